@@ -1,0 +1,161 @@
+/**
+ * One function per backend endpoint. Each builds the exact request address (path, then the query
+ * keys in the endpoint's own order, every value percent-encoded) and completes with the outcome.
+ * Pages never build addresses themselves.
+ */
+import { percentEncode } from '../providers/encode.ts';
+import { failure, type HttpService, type Outcome } from '../providers/http.ts';
+import { textForm } from '../text/text.ts';
+
+type Value = unknown;
+
+function enc(value: Value): string {
+  return percentEncode(textForm(value));
+}
+
+function address(
+  http: HttpService,
+  path: string,
+  pairs: ReadonlyArray<readonly [string, Value]> = [],
+): string {
+  const query = pairs.map(([k, v]) => `${k}=${enc(v)}`).join('&');
+  return `${http.base}/${path}${pairs.length ? `?${query}` : ''}`;
+}
+
+/**
+ * A value sent as a whole path segment. "." and ".." survive percent-encoding but are dot
+ * segments, which URL parsing removes, so the request would reach another path: such a value is
+ * never sent, and the request completes at once with the failure record of a wrong address.
+ */
+function segment(value: Value): string | null {
+  const text = textForm(value);
+  return text === '.' || text === '..' ? null : percentEncode(text);
+}
+
+const wrongAddress = (): Promise<Outcome> => Promise.resolve(failure('请求地址错误'));
+
+// Search info
+
+export function searchInfo(http: HttpService, query: Value, withCore = false): Promise<Outcome> {
+  const pairs: Array<[string, Value]> = [['query', query]];
+  if (withCore) pairs.push(['core', 'null']);
+  return http.get(address(http, 'app/search/info', pairs));
+}
+
+// Scholar
+
+const PEOPLE = 'people';
+
+/** First page: searchword, thisType, pagenum=0, id. Later pages: searchword, thisType, id, pagenum. */
+function personPageKeys(query: Value, id: Value, pagenum: number | 'first'): Array<[string, Value]> {
+  return pagenum === 'first'
+    ? [
+        ['searchword', query],
+        ['thisType', PEOPLE],
+        ['pagenum', 0],
+        ['id', id],
+      ]
+    : [
+        ['searchword', query],
+        ['thisType', PEOPLE],
+        ['id', id],
+        ['pagenum', pagenum],
+      ];
+}
+
+export function personPapers(
+  http: HttpService,
+  query: Value,
+  id: Value,
+  pagenum: number | 'first',
+): Promise<Outcome> {
+  return http.post(address(http, 'peopleinfo/relatedpaper', personPageKeys(query, id, pagenum)), null);
+}
+
+export function personInfo(
+  http: HttpService,
+  query: Value,
+  id: Value,
+  pagenum: number | 'first',
+): Promise<Outcome> {
+  return http.post(address(http, 'peopleinfo/relatedinfo', personPageKeys(query, id, pagenum)), null);
+}
+
+export function personRelatedPeople(http: HttpService, query: Value, id: Value): Promise<Outcome> {
+  return http.post(
+    address(http, 'peopleinfo/relatedpeople', [
+      ['searchword', query],
+      ['thisType', PEOPLE],
+      ['id', id],
+    ]),
+    null,
+  );
+}
+
+export function personEntity(http: HttpService, id: Value): Promise<Outcome> {
+  const seg = segment(id);
+  if (seg === null) return wrongAddress();
+  return http.post(`${http.base}/app/search/findEntity/person/${seg}`, {});
+}
+
+// Organization
+
+const ORG = 'organization';
+
+function pageKeys(query: Value, thisType: string, pagenum?: number): Array<[string, Value]> {
+  const pairs: Array<[string, Value]> = [
+    ['searchword', query],
+    ['thisType', thisType],
+  ];
+  if (pagenum !== undefined) pairs.push(['pagenum', pagenum]);
+  return pairs;
+}
+
+/** Without a page number the backend answers the first page. */
+export function orgInfo(http: HttpService, query: Value, pagenum?: number): Promise<Outcome> {
+  return http.post(address(http, 'orginfo/relatedinfo', pageKeys(query, ORG, pagenum)), null);
+}
+
+export function orgRelatedPeople(http: HttpService, query: Value): Promise<Outcome> {
+  return http.post(address(http, 'orginfo/relatedpeople', pageKeys(query, ORG)), null);
+}
+
+export function orgRelatedChat(http: HttpService, query: Value): Promise<Outcome> {
+  return http.post(address(http, 'orginfo/relatedchat', pageKeys(query, ORG)), null);
+}
+
+// Field
+
+const FIELD = 'field';
+
+export function fieldInfo(http: HttpService, query: Value, pagenum?: number): Promise<Outcome> {
+  return http.post(address(http, 'fieldinfo/relatedinfo', pageKeys(query, FIELD, pagenum)), null);
+}
+
+export function fieldRanks(http: HttpService, query: Value): Promise<Outcome> {
+  const seg = segment(query);
+  if (seg === null) return wrongAddress();
+  return http.post(`${http.base}/rank/search/rank/personOrg/${seg}`, null);
+}
+
+export function fieldRelatedField(http: HttpService, query: Value): Promise<Outcome> {
+  return http.post(address(http, 'fieldinfo/relatedfield', pageKeys(query, FIELD)), null);
+}
+
+export function fieldRelatedChat(http: HttpService, query: Value): Promise<Outcome> {
+  return http.post(address(http, 'fieldinfo/relatedchat', pageKeys(query, FIELD)), null);
+}
+
+export function fieldRecommend(http: HttpService, query: Value): Promise<Outcome> {
+  return http.post(address(http, 'fieldinfo/recommendfield', pageKeys(query, FIELD)), null);
+}
+
+// Details: the last segment is the encoded blank "%20" followed directly by the encoded id.
+
+export function paperDetail(http: HttpService, id: Value): Promise<Outcome> {
+  return http.get(`${http.base}/peopleinfo/paperinfo/%20${enc(id)}`);
+}
+
+export function projectDetail(http: HttpService, id: Value): Promise<Outcome> {
+  return http.get(`${http.base}/peopleinfo/projectinfo/%20${enc(id)}`);
+}

@@ -1,0 +1,41 @@
+import { html } from 'lit';
+import { customElement } from 'lit/decorators.js';
+import { pageForAddress } from './addresses.ts';
+import { reportFailure } from './failures.ts';
+import { PageElement } from './page.ts';
+import { loadPage } from './pages.ts';
+
+/**
+ * The root component: an ion-app whose whole view is the root page stack. Its root page is the
+ * home page, or the page that the start address names, alone and without parameters.
+ */
+@customElement('my-app')
+export class MyApp extends PageElement {
+  /** The start address; the window's hash unless set before the element connects. */
+  startAddress = location.hash;
+
+  get rootNav(): HTMLIonNavElement | null {
+    return this.querySelector('ion-app > ion-nav');
+  }
+
+  protected override render() {
+    return html`<ion-app><ion-nav></ion-nav></ion-app>`;
+  }
+
+  protected override async firstUpdated(): Promise<void> {
+    const page = pageForAddress(this.startAddress);
+    try {
+      await loadPage(page);
+      await this.rootNav?.setRoot(page, undefined, { animated: false });
+      this.dispatchEvent(new CustomEvent('root-shown', { detail: page }));
+    } catch (error) {
+      reportFailure(error);
+    }
+  }
+}
+
+declare global {
+  interface HTMLElementTagNameMap {
+    'my-app': MyApp;
+  }
+}

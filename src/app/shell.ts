@@ -1,0 +1,109 @@
+/**
+ * The only place that talks to ion-nav and the overlay controllers. Pages push, pop, present
+ * and dismiss through these functions, naming each other by the typed page table.
+ */
+import type { AlertButton } from '@ionic/core/components';
+import { alertController, modalController, popoverController } from '@ionic/core/components';
+import { loadPage, type PageParams, type PageTag } from './pages.ts';
+import './modal-stack.ts';
+
+function navOf(from: Element): HTMLIonNavElement | null {
+  return from.closest('ion-nav');
+}
+
+/**
+ * Pushes a new instance of the page onto the stack that holds `from`: inside a modal view that
+ * is the modal's own stack. A popover page pushes onto the stack of the page that opened it.
+ */
+export async function push<T extends PageTag>(from: Element, page: T, params: PageParams[T]): Promise<void> {
+  const nav = navOf(openerOf(from));
+  if (!nav) return;
+  await loadPage(page);
+  await nav.push(page, params as Record<string, unknown>);
+}
+
+/** Removes the top page of the stack that holds `from`; a stack never gives up its last page. */
+export async function pop(from: Element): Promise<void> {
+  const nav = navOf(openerOf(from));
+  if (nav && (await nav.canGoBack())) await nav.pop();
+}
+
+/**
+ * Shows the view as a full-screen modal with a page stack of its own (the view is its root).
+ * Resolves when the modal has been dismissed.
+ */
+export async function presentModal<T extends PageTag>(page: T, params: PageParams[T]): Promise<void> {
+  await loadPage(page);
+  const modal = await modalController.create({
+    component: 'modal-stack',
+    componentProps: { root: page, rootParams: params },
+  });
+  await modal.present();
+  await modal.onDidDismiss();
+}
+
+const OPENER = Symbol('opener');
+type WithOpener = HTMLElement & { [OPENER]?: Element };
+
+/** Shows the view as a popover anchored at the tapped element; resolves when it is dismissed. */
+export async function presentPopover<T extends PageTag>(
+  from: Element,
+  page: T,
+  params: PageParams[T],
+  event: Event,
+): Promise<void> {
+  await loadPage(page);
+  const view = document.createElement(page) as WithOpener;
+  Object.assign(view, params);
+  view[OPENER] = from;
+  const popover = await popoverController.create({ component: view, event });
+  await popover.present();
+  await popover.onDidDismiss();
+}
+
+/** The page on whose behalf `from` acts: for a popover's content, the page that opened it. */
+function openerOf(from: Element): Element {
+  const popover = from.closest('ion-popover');
+  if (!popover) return from;
+  for (let el: Element | null = from; el && el !== popover; el = el.parentElement) {
+    const opener = (el as WithOpener)[OPENER];
+    if (opener) return opener;
+  }
+  return from;
+}
+
+/**
+ * Closes the modal view or popover that holds `from`. A view that was pushed instead (no overlay
+ * around it) leaves its stack.
+ */
+export async function dismiss(from: Element): Promise<void> {
+  const overlay = from.closest<HTMLIonModalElement | HTMLIonPopoverElement>('ion-popover, ion-modal');
+  if (overlay) await overlay.dismiss();
+  else await pop(from);
+}
+
+export async function alert(options: {
+  header: string;
+  message: string;
+  buttons: (string | AlertButton)[];
+}): Promise<void> {
+  const a = await alertController.create(options);
+  await a.present();
+}
+
+/**
+ * The phone's back key: Ionic closes an open overlay first (its own, higher priority); otherwise
+ * the root stack pops, and on a phone the app closes when that stack holds one page.
+ */
+export function installBackKey(root: () => HTMLIonNavElement | null, exitApp: () => void): void {
+  document.addEventListener('ionBackButton', (event) => {
+    (
+      event as CustomEvent<{ register: (priority: number, handler: () => Promise<void>) => void }>
+    ).detail.register(0, async () => {
+      const nav = root();
+      if (!nav) return;
+      if (await nav.canGoBack()) await nav.pop();
+      else exitApp();
+    });
+  });
+}

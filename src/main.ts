@@ -1,0 +1,52 @@
+import '@ionic/core/css/core.css';
+import '@ionic/core/css/normalize.css';
+import '@ionic/core/css/structure.css';
+import '@ionic/core/css/typography.css';
+import '@ionic/core/css/padding.css';
+import '@ionic/core/css/flex-utils.css';
+import '@ionic/core/css/display.css';
+import './app/theme.css';
+import { installFailureHandler, reportFailure } from './app/failures.ts';
+import { setUpIonic } from './app/ionic.ts';
+import './app/my-app.ts';
+import { capacitorHooks, domReady, whenPlatformReady } from './app/platform.ts';
+import { installHttp } from './app/services.ts';
+import { installBackKey } from './app/shell.ts';
+import { loadCharts } from './charts/load.ts';
+import { backendBase } from './providers/config.ts';
+import { HttpService } from './providers/http.ts';
+
+installFailureHandler(window);
+setUpIonic();
+installHttp(new HttpService({ base: backendBase }));
+
+const app = document.createElement('my-app');
+app.addEventListener(
+  'root-shown',
+  () => {
+    // The chart library is not needed for the first screen: fetch it when the browser is idle.
+    const idle = window.requestIdleCallback ?? ((fn: () => void) => setTimeout(fn, 200));
+    idle(() => {
+      loadCharts().catch(reportFailure);
+    });
+  },
+  { once: true },
+);
+document.body.append(app);
+
+installBackKey(
+  () => app.rootNav,
+  () => {
+    import('@capacitor/core')
+      .then(async ({ Capacitor }) => {
+        if (!Capacitor.isNativePlatform()) return;
+        const { App } = await import('@capacitor/app');
+        await App.exitApp();
+      })
+      .catch(reportFailure);
+  },
+);
+
+capacitorHooks()
+  .then((hooks) => whenPlatformReady(domReady(document), hooks, reportFailure))
+  .catch(reportFailure);

@@ -1,0 +1,127 @@
+import { percentEncode } from './encode.ts';
+
+export type FailureMessage = '请求失败' | '请求地址错误' | '请求无效' | '请求资源不存在';
+
+/** What a completion handler gets instead of an answer when a request fails. */
+export interface FailureRecord {
+  readonly success: false;
+  readonly msg: FailureMessage;
+}
+
+/** The answer's body read as JSON, or the failure record. */
+export type Outcome = unknown;
+
+type Scalar = string | number | boolean;
+export type ParamValue = Scalar | null | undefined | ReadonlyArray<Scalar | null | undefined>;
+/** Ordered entries: an array of pairs, or an object (its own keys in insertion order). */
+export type ParamObj = ReadonlyArray<readonly [string, ParamValue]> | Readonly<Record<string, ParamValue>>;
+
+export type FetchLike = (input: string, init?: RequestInit) => Promise<Response>;
+
+export interface HttpServiceOptions {
+  /** The backend's scheme and host, without a trailing "/". */
+  base: string;
+  fetch?: FetchLike;
+}
+
+export function failure(msg: FailureMessage): FailureRecord {
+  return { success: false, msg };
+}
+
+export function isFailure(outcome: Outcome): outcome is FailureRecord {
+  return (
+    typeof outcome === 'object' &&
+    outcome !== null &&
+    (outcome as FailureRecord).success === false &&
+    typeof (outcome as FailureRecord).msg === 'string' &&
+    Object.keys(outcome).length === 2
+  );
+}
+
+/**
+ * The one service through which the app talks to the backend. Every request completes exactly
+ * once with the answer read as JSON or with the failure record: it never rejects. It keeps
+ * nothing between requests: no cache, no retry, no queue, no time limit of its own.
+ */
+export class HttpService {
+  readonly base: string;
+  private readonly fetchFn: FetchLike;
+
+  constructor(options: HttpServiceOptions) {
+    this.base = options.base;
+    this.fetchFn = options.fetch ?? ((input, init) => fetch(input, init));
+  }
+
+  get(url: string, paramObj?: ParamObj | null): Promise<Outcome> {
+    return this.send(url + this.toQueryString(paramObj), { method: 'GET' });
+  }
+
+  post(url: string, paramObj?: unknown): Promise<Outcome> {
+    return this.send(url, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: paramObj === null || paramObj === undefined ? '' : JSON.stringify(paramObj),
+    });
+  }
+
+  handleSuccess(result: unknown): Outcome {
+    return result;
+  }
+
+  handleError(error: { status: number }): FailureRecord {
+    switch (error.status) {
+      case 0:
+        return failure('请求地址错误');
+      case 400:
+        console.info('请检查参数类型是否匹配');
+        return failure('请求无效');
+      case 404: {
+        const msg = '请求资源不存在';
+        console.error(`${msg}，请检查路径是否正确`);
+        return failure(msg);
+      }
+      default:
+        return failure('请求失败');
+    }
+  }
+
+  toQueryString(obj: ParamObj | null | undefined): string {
+    if (obj === null || obj === undefined) return '';
+    const entries: ReadonlyArray<readonly [string, ParamValue]> = Array.isArray(obj)
+      ? (obj as ReadonlyArray<readonly [string, ParamValue]>)
+      : Object.entries(obj as Record<string, ParamValue>);
+    const pairs: string[] = [];
+    for (const [rawKey, value] of entries) {
+      const key = percentEncode(rawKey);
+      if (Array.isArray(value)) {
+        for (const element of value) pairs.push(this.toQueryPair(key, element));
+      } else {
+        pairs.push(this.toQueryPair(key, value as Scalar | null | undefined));
+      }
+    }
+    return `?${pairs.join('&')}`;
+  }
+
+  toQueryPair(key: string, value: Scalar | null | undefined): string {
+    if (value === undefined) return key;
+    if (value === null) return `${key}=`;
+    return `${key}=${percentEncode(String(value))}`;
+  }
+
+  private async send(url: string, init: RequestInit): Promise<Outcome> {
+    let response: Response;
+    try {
+      response = await this.fetchFn(url, init);
+    } catch {
+      return this.handleError({ status: 0 });
+    }
+    if (response.status < 200 || response.status > 299) {
+      return this.handleError({ status: response.status });
+    }
+    try {
+      return this.handleSuccess(JSON.parse(await response.text()));
+    } catch {
+      return failure('请求失败');
+    }
+  }
+}
