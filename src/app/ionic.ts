@@ -17,11 +17,11 @@ import { defineCustomElement as defineToolbar } from '@ionic/core/components/ion
 
 let done = false;
 
-export function setUpIonic(): void {
+export function setUpIonic(config: { animated?: boolean } = {}): void {
   if (done) return;
   done = true;
   // The phone's back key is handled on every platform (tests fire it as a "backbutton" event).
-  initialize({ hardwareBackButton: true });
+  initialize({ hardwareBackButton: true, ...config });
   for (const define of [
     defineApp,
     defineNav,

@@ -1,0 +1,235 @@
+/**
+ * Mounts the real app (Ionic, the shell, the pages) in the test browser with a scripted backend:
+ * every request goes through the real HttpService to a fetch that records it and answers from
+ * the test's script.
+ */
+import '@ionic/core/css/core.css';
+import '@ionic/core/css/structure.css';
+import '../../src/app/theme.css';
+import { vi } from 'vitest';
+import { setUpIonic } from '../../src/app/ionic.ts';
+import '../../src/app/my-app.ts';
+import type { MyApp } from '../../src/app/my-app.ts';
+import { installHttp } from '../../src/app/services.ts';
+import { installBackKey } from '../../src/app/shell.ts';
+import { HttpService } from '../../src/providers/http.ts';
+
+export const BASE = 'http://backend.test';
+
+export interface SentRequest {
+  readonly method: string;
+  readonly url: string;
+  /** The address without the base, e.g. "app/search/info?query=x". */
+  readonly path: string;
+  readonly body: string;
+  readonly contentType: string | null;
+}
+
+export type Reply =
+  | { kind: 'json'; value: unknown }
+  | { kind: 'status'; status: number; body?: string }
+  | { kind: 'text'; body: string }
+  | { kind: 'refused' }
+  | { kind: 'never' }
+  | { kind: 'deferred'; promise: Promise<Reply> };
+
+export const json = (value: unknown): Reply => ({ kind: 'json', value });
+export const status = (code: number, body = ''): Reply => ({ kind: 'status', status: code, body });
+export const text = (body: string): Reply => ({ kind: 'text', body });
+export const refused = (): Reply => ({ kind: 'refused' });
+export const never = (): Reply => ({ kind: 'never' });
+
+/** A reply the test releases later, to order answers or answer after a page closed. */
+export function deferred(): { reply: Reply; release: (reply: Reply) => void } {
+  let release!: (reply: Reply) => void;
+  const promise = new Promise<Reply>((resolve) => {
+    release = resolve;
+  });
+  return { reply: { kind: 'deferred', promise }, release };
+}
+
+type Matcher = string | RegExp | ((request: SentRequest) => boolean);
+
+function matches(matcher: Matcher, request: SentRequest): boolean {
+  if (typeof matcher === 'string') return request.path === matcher || request.path.split('?')[0] === matcher;
+  if (matcher instanceof RegExp) return matcher.test(request.path);
+  return matcher(request);
+}
+
+export class ScriptedBackend {
+  readonly requests: SentRequest[] = [];
+  private readonly rules: Array<{ matcher: Matcher; replies: Reply[] | ((r: SentRequest) => Reply) }> = [];
+
+  /**
+   * Answers requests that match: a list of replies is used in order (the last one repeats), a
+   * function answers each request. Later rules take precedence over earlier ones.
+   */
+  on(matcher: Matcher, replies: Reply | Reply[] | ((r: SentRequest) => Reply)): this {
+    this.rules.unshift({
+      matcher,
+      replies: typeof replies === 'function' ? replies : Array.isArray(replies) ? [...replies] : [replies],
+    });
+    return this;
+  }
+
+  paths(): string[] {
+    return this.requests.map((r) => `${r.method} ${r.path}`);
+  }
+
+  readonly fetch = async (input: string, init?: RequestInit): Promise<Response> => {
+    const headers = new Headers(init?.headers);
+    const request: SentRequest = {
+      method: init?.method ?? 'GET',
+      url: input,
+      path: input.startsWith(`${BASE}/`) ? input.slice(BASE.length + 1) : input,
+      body: typeof init?.body === 'string' ? init.body : '',
+      contentType: headers.get('Content-Type'),
+    };
+    this.requests.push(request);
+    const rule = this.rules.find((r) => matches(r.matcher, request));
+    let reply: Reply = status(404, '{"message":"unscripted"}');
+    if (rule) {
+      if (typeof rule.replies === 'function') reply = rule.replies(request);
+      else reply = (rule.replies.length > 1 ? rule.replies.shift() : rule.replies[0]) as Reply;
+    }
+    return respond(reply);
+  };
+}
+
+async function respond(reply: Reply): Promise<Response> {
+  switch (reply.kind) {
+    case 'json':
+      return new Response(JSON.stringify(reply.value), { status: 200 });
+    case 'status':
+      return new Response(reply.body ?? '', { status: reply.status });
+    case 'text':
+      return new Response(reply.body, { status: 200 });
+    case 'refused':
+      throw new TypeError('Failed to fetch');
+    case 'never':
+      return new Promise<Response>(() => {});
+    case 'deferred':
+      return respond(await reply.promise);
+  }
+}
+
+let backKeyInstalled = false;
+let currentApp: MyApp | undefined;
+
+/** Starts the app at an address ("" for the home page) against a scripted backend. */
+export async function mountApp(backend: ScriptedBackend, address = ''): Promise<MyApp> {
+  setUpIonic({ animated: false });
+  installHttp(new HttpService({ base: BASE, fetch: backend.fetch }));
+  await unmountApp();
+  const app = document.createElement('my-app');
+  app.startAddress = address;
+  const shown = new Promise((resolve) => app.addEventListener('root-shown', resolve, { once: true }));
+  document.body.append(app);
+  currentApp = app;
+  if (!backKeyInstalled) {
+    backKeyInstalled = true;
+    installBackKey(
+      () => currentApp?.rootNav ?? null,
+      () => {},
+    );
+  }
+  await shown;
+  await settleUi();
+  return app;
+}
+
+export async function unmountApp(): Promise<void> {
+  for (const overlay of document.querySelectorAll<
+    HTMLIonModalElement | HTMLIonPopoverElement | HTMLIonAlertElement
+  >('ion-modal, ion-popover, ion-alert')) {
+    await overlay.dismiss().catch(() => undefined);
+    overlay.remove();
+  }
+  currentApp?.remove();
+  currentApp = undefined;
+}
+
+/** Lets pending answers, renders and Ionic's own updates run. */
+export async function settleUi(): Promise<void> {
+  for (let i = 0; i < 3; i++) {
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    await new Promise((resolve) => requestAnimationFrame(resolve));
+  }
+}
+
+/** The page elements of a stack, bottom first. */
+export async function stack(nav: HTMLIonNavElement): Promise<HTMLElement[]> {
+  const length = await nav.getLength();
+  const pages: HTMLElement[] = [];
+  for (let i = 0; i < length; i++) {
+    const view = await nav.getByIndex(i);
+    if (view?.element) pages.push(view.element);
+  }
+  return pages;
+}
+
+export async function topPage<K extends keyof HTMLElementTagNameMap>(
+  nav: HTMLIonNavElement,
+  tag: K,
+): Promise<HTMLElementTagNameMap[K]> {
+  let found: HTMLElement | undefined;
+  await vi.waitFor(async () => {
+    const view = await nav.getActive();
+    if (view?.element?.localName !== tag)
+      throw new Error(`top page is ${view?.element?.localName}, not ${tag}`);
+    found = view.element;
+  });
+  return found as HTMLElementTagNameMap[K];
+}
+
+/** The modal view on top, once it is presented, and the root page of its own stack. */
+export async function topModal(): Promise<{ modal: HTMLIonModalElement; nav: HTMLIonNavElement }> {
+  let result: { modal: HTMLIonModalElement; nav: HTMLIonNavElement } | undefined;
+  await vi.waitFor(() => {
+    const modals = [...document.querySelectorAll('ion-modal')].filter(
+      (m) => !m.classList.contains('overlay-hidden'),
+    );
+    const modal = modals.at(-1);
+    const nav = modal?.querySelector('ion-nav');
+    if (!modal || !nav) throw new Error('no modal shown');
+    result = { modal, nav };
+  });
+  return result!;
+}
+
+/** Presses the phone's back key as the platform reports it. */
+export function pressBackKey(): void {
+  document.dispatchEvent(new Event('backbutton'));
+}
+
+/** Types into an Ionic input the way a user does (the native input, with input events). */
+export async function typeInto(input: HTMLIonInputElement, value: string): Promise<void> {
+  const native = await input.getInputElement();
+  native.focus();
+  native.value = value;
+  native.dispatchEvent(new InputEvent('input', { bubbles: true, composed: true }));
+  await settleUi();
+}
+
+/** Chooses an option of an Ionic select through its popover, as a user does. */
+export async function choose(select: HTMLIonSelectElement, label: string): Promise<void> {
+  select.click();
+  let option: HTMLElement | undefined;
+  await vi.waitFor(() => {
+    const popover = [...document.querySelectorAll('ion-popover')].at(-1);
+    option = [...(popover?.querySelectorAll<HTMLElement>('ion-radio') ?? [])].find(
+      (r) => r.textContent?.trim() === label,
+    );
+    if (!option) throw new Error(`option ${label} not shown`);
+  });
+  option!.click();
+  await vi.waitFor(() => {
+    if (document.querySelector('ion-popover')) throw new Error('popover still open');
+  });
+  await settleUi();
+}
+
+/** The visible text of an element, blanks folded. */
+export function textOf(el: Element | null | undefined): string {
+  return (el?.textContent ?? '').replace(/\s+/g, ' ').trim();
+}
