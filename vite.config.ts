@@ -1,8 +1,17 @@
 import { defineConfig } from 'vite';
 
+// The backend's paths, proxied by the dev server to a running reference service.
+const API = ['/app', '/peopleinfo', '/orginfo', '/fieldinfo', '/rank'];
+const devBackend = process.env.DEV_BACKEND ?? 'http://127.0.0.1:8642';
+
 // Other projects on this machine hold Vite's default ports: use our own, strictly.
 export default defineConfig({
-  server: { host: '127.0.0.1', port: 5391, strictPort: true },
+  server: {
+    host: '127.0.0.1',
+    port: 5391,
+    strictPort: true,
+    proxy: Object.fromEntries(API.map((path) => [path, { target: devBackend, changeOrigin: true }])),
+  },
   preview: { host: '127.0.0.1', port: 4391, strictPort: true },
   build: {
     target: 'es2022',

@@ -27,6 +27,7 @@ export class MyApp extends PageElement {
     try {
       await loadPage(page);
       await this.rootNav?.setRoot(page, undefined, { animated: false });
+      performance.mark('root-shown');
       this.dispatchEvent(new CustomEvent('root-shown', { detail: page }));
     } catch (error) {
       reportFailure(error);

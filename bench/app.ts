@@ -1,0 +1,109 @@
+/**
+ * App benchmarks (figures only; nothing here fails a build on a number):
+ * - initial JavaScript, gzip: what the first screen loads (index.html's scripts and preloads),
+ *   and whether the chart library is among it;
+ * - navigation → home page interactive in headless Chromium, median of 10 fresh loads, plain and
+ *   with 4× CPU slow-down;
+ * - the chart and ranking benchmarks, where present.
+ */
+import { spawnSync } from 'node:child_process';
+import { existsSync, readdirSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { gzipSync } from 'node:zlib';
+import { type Browser, chromium, type Page } from 'playwright';
+import { chromiumArgs, chromiumPath } from '../scripts/chromium.ts';
+import { serveStatic } from './serve.ts';
+
+const dist = join(import.meta.dirname, '..', 'dist');
+
+function build(): void {
+  const r = spawnSync('npx', ['vite', 'build'], { stdio: 'ignore' });
+  if (r.status !== 0) throw new Error('build failed');
+}
+
+function initialJs(): { files: string[]; gzip: number; chartsInside: boolean; chartsChunk: number } {
+  const html = readFileSync(join(dist, 'index.html'), 'utf8');
+  const files = [...html.matchAll(/(?:src|href)="\/?(assets\/[^"]+\.js)"/g)].map((m) => m[1]!);
+  const gzip = files.reduce((sum, f) => sum + gzipSync(readFileSync(join(dist, f))).length, 0);
+  const chartsFile = readdirSync(join(dist, 'assets')).find((f) => /^echarts-.*\.js$/.test(f));
+  return {
+    files,
+    gzip,
+    chartsInside: files.some((f) => f.includes('echarts')),
+    chartsChunk: chartsFile ? gzipSync(readFileSync(join(dist, 'assets', chartsFile))).length : 0,
+  };
+}
+
+const median = (xs: number[]) => {
+  const s = [...xs].sort((a, b) => a - b);
+  const m = s.length >> 1;
+  return s.length % 2 ? s[m]! : (s[m - 1]! + s[m]!) / 2;
+};
+
+async function homeInteractive(browser: Browser, url: string, slowdown: number): Promise<number[]> {
+  const times: number[] = [];
+  for (let i = 0; i < 10; i++) {
+    const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+    const page = await context.newPage();
+    if (slowdown > 1) {
+      const cdp = await context.newCDPSession(page);
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: slowdown });
+    }
+    await page.goto(url);
+    await page.locator('home-page ion-input input').waitFor({ state: 'visible' });
+    const t = await page.evaluate(() => {
+      const mark = performance.getEntriesByName('root-shown')[0];
+      return mark ? mark.startTime : performance.now();
+    });
+    times.push(t);
+    await context.close();
+  }
+  return times;
+}
+
+type Extra = { run: (page: Page, baseUrl: string) => Promise<Record<string, string | number>> };
+
+async function main(): Promise<void> {
+  build();
+  const js = initialJs();
+  console.log('\nInitial JavaScript (gzip)');
+  console.log(`  files: ${js.files.join(', ')}`);
+  console.log(`  total: ${(js.gzip / 1024).toFixed(1)} KB (aim ≤ 130 KB)`);
+  console.log(
+    `  chart library in it: ${js.chartsInside ? 'yes' : 'no'} (its own chunk: ${(js.chartsChunk / 1024).toFixed(1)} KB)`,
+  );
+
+  const { url, server } = await serveStatic(dist);
+  const browser = await chromium.launch({ executablePath: chromiumPath(), args: chromiumArgs() });
+  try {
+    console.log('\nNavigation → home page interactive (ms, 10 fresh loads)');
+    console.log('  CPU        median    min    max');
+    for (const slowdown of [1, 4]) {
+      const t = await homeInteractive(browser, url, slowdown);
+      console.log(
+        `  ${slowdown === 1 ? 'plain' : '4× slower'}`.padEnd(12) +
+          `${median(t).toFixed(0).padStart(7)}${Math.min(...t)
+            .toFixed(0)
+            .padStart(7)}${Math.max(...t)
+            .toFixed(0)
+            .padStart(7)}`,
+      );
+    }
+    for (const name of ['charts', 'ranking', 'memory']) {
+      const file = join(import.meta.dirname, `${name}.ts`);
+      if (!existsSync(file)) continue;
+      const mod = (await import(file)) as Extra;
+      const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+      const page = await context.newPage();
+      const figures = await mod.run(page, url);
+      await context.close();
+      console.log(`\n${name}`);
+      for (const [k, v] of Object.entries(figures)) console.log(`  ${k}: ${v}`);
+    }
+  } finally {
+    await browser.close();
+    server.close();
+  }
+}
+
+await main();

@@ -1,0 +1,98 @@
+/**
+ * Playwright fixtures: `backend` scripts the search service's answers in the browser (every
+ * endpoint the app calls is routed; an unscripted one answers 404), and `consoleLines` collects
+ * what the app writes to the console, so a test can check that nothing unexpected appears.
+ */
+import { test as base, expect, type Page, type Request, type Route } from '@playwright/test';
+
+const API = /^\/(app|peopleinfo|orginfo|fieldinfo|rank)\//;
+
+export type Answer =
+  unknown | { status: number; body?: string } | ((request: Request) => unknown | Promise<unknown>);
+
+export interface RoutedRequest {
+  readonly method: string;
+  /** Path and query without the origin and the leading "/". */
+  readonly path: string;
+  readonly body: string | null;
+}
+
+export class RoutedBackend {
+  readonly requests: RoutedRequest[] = [];
+  private readonly rules: Array<{ match: string | RegExp; answers: Answer[] }> = [];
+
+  /** Answers for a path (without query) or a pattern over "path?query"; a list is used in order. */
+  on(match: string | RegExp, ...answers: Answer[]): this {
+    this.rules.unshift({ match, answers });
+    return this;
+  }
+
+  paths(): string[] {
+    return this.requests.map((r) => `${r.method} ${r.path}`);
+  }
+
+  async install(page: Page): Promise<void> {
+    await page.route(
+      (url) => API.test(url.pathname),
+      (route) => this.handle(route),
+    );
+  }
+
+  private async handle(route: Route): Promise<void> {
+    const request = route.request();
+    const url = new URL(request.url());
+    const path = `${url.pathname.slice(1)}${url.search}`;
+    this.requests.push({ method: request.method(), path, body: request.postData() });
+    const rule = this.rules.find((r) =>
+      typeof r.match === 'string' ? path.split('?')[0] === r.match : r.match.test(path),
+    );
+    if (!rule) {
+      await route.fulfill({ status: 404, contentType: 'application/json', body: '{"message":"unscripted"}' });
+      return;
+    }
+    const answer = rule.answers.length > 1 ? rule.answers.shift() : rule.answers[0];
+    const value = typeof answer === 'function' ? await (answer as (r: Request) => unknown)(request) : answer;
+    if (isStatus(value)) {
+      await route.fulfill({ status: value.status, body: value.body ?? '' });
+    } else {
+      await route.fulfill({ status: 200, contentType: 'application/json', body: JSON.stringify(value) });
+    }
+  }
+}
+
+function isStatus(value: unknown): value is { status: number; body?: string } {
+  return (
+    typeof value === 'object' &&
+    value !== null &&
+    typeof (value as { status?: unknown }).status === 'number' &&
+    Object.keys(value).every((k) => k === 'status' || k === 'body')
+  );
+}
+
+export const test = base.extend<{ backend: RoutedBackend; consoleLines: string[] }>({
+  backend: async ({ page }, use) => {
+    const backend = new RoutedBackend();
+    await backend.install(page);
+    await use(backend);
+  },
+  consoleLines: async ({ page }, use) => {
+    const lines: string[] = [];
+    page.on('console', (m) => lines.push(`${m.type()}: ${m.text()}`));
+    page.on('pageerror', (e) => lines.push(`pageerror: ${e.message}`));
+    await use(lines);
+  },
+});
+
+export { expect };
+
+/** Opens the app at a start address ("" for the home page) from a blank page, so it always loads. */
+export async function openApp(page: Page, address = ''): Promise<void> {
+  await page.goto('about:blank');
+  await page.goto(address ? `/#/${address}` : '/');
+  await expect(page.locator('ion-nav .ion-page:not(.ion-page-hidden)').first()).toBeVisible();
+}
+
+/** The page on top of the root stack, or of the top modal's stack when a modal is open. */
+export function topPage(page: Page) {
+  return page.locator('ion-nav > .ion-page:not(.ion-page-hidden)').last();
+}

@@ -1,0 +1,63 @@
+import { expect, openApp, test } from './fixtures.ts';
+
+test.describe('start addresses', () => {
+  test('"search-person" shows the scholar page alone, without a search word', async ({ page, backend }) => {
+    backend.on('app/search/info', { tab: 'people', peopleinfo: { id: null }, nameCheckResult: [] });
+    await openApp(page, 'search-person');
+    await expect(page.locator('ion-title', { hasText: '衡溯学者' })).toBeVisible();
+    expect(await page.evaluate(() => document.querySelector('ion-app > ion-nav')?.getLength())).toBe(1);
+    await expect(page.locator('ion-back-button')).toBeHidden();
+    await expect(page.getByRole('searchbox', { name: '检索内容' })).toHaveValue('');
+  });
+
+  test('an unknown address shows the home page', async ({ page }) => {
+    await openApp(page, 'no-such-page');
+    await expect(page.locator('ion-title', { hasText: '衡溯' })).toBeVisible();
+    await expect(page.locator('home-page')).toHaveCount(1);
+  });
+});
+
+test('home → field page by the service → search bar → home button → back key walks the stack back', async ({
+  page,
+  backend,
+  consoleLines,
+}) => {
+  backend.on('app/search/info', { resultCode: '0000', tab: 'field' });
+  await openApp(page);
+  await page.getByRole('searchbox', { name: '检索内容' }).fill('图像 处理');
+  await page.getByRole('button', { name: '搜索' }).click();
+  const field = page.locator('search-field-page');
+  await expect(field.locator('ion-title')).toHaveText('衡溯领域');
+  expect(backend.paths()).toEqual([
+    'GET app/search/info?query=%E5%9B%BE%E5%83%8F%20%E5%A4%84%E7%90%86&core=null',
+  ]);
+
+  // The result page's own search bar pushes another result page, with the word typed there.
+  await field.getByRole('searchbox', { name: '检索内容' }).fill('计算机视觉');
+  await field.getByRole('button', { name: '搜索' }).click();
+  await expect(page.locator('search-field-page')).toHaveCount(2);
+
+  // The home button adds a fresh home page on top.
+  await page.locator('search-field-page').last().getByRole('button', { name: '首页' }).click();
+  await expect(page.locator('home-page')).toHaveCount(2);
+  await expect(page.locator('home-page').last().getByRole('searchbox', { name: '检索内容' })).toHaveValue('');
+
+  // The phone's back key returns through the stack; each page is as it was left.
+  await page.evaluate(() => document.dispatchEvent(new Event('backbutton')));
+  await expect(page.locator('home-page')).toHaveCount(1);
+  await expect(
+    page.locator('search-field-page').last().getByRole('searchbox', { name: '检索内容' }),
+  ).toHaveValue('计算机视觉');
+  await page.locator('search-field-page').last().locator('ion-back-button').click();
+  await expect(page.locator('search-field-page')).toHaveCount(1);
+  await expect(page.locator('search-field-page').getByRole('searchbox', { name: '检索内容' })).toHaveValue(
+    '计算机视觉',
+  );
+  await page.evaluate(() => document.dispatchEvent(new Event('backbutton')));
+  await expect(page.locator('search-field-page')).toHaveCount(0);
+  // The root page stays: the stack never gives up its last page.
+  await page.evaluate(() => document.dispatchEvent(new Event('backbutton')));
+  await expect(page.locator('home-page')).toHaveCount(1);
+  expect(backend.requests).toHaveLength(1);
+  expect(consoleLines.filter((l) => !l.startsWith('info:') && !l.includes('请求资源不存在'))).toEqual([]);
+});
