@@ -1,0 +1,39 @@
+// Settings of the service, read from the environment.
+import { isScale, type Scale } from './seed/generate.ts';
+
+export interface Settings {
+  host: string;
+  port: number;
+  dataDir: string;
+  scale: Scale;
+  seed: number;
+  staticDir: string;
+  corsOrigins: string[];
+  skipBuild: boolean;
+}
+
+/** The phone app's webview origins (Capacitor on iOS and Android). */
+export const DEFAULT_CORS_ORIGINS = ['capacitor://localhost', 'http://localhost', 'https://localhost'];
+
+export function readSettings(env: NodeJS.ProcessEnv): Settings {
+  const port = Number(env.PORT ?? 8642);
+  if (!Number.isInteger(port) || port < 0 || port > 65535)
+    throw new Error(`PORT must be a port number, not ${env.PORT}`);
+  const scale = env.SCALE ?? 'demo';
+  if (!isScale(scale)) throw new Error(`SCALE must be small, demo or large, not ${scale}`);
+  const seed = Number(env.SEED ?? 1);
+  if (!Number.isSafeInteger(seed)) throw new Error(`SEED must be a whole number, not ${env.SEED}`);
+  const origins = env.CORS_ORIGINS?.split(',')
+    .map((o) => o.trim())
+    .filter((o) => o !== '');
+  return {
+    host: env.HOST || '127.0.0.1',
+    port,
+    dataDir: env.DATA_DIR || './data',
+    scale,
+    seed,
+    staticDir: env.STATIC_DIR || './dist',
+    corsOrigins: origins && origins.length > 0 ? origins : DEFAULT_CORS_ORIGINS,
+    skipBuild: env.SKIP_BUILD === '1',
+  };
+}

@@ -1,0 +1,680 @@
+// Fills an empty database with a generated science-and-technology data set. The same seed and scale
+// always give the same rows. Everything is written in one transaction with prepared statements; the
+// aggregates the service reads (counts per year, co-author edges, neighbouring fields, the answers for
+// the taxonomy's own terms) are computed here once.
+import type Database from 'better-sqlite3';
+import { INDEXES, SCHEMA, SCHEMA_VERSION } from '../schema.ts';
+import { TextSearch } from '../search.ts';
+import { Rng, WeightedIndex } from './prng.ts';
+import {
+  type Parts,
+  paperAbstract,
+  paperTitle,
+  patentBrief,
+  patentNumber,
+  patentTitle,
+  projectSummary,
+  projectTitle,
+  TASKS,
+  type Term,
+  term,
+} from './texts.ts';
+import {
+  COMPOUND_SURNAMES,
+  DEGREES,
+  DISCIPLINES,
+  FADED_FIELDS,
+  FADED_UNTIL,
+  FOREIGN_UNIVERSITIES,
+  GIVEN_CHARS,
+  HONOURS,
+  HOT_FIELDS,
+  ORGS,
+  POSITIONS,
+  PRIZES,
+  PROJECT_KINDS,
+  PROLIFIC_SCHOLAR,
+  SHARED_NAME,
+  SHARED_NAME_ORGS,
+  SURNAMES,
+  UNMATCHED_NAMES,
+} from './vocabulary.ts';
+
+export type Scale = 'small' | 'demo' | 'large';
+
+export interface ScaleSize {
+  orgs: number;
+  scholars: number;
+  papers: number;
+  projects: number;
+  patents: number;
+}
+
+export const SCALES: Record<Scale, ScaleSize> = {
+  small: { orgs: 40, scholars: 600, papers: 4000, projects: 900, patents: 500 },
+  demo: { orgs: ORGS.length, scholars: 3000, papers: 30000, projects: 6000, patents: 3000 },
+  large: { orgs: ORGS.length, scholars: 12000, papers: 120000, projects: 24000, patents: 12000 },
+};
+
+export function isScale(value: string): value is Scale {
+  return value === 'small' || value === 'demo' || value === 'large';
+}
+
+/** How many rows of each taxonomy term's answer lists are kept ready. */
+export const TERM_DEPTH = 300;
+/** How many entries each ranking holds. */
+export const RANK_SIZE = 100;
+/** Years the output trends cover (the last one still has nothing in it). */
+export const FIRST_TREND_YEAR = 2006;
+export const LAST_TREND_YEAR = 2025;
+
+const FIRST_PAPER_YEAR = 2000;
+const LAST_PAPER_YEAR = 2024;
+const FIRST_PATENT_YEAR = 2008;
+const LAST_PATENT_YEAR = 2023;
+
+export interface SeedSummary {
+  scale: Scale;
+  seed: number;
+  orgs: number;
+  fields: number;
+  scholars: number;
+  papers: number;
+  projects: number;
+  patents: number;
+  seconds: number;
+}
+
+interface FieldRec {
+  id: number;
+  name: string;
+  en: string;
+  disc: number;
+  isTop: boolean;
+}
+
+interface DisciplineRec {
+  top: FieldRec;
+  subs: FieldRec[];
+  pickSub: WeightedIndex;
+  methods: Term[];
+  objects: Term[];
+  journals: Term[];
+  journalsEn: string[];
+}
+
+interface ScholarRec {
+  id: number;
+  name: string;
+  org: number;
+  disc: number;
+  fields: number[];
+  circle: number[];
+  position: string;
+}
+
+/** Creates the tables and fills them. The database must be empty. */
+export function seedDatabase(db: Database.Database, scale: Scale, seed: number): SeedSummary {
+  const started = performance.now();
+  const size = SCALES[scale];
+  db.pragma('journal_mode = OFF');
+  db.pragma('synchronous = OFF');
+  db.pragma('temp_store = MEMORY');
+  db.exec(SCHEMA);
+  const summary = db.transaction(() => fill(db, scale, size, seed))();
+  db.exec('ANALYZE');
+  return { ...summary, seconds: (performance.now() - started) / 1000 };
+}
+
+function fill(
+  db: Database.Database,
+  scale: Scale,
+  size: ScaleSize,
+  seed: number,
+): Omit<SeedSummary, 'seconds'> {
+  // ---- taxonomy
+  const fields: FieldRec[] = [];
+  const fieldByName = new Map<string, FieldRec>();
+  const disciplines: DisciplineRec[] = DISCIPLINES.map((d, disc) => {
+    const top: FieldRec = { id: fields.length + 1, name: d.name, en: d.en, disc, isTop: true };
+    fields.push(top);
+    const subs = d.fields.map((line) => {
+      const t = term(line);
+      const f: FieldRec = { id: fields.length + 1, name: t.cn, en: t.en, disc, isTop: false };
+      fields.push(f);
+      return f;
+    });
+    const weights = subs.map((f, i) => (HOT_FIELDS[f.name] ?? 1) / (i + 1) ** 0.7);
+    return {
+      top,
+      subs,
+      pickSub: new WeightedIndex(weights),
+      methods: d.methods.map(term),
+      objects: d.objects.map(term),
+      journals: d.journals.map(term),
+      journalsEn: d.journalsEn,
+    };
+  });
+  for (const f of fields) fieldByName.set(f.name, f);
+  const faded = new Set(FADED_FIELDS.map((n) => fieldByName.get(n)!.id));
+  const discIndex = new Map(DISCIPLINES.map((d, i) => [d.key, i]));
+
+  // ---- organizations
+  const orgSeeds = ORGS.slice(0, size.orgs);
+  const orgWeights = orgSeeds.map((o, i) => (o.kind === 'lab' ? 0.5 : 1) / Math.sqrt(i + 3));
+  const pickOrg = new WeightedIndex(orgWeights);
+  const orgId = new Map(orgSeeds.map((o, i) => [o.name, i + 1]));
+  const orgStrengths = orgSeeds.map((o) => o.strengths.map((k) => discIndex.get(k)!));
+
+  // ---- scholars
+  const rng = new Rng(seed, 'scholars');
+  const scholars: ScholarRec[] = [];
+  const taken = new Set<string>([SHARED_NAME, PROLIFIC_SCHOLAR.name, ...UNMATCHED_NAMES]);
+  const surnameIndex = new WeightedIndex(SURNAMES.map((_, i) => 1 / (i + 2) ** 0.9));
+  const makeName = (): string => {
+    for (;;) {
+      const surname = rng.chance(0.01) ? rng.pick(COMPOUND_SURNAMES) : SURNAMES[surnameIndex.draw(rng)];
+      const given = rng.chance(0.3) ? rng.pick(GIVEN_CHARS) : rng.pick(GIVEN_CHARS) + rng.pick(GIVEN_CHARS);
+      const name = surname + given;
+      if (!taken.has(name)) return name;
+    }
+  };
+  const pickDiscipline = (org: number): number => {
+    const strengths = orgStrengths[org - 1];
+    return rng.weighted(
+      strengths.map((d, i) => [d, (i === 0 ? 3 : i === 1 ? 2 : 1) * DISCIPLINES[d].weight] as const),
+    );
+  };
+  const pickFields = (disc: number, first?: number): number[] => {
+    const d = disciplines[disc];
+    const chosen = new Set<number>(first ? [first] : []);
+    const want = rng.int(2, 5);
+    for (let guard = 0; chosen.size < want && guard < 40; guard++) chosen.add(d.subs[d.pickSub.draw(rng)].id);
+    return [...chosen];
+  };
+  const addScholar = (name: string, org: number, disc: number, fieldIds: number[]): ScholarRec => {
+    const s: ScholarRec = {
+      id: scholars.length + 1,
+      name,
+      org,
+      disc,
+      fields: fieldIds,
+      circle: [],
+      position: rng.weighted(POSITIONS),
+    };
+    scholars.push(s);
+    return s;
+  };
+
+  const cs = discIndex.get('cs')!;
+  const prolificField = fieldByName.get(PROLIFIC_SCHOLAR.field)!.id;
+  const prolific = addScholar(PROLIFIC_SCHOLAR.name, orgId.get(PROLIFIC_SCHOLAR.org)!, cs, [
+    prolificField,
+    ...['深度学习', '计算机视觉', '模式识别'].map((n) => fieldByName.get(n)!.id),
+  ]);
+  prolific.position = '教授';
+  for (const orgName of SHARED_NAME_ORGS) {
+    const org = orgId.get(orgName)!;
+    const disc = pickDiscipline(org);
+    addScholar(SHARED_NAME, org, disc, pickFields(disc));
+  }
+  while (scholars.length < size.scholars) {
+    const org = pickOrg.draw(rng) + 1;
+    const disc = pickDiscipline(org);
+    const fieldIds = pickFields(disc);
+    // some work across two disciplines of their organization
+    const strengths = orgStrengths[org - 1];
+    if (strengths.length > 1 && rng.chance(0.15)) {
+      const other = disciplines[rng.pick(strengths.filter((d) => d !== disc))];
+      fieldIds.push(other.subs[other.pickSub.draw(rng)].id);
+    }
+    addScholar(makeName(), org, disc, [...new Set(fieldIds)]);
+  }
+
+  // collaborators: mostly colleagues of the same discipline, some elsewhere
+  const byOrgDisc = new Map<number, number[]>();
+  const byDisc = new Map<number, number[]>();
+  for (const s of scholars) {
+    const k = s.org * 64 + s.disc;
+    if (!byOrgDisc.has(k)) byOrgDisc.set(k, []);
+    byOrgDisc.get(k)!.push(s.id);
+    if (!byDisc.has(s.disc)) byDisc.set(s.disc, []);
+    byDisc.get(s.disc)!.push(s.id);
+  }
+  for (const s of scholars) {
+    const near = byOrgDisc.get(s.org * 64 + s.disc)!.filter((id) => id !== s.id);
+    const far = byDisc.get(s.disc)!;
+    const circle = new Set(rng.sample(near, rng.int(3, 9)));
+    for (let i = rng.int(2, 6); i > 0; i--) {
+      const id = rng.pick(far);
+      if (id !== s.id) circle.add(id);
+    }
+    s.circle = [...circle];
+  }
+
+  // productivity: a few scholars write much more than most
+  const prod = new Rng(seed, 'productivity');
+  const weights = scholars.map(() => Math.min(40, (1 - prod.next()) ** (-1 / 1.6)));
+  const total = weights.reduce((a, b) => a + b, 0);
+  const withShare = (share: number): number[] => {
+    const w = weights.slice();
+    w[prolific.id - 1] = (share * total) / (1 - share);
+    return w;
+  };
+  const pickLeadPaper = new WeightedIndex(withShare(Math.min(0.2, 40 / size.papers)));
+  const pickLeadProject = new WeightedIndex(withShare(Math.min(0.2, 12 / size.projects)));
+  const pickLeadPatent = new WeightedIndex(
+    withShare(Math.min(0.2, 16 / size.patents)).map(
+      (w, i) =>
+        w *
+        (['cs', 'ee', 'mech', 'elec', 'mat', 'chem'].includes(DISCIPLINES[scholars[i].disc].key) ? 1.5 : 0.5),
+    ),
+  );
+
+  // ---- counters filled while generating
+  const paperNum = new Int32Array(scholars.length + 1);
+  const projectNum = new Int32Array(scholars.length + 1);
+  const patentNum = new Int32Array(scholars.length + 1);
+  const coauthors = new Map<number, number>();
+  const coinventors = new Map<number, number>();
+  const pairKey = (a: number, b: number) => a * 1048576 + b;
+  const countPairs = (ids: number[], into: Map<number, number>) => {
+    for (const a of ids)
+      for (const b of ids) if (a !== b) into.set(pairKey(a, b), (into.get(pairKey(a, b)) ?? 0) + 1);
+  };
+  const orgYears = new Map<number, [number, number]>(); // org * 4096 + year -> [papers, projects]
+  const bumpOrgYear = (org: number, year: number, slot: 0 | 1) => {
+    const k = org * 4096 + year;
+    const v = orgYears.get(k) ?? [0, 0];
+    v[slot]++;
+    orgYears.set(k, v);
+  };
+  const orgFieldCount = new Map<number, number>(); // org * 4096 + field -> papers
+  const fieldPapers = new Int32Array(fields.length + 1);
+  const cooccur = new Map<number, number>(); // field pair -> papers naming both
+
+  const years = (from: number, to: number) => {
+    const list: number[] = [];
+    for (let y = from; y <= to; y++) list.push(y);
+    return { list, index: new WeightedIndex(list.map((y) => 1 + (y - from) * 0.12)) };
+  };
+  const paperYears = years(FIRST_PAPER_YEAR, LAST_PAPER_YEAR);
+  const fadedYears = years(FIRST_PAPER_YEAR, FADED_UNTIL);
+  const patentYears = years(FIRST_PATENT_YEAR, LAST_PATENT_YEAR);
+
+  // the wording of a record follows the discipline of its field
+  const partsFor = (r: Rng, fieldId: number): Parts => {
+    const f = fields[fieldId - 1];
+    const d = disciplines[f.disc];
+    return {
+      field: { cn: f.name, en: f.en },
+      method: r.pick(d.methods),
+      object: r.pick(d.objects),
+      task: r.pick(TASKS),
+      discipline: { cn: d.top.name, en: d.top.en },
+    };
+  };
+  const primaryField = (r: Rng, s: ScholarRec) => (r.chance(0.45) ? s.fields[0] : r.pick(s.fields));
+  const team = (r: Rng, lead: ScholarRec, sizes: readonly (readonly [number, number])[]): number[] => [
+    lead.id,
+    ...r.sample(lead.circle, r.weighted(sizes)),
+  ];
+
+  // ---- papers
+  const insPaper = db.prepare(
+    `INSERT INTO papers (id, title, title_en, year, journal, journal_en, org_id, keywords, keywords_en, brief,
+       brief_en, field_id, authors) VALUES (?,?,?,?,?,?,?,?,?,?,?,?,?)`,
+  );
+  const insPaperAuthor = db.prepare('INSERT OR IGNORE INTO paper_authors VALUES (?,?,?,?)');
+  const pr = new Rng(seed, 'papers');
+  const authorSizes = [
+    [0, 10],
+    [1, 22],
+    [2, 28],
+    [3, 20],
+    [4, 12],
+    [5, 8],
+  ] as const;
+  for (let id = 1; id <= size.papers; id++) {
+    const anonymous = pr.chance(0.02);
+    const lead = scholars[pickLeadPaper.draw(pr)];
+    const fieldId = lead === prolific && pr.chance(0.6) ? prolificField : primaryField(pr, lead);
+    const year = faded.has(fieldId)
+      ? fadedYears.list[fadedYears.index.draw(pr)]
+      : paperYears.list[paperYears.index.draw(pr)];
+    const authors = anonymous ? [] : team(pr, lead, authorSizes);
+    if (authors.length > 2 && pr.chance(0.3)) authors.push(authors.shift()!); // the lead signs last
+    const disc = lead.disc;
+    const parts = partsFor(pr, fieldId);
+    const d = disciplines[disc];
+    // keyword fields: the primary one, often a second one of the author's, sometimes the discipline
+    const kwFields = [fieldId];
+    if (pr.chance(0.7)) {
+      const second = pr.chance(0.6) ? pr.pick(lead.fields) : d.subs[d.pickSub.draw(pr)].id;
+      if (!kwFields.includes(second) && !(faded.has(second) && year > FADED_UNTIL)) kwFields.push(second);
+    }
+    if (pr.chance(0.15)) kwFields.push(d.top.id);
+    const title = paperTitle(pr, parts);
+    const brief = paperAbstract(pr, parts);
+    const english = pr.chance(0.25);
+    const journal = english ? pr.pick(d.journalsEn) : pr.pick(d.journals).cn;
+    const journalEn = english ? journal : d.journals.find((j) => j.cn === journal)!.en;
+    const kwCn = [...kwFields.map((f) => fields[f - 1].name), parts.method.cn, parts.object.cn];
+    const kwEn = [...kwFields.map((f) => fields[f - 1].en), parts.method.en, parts.object.en];
+    const org = anonymous ? pickOrg.draw(pr) + 1 : scholars[authors[0] - 1].org;
+    const names = authors.map((a) => scholars[a - 1].name);
+    insPaper.run(
+      id,
+      english ? title.en : title.cn,
+      title.en,
+      year,
+      journal,
+      journalEn,
+      org,
+      kwCn.join('；'),
+      kwEn.join('; '),
+      brief.cn,
+      brief.en,
+      fieldId,
+      JSON.stringify(names),
+    );
+    authors.forEach((a, pos) => {
+      insPaperAuthor.run(a, year, id, pos);
+      paperNum[a]++;
+    });
+    countPairs(authors, coauthors);
+    bumpOrgYear(org, year, 0);
+    for (const f of kwFields) {
+      fieldPapers[f]++;
+      orgFieldCount.set(org * 4096 + f, (orgFieldCount.get(org * 4096 + f) ?? 0) + 1);
+      for (const g of kwFields) if (f !== g) cooccur.set(f * 4096 + g, (cooccur.get(f * 4096 + g) ?? 0) + 1);
+    }
+  }
+
+  // ---- projects
+  const insProject = db.prepare(
+    `INSERT INTO projects (id, title, year, category, source, keywords_cn, keywords_en, subject, summary_cn,
+       summary_en, field_id, leader, orgs) VALUES (?,?,?,?,?,?,?,?,?,?,?,?,?)`,
+  );
+  const insMember = db.prepare('INSERT OR IGNORE INTO project_members VALUES (?,?,?,?)');
+  const insProjectOrg = db.prepare('INSERT OR IGNORE INTO project_orgs VALUES (?,?,?)');
+  const jr = new Rng(seed, 'projects');
+  const memberSizes = [
+    [0, 25],
+    [1, 25],
+    [2, 25],
+    [3, 15],
+    [4, 10],
+  ] as const;
+  const kinds = PROJECT_KINDS.map((k) => [k, k.weight] as const);
+  for (let id = 1; id <= size.projects; id++) {
+    const lead = scholars[pickLeadProject.draw(jr)];
+    const unnamed = jr.chance(0.03); // a record whose leader was never filled in
+    const members = unnamed ? [] : team(jr, lead, memberSizes);
+    const kind = jr.weighted(kinds);
+    let fieldId = lead === prolific && jr.chance(0.6) ? prolificField : primaryField(jr, lead);
+    const to = faded.has(fieldId) ? Math.min(kind.to, FADED_UNTIL) : kind.to;
+    if (to < kind.from) fieldId = lead.fields.find((f) => !faded.has(f)) ?? disciplines[lead.disc].top.id;
+    const year = kind.from + Math.floor(Math.sqrt(jr.next()) * (Math.max(to, kind.from) - kind.from + 1));
+    const parts = partsFor(jr, fieldId);
+    const summary = projectSummary(jr, parts);
+    const orgIds = [...new Set((unnamed ? [lead.id] : members).map((m) => scholars[m - 1].org))].slice(0, 3);
+    const f = fields[fieldId - 1];
+    insProject.run(
+      id,
+      projectTitle(jr, parts),
+      year,
+      kind.category,
+      kind.source,
+      [f.name, parts.method.cn, parts.object.cn].join('；'),
+      [f.en, parts.method.en, parts.object.en].join('; '),
+      summary.subject,
+      summary.cn,
+      summary.en,
+      fieldId,
+      JSON.stringify(members.map((m) => scholars[m - 1].name)),
+      JSON.stringify(orgIds.map((o) => orgSeeds[o - 1].name)),
+    );
+    members.forEach((m, pos) => {
+      insMember.run(m, year, id, pos);
+      projectNum[m]++;
+    });
+    for (const o of orgIds) {
+      insProjectOrg.run(o, year, id);
+      bumpOrgYear(o, year, 1);
+    }
+  }
+
+  // ---- patents
+  const insPatent = db.prepare(
+    'INSERT INTO patents (id, title, patent_num, year, org_id, brief, field_id, inventors) VALUES (?,?,?,?,?,?,?,?)',
+  );
+  const insInventor = db.prepare('INSERT OR IGNORE INTO patent_inventors VALUES (?,?,?,?)');
+  const tr = new Rng(seed, 'patents');
+  const inventorSizes = [
+    [0, 15],
+    [1, 25],
+    [2, 30],
+    [3, 20],
+    [4, 10],
+  ] as const;
+  for (let id = 1; id <= size.patents; id++) {
+    const lead = scholars[pickLeadPatent.draw(tr)];
+    const inventors = team(tr, lead, inventorSizes);
+    const year = patentYears.list[patentYears.index.draw(tr)];
+    const fieldId = primaryField(tr, lead);
+    const parts = partsFor(tr, fieldId);
+    insPatent.run(
+      id,
+      patentTitle(tr, parts),
+      patentNumber(tr, year),
+      year,
+      lead.org,
+      patentBrief(tr, parts),
+      fieldId,
+      JSON.stringify(inventors.map((i) => scholars[i - 1].name)),
+    );
+    inventors.forEach((m, pos) => {
+      insInventor.run(m, year, id, pos);
+      patentNum[m]++;
+    });
+    countPairs(inventors, coinventors);
+  }
+
+  // ---- scholars, with their résumés
+  const insScholar = db.prepare(
+    `INSERT INTO scholars (id, name, org_id, position, department, degree, prize, extra, experience, achievement,
+       paper_num, project_num, patent_num) VALUES (?,?,?,?,?,?,?,?,?,?,?,?,?)`,
+  );
+  const insScholarField = db.prepare('INSERT INTO scholar_fields VALUES (?,?,?)');
+  const rr = new Rng(seed, 'resumes');
+  const allOrgNames = ORGS.map((o) => o.name);
+  const universities = ORGS.filter((o) => o.kind === 'university').map((o) => o.name);
+  for (const s of scholars) {
+    const d = disciplines[s.disc];
+    const org = orgSeeds[s.org - 1];
+    const department =
+      org.kind === 'university' ? `${d.top.name}学院` : `${fields[s.fields[0] - 1].name}研究中心`;
+    const degree = rr.weighted(DEGREES);
+    const start = rr.int(1975, 2005);
+    const steps = [`${start}-${start + 4} ${rr.pick(universities)} ${d.top.name}专业 学士`];
+    let year = start + 4;
+    if (degree === '硕士') {
+      steps.push(`${year}-${year + 3} ${rr.pick(universities)} ${fields[s.fields[0] - 1].name}方向 硕士`);
+      year += 3;
+    } else if (degree === '博士') {
+      const phdOrg = rr.chance(0.5) ? org.name : rr.pick(allOrgNames);
+      steps.push(`${year}-${year + 5} ${phdOrg} ${fields[s.fields[0] - 1].name}方向 博士`);
+      year += 5;
+      if (rr.chance(0.4)) {
+        steps.push(`${year}-${year + 2} ${rr.pick(FOREIGN_UNIVERSITIES)} 博士后`);
+        year += 2;
+      }
+    }
+    steps.push(`${year}年至今 ${org.name}${department} ${s.position.trim() || '研究人员'}`);
+    const prizes = rr.chance(0.35)
+      ? rr
+          .sample(PRIZES, rr.int(1, 2))
+          .map((p) => `${p}（${rr.int(2008, 2023)}）`)
+          .join('；')
+      : '';
+    const honours = rr.chance(0.25) ? rr.sample(HONOURS, rr.int(1, 2)).join('；') : '';
+    const fieldNames = s.fields.map((f) => fields[f - 1].name);
+    const achievement =
+      `长期从事${fieldNames.slice(0, 3).join('、')}等方向的研究，在${rr.pick(d.journals).cn}、${rr.pick(d.journalsEn)}` +
+      `等期刊发表学术论文${rr.int(2, 30) * 10}余篇，主持${rr.pick(PROJECT_KINDS).category}等科研项目${rr.int(2, 12)}项。`;
+    insScholar.run(
+      s.id,
+      s.name,
+      s.org,
+      s.position,
+      department,
+      degree,
+      prizes,
+      honours,
+      steps.join('；'),
+      achievement,
+      paperNum[s.id],
+      projectNum[s.id],
+      patentNum[s.id],
+    );
+    s.fields.forEach((f, rank) => {
+      insScholarField.run(s.id, rank, f);
+    });
+  }
+
+  // relations between people: teachers and students elsewhere, colleagues at home
+  const insRelation = db.prepare('INSERT OR IGNORE INTO relations VALUES (?,?,?)');
+  const lr = new Rng(seed, 'relations');
+  for (const s of scholars) {
+    if (lr.chance(0.45)) {
+      const other = lr.pick(byDisc.get(s.disc)!);
+      if (other !== s.id) {
+        insRelation.run(s.id, other, 0);
+        insRelation.run(other, s.id, 0);
+      }
+    }
+    if (lr.chance(0.35)) {
+      const colleagues = byOrgDisc.get(s.org * 64 + s.disc)!;
+      const other = lr.pick(colleagues);
+      if (other !== s.id) {
+        insRelation.run(s.id, other, 1);
+        insRelation.run(other, s.id, 1);
+      }
+    }
+  }
+
+  const insCoauthor = db.prepare('INSERT INTO coauthors VALUES (?,?,?)');
+  for (const [k, n] of coauthors) insCoauthor.run(Math.floor(k / 1048576), k % 1048576, n);
+  const insCoinventor = db.prepare('INSERT INTO coinventors VALUES (?,?,?)');
+  for (const [k, n] of coinventors) insCoinventor.run(Math.floor(k / 1048576), k % 1048576, n);
+
+  // ---- organizations, with their yearly output and main fields
+  const orgPapers = new Int32Array(orgSeeds.length + 1);
+  for (const [k, [p]] of orgYears) orgPapers[Math.floor(k / 4096)] += p;
+  const orgTopFields = new Map<number, number[]>();
+  for (const [k, n] of orgFieldCount) {
+    const org = Math.floor(k / 4096);
+    if (!orgTopFields.has(org)) orgTopFields.set(org, []);
+    orgTopFields.get(org)!.push(k % 4096, n);
+  }
+  const insOrg = db.prepare('INSERT INTO orgs VALUES (?,?,?,?,?,?)');
+  const insOrgField = db.prepare('INSERT INTO org_fields VALUES (?,?,?)');
+  orgSeeds.forEach((o, i) => {
+    const id = i + 1;
+    const flat = orgTopFields.get(id) ?? [];
+    const pairs: [number, number][] = [];
+    for (let j = 0; j < flat.length; j += 2) pairs.push([flat[j], flat[j + 1]]);
+    pairs.sort((a, b) => b[1] - a[1] || a[0] - b[0]);
+    const top = pairs.slice(0, 30).map(([f]) => f);
+    const named = top
+      .filter((f) => !fields[f - 1].isTop)
+      .slice(0, 3)
+      .map((f) => fields[f - 1].name);
+    const what =
+      o.kind === 'university'
+        ? '是一所研究型大学'
+        : o.kind === 'institute'
+          ? `是从事${DISCIPLINES[orgStrengths[i][0]].name}研究的国家级科研机构`
+          : '是新型科研机构';
+    const brief = `${o.name}位于${o.city}，${what}。重点研究方向包括${named.join('、') || DISCIPLINES[orgStrengths[i][0]].name}等，承担了多项国家级科研项目。`;
+    insOrg.run(id, o.name, o.city, o.kind, brief, orgPapers[id]);
+    top.forEach((f, rank) => {
+      insOrgField.run(id, rank, f);
+    });
+  });
+  const insOrgYear = db.prepare('INSERT INTO org_years VALUES (?,?,?,?)');
+  for (let o = 1; o <= orgSeeds.length; o++) {
+    for (let y = FIRST_TREND_YEAR; y <= LAST_TREND_YEAR; y++) {
+      const v = orgYears.get(o * 4096 + y) ?? [0, 0];
+      insOrgYear.run(o, y, v[0], v[1]);
+    }
+  }
+
+  // ---- fields and their neighbours: fields named together on papers, then siblings in the taxonomy
+  const insField = db.prepare('INSERT INTO fields VALUES (?,?,?,?,?,?)');
+  const insNeighbor = db.prepare('INSERT INTO field_neighbors VALUES (?,?,?,?)');
+  for (const f of fields) {
+    insField.run(f.id, f.name, f.en, DISCIPLINES[f.disc].key, f.isTop ? 1 : 0, fieldPapers[f.id]);
+    const d = disciplines[f.disc];
+    const candidates = new Map<number, number>();
+    for (const g of [d.top, ...d.subs]) if (g.id !== f.id) candidates.set(g.id, 0.5);
+    for (const g of fields) {
+      const n = cooccur.get(f.id * 4096 + g.id);
+      if (n) candidates.set(g.id, (candidates.get(g.id) ?? 0) + n);
+    }
+    const closest = [...candidates].sort((a, b) => b[1] - a[1] || a[0] - b[0]).slice(0, 40);
+    closest.forEach(([g, score], rank) => {
+      insNeighbor.run(f.id, rank, g, score);
+    });
+  }
+
+  db.exec(INDEXES);
+  db.exec("INSERT INTO papers_fts(papers_fts) VALUES ('rebuild')");
+  db.exec("INSERT INTO projects_fts(projects_fts) VALUES ('rebuild')");
+
+  // ---- the answers for the taxonomy's terms
+  const search = new TextSearch(db);
+  const insTermPaper = db.prepare('INSERT INTO term_papers VALUES (?,?,?)');
+  const insTermProject = db.prepare('INSERT INTO term_projects VALUES (?,?,?)');
+  const insTermPerson = db.prepare('INSERT INTO term_people VALUES (?,?,?,?)');
+  const insTermOrg = db.prepare('INSERT INTO term_orgs VALUES (?,?,?,?)');
+  const insTermYear = db.prepare('INSERT INTO term_years VALUES (?,?,?,?)');
+  for (const f of fields) {
+    search.papers(f.name, TERM_DEPTH, 0).forEach((p, rank) => {
+      insTermPaper.run(f.id, rank, p);
+    });
+    search.projects(f.name, TERM_DEPTH, 0).forEach((p, rank) => {
+      insTermProject.run(f.id, rank, p);
+    });
+    const paperIds = search.paperSet(f.name);
+    const projectIds = search.projectSet(f.name);
+    const ranks = search.rankingsOf(paperIds, RANK_SIZE);
+    ranks.people.forEach((r, rank) => {
+      insTermPerson.run(f.id, rank, r.id, r.score);
+    });
+    ranks.orgs.forEach((r, rank) => {
+      insTermOrg.run(f.id, rank, r.id, r.score);
+    });
+    const perYear = search.yearsOf(paperIds, projectIds);
+    for (let y = FIRST_TREND_YEAR; y <= LAST_TREND_YEAR; y++) {
+      const v = perYear.get(y);
+      insTermYear.run(f.id, y, v?.papers ?? 0, v?.projects ?? 0);
+    }
+  }
+
+  const insMeta = db.prepare('INSERT INTO meta VALUES (?, ?)');
+  insMeta.run('schema', String(SCHEMA_VERSION));
+  insMeta.run('scale', scale);
+  insMeta.run('seed', String(seed));
+  return {
+    scale,
+    seed,
+    orgs: orgSeeds.length,
+    fields: fields.length,
+    scholars: scholars.length,
+    papers: size.papers,
+    projects: size.projects,
+    patents: size.patents,
+  };
+}
