@@ -426,8 +426,8 @@ export class Store {
     for (const r of this.q.relationsOf.all(s.id)) {
       add(r.id, r.kind === 0 ? PERSON_GRAPH.encyclopedia : PERSON_GRAPH.personal, 1);
     }
-    for (const r of this.q.coauthorsOf.all(s.id, 15)) add(r.id, PERSON_GRAPH.paper, r.n);
     for (const r of this.q.coinventorsOf.all(s.id, 8)) add(r.id, PERSON_GRAPH.patent, r.n);
+    for (const r of this.q.coauthorsOf.all(s.id, 15)) add(r.id, PERSON_GRAPH.paper, r.n);
     // people around the scholar who also wrote together
     const ids = JSON.stringify([...nodeOf.keys()]);
     for (const r of this.q.pairsAmong.all(ids, ids)) {

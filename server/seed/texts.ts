@@ -58,7 +58,10 @@ export function paperTitle(rng: Rng, p: Parts): { cn: string; en: string } {
     case 0:
       return { cn: `基于${m.cn}的${o.cn}${t.cn}方法`, en: `${t.en} of ${o.en} Based on ${m.en}` };
     case 1:
-      return { cn: `面向${o.cn}的${f.cn}技术研究`, en: `Research on ${f.en} Techniques for ${o.en}` };
+      return {
+        cn: `面向${o.cn}的${f.cn}${f.cn.endsWith('技术') ? '' : '技术'}研究`,
+        en: `Research on ${f.en} Techniques for ${o.en}`,
+      };
     case 2:
       return { cn: `${f.cn}中的${m.cn}方法`, en: `${m.en} Methods in ${f.en}` };
     case 3:

@@ -1,0 +1,171 @@
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { buildServer } from '../../../server/app.ts';
+import { makeService, type Service } from './fixture.ts';
+
+let svc: Service;
+beforeAll(async () => {
+  svc = await makeService();
+});
+
+const long = '机'.repeat(101);
+const people = (rest: string) => `/peopleinfo/relatedpaper?searchword=x&thisType=people&${rest}`;
+
+async function send(method: 'GET' | 'POST', url: string, payload = '') {
+  const res = await svc.app.inject({
+    method,
+    url,
+    headers: method === 'POST' ? { 'content-type': 'application/json' } : {},
+    payload: method === 'POST' ? payload : undefined,
+  });
+  return { status: res.statusCode, type: res.headers['content-type'], body: res.body };
+}
+
+async function stillAnswers() {
+  const res = await send('GET', '/app/search/info?query=%E6%9C%BA%E5%99%A8%E5%AD%A6%E4%B9%A0&core=null');
+  expect(res.status).toBe(200);
+  expect(JSON.parse(res.body).tab).toBe('field');
+}
+
+describe('refused input', () => {
+  it.each<[string, 'GET' | 'POST', string, number]>([
+    ['negative page', 'POST', people('id=1&pagenum=-1'), 400],
+    ['page that is no number', 'POST', people('id=1&pagenum=abc'), 400],
+    ['fractional page', 'POST', people('id=1&pagenum=1.5'), 400],
+    ['empty page', 'POST', '/fieldinfo/relatedinfo?searchword=x&thisType=field&pagenum=', 400],
+    [
+      'page given twice',
+      'POST',
+      '/orginfo/relatedinfo?searchword=x&thisType=organization&pagenum=1&pagenum=2',
+      400,
+    ],
+    ['id that is no number', 'POST', people('id=abc&pagenum=0'), 400],
+    ['id 0', 'POST', '/peopleinfo/relatedinfo?searchword=x&thisType=people&id=0&pagenum=0', 400],
+    ['unknown scholar', 'POST', people('id=999999&pagenum=0'), 404],
+    [
+      'unknown scholar graph',
+      'POST',
+      '/peopleinfo/relatedpeople?searchword=x&thisType=people&id=999999',
+      404,
+    ],
+    ['unknown person', 'POST', '/app/search/findEntity/person/999999', 404],
+    ['person id that is no number', 'POST', '/app/search/findEntity/person/x1', 400],
+    ['unknown paper', 'GET', '/peopleinfo/paperinfo/%20999999', 404],
+    ['paper without id', 'GET', '/peopleinfo/paperinfo/%20', 400],
+    ['project id that is no number', 'GET', '/peopleinfo/projectinfo/%20abc', 400],
+    ['over-long search text', 'GET', `/app/search/info?query=${encodeURIComponent(long)}&core=null`, 400],
+    [
+      'over-long search word',
+      'POST',
+      `/fieldinfo/relatedinfo?searchword=${encodeURIComponent(long)}&thisType=field`,
+      400,
+    ],
+    ['over-long ranking word', 'POST', `/rank/search/rank/personOrg/${encodeURIComponent(long)}`, 400],
+    ['broken percent-encoding', 'GET', '/peopleinfo/paperinfo/%E4%B', 400],
+    ['unknown path', 'GET', '/app/search/nothing', 404],
+    ['unknown POST path', 'POST', '/peopleinfo/unknown?searchword=x', 404],
+  ])('%s → %i with a JSON message', async (_name, method, url, status) => {
+    const res = await send(method, url);
+    expect(res.status).toBe(status);
+    expect(res.type).toMatch(/^application\/json/);
+    expect(JSON.parse(res.body)).toEqual({ resultCode: String(status), message: expect.any(String) });
+    await stillAnswers();
+  });
+
+  it('a body that is not JSON is refused; an empty one and {} are accepted', async () => {
+    expect((await send('POST', '/app/search/findEntity/person/1', '{oops')).status).toBe(400);
+    expect((await send('POST', '/app/search/findEntity/person/1', '{}')).status).toBe(200);
+    expect((await send('POST', '/app/search/findEntity/person/1', '')).status).toBe(200);
+    await stillAnswers();
+  });
+
+  it.each([
+    '"',
+    '""',
+    '机器"学习',
+    'NEAR(机器 学习)',
+    '学习*',
+    '-机器',
+    'title:机器',
+    'a OR b',
+    "x' OR '1'='1",
+    '); DROP TABLE papers; --',
+    '^机器',
+    '(',
+    '%',
+    '_',
+  ])('search syntax in %s is plain text to every search', async (word) => {
+    const w = encodeURIComponent(word);
+    const urls: ['GET' | 'POST', string][] = [
+      ['GET', `/app/search/info?query=${w}&core=null`],
+      ['POST', `/fieldinfo/relatedinfo?searchword=${w}&thisType=field&pagenum=0`],
+      ['POST', `/orginfo/relatedinfo?searchword=${w}&thisType=organization`],
+      ['POST', `/fieldinfo/relatedchat?searchword=${w}&thisType=field`],
+      ['POST', `/rank/search/rank/personOrg/${w}`],
+    ];
+    for (const [method, url] of urls) {
+      const res = await send(method, url);
+      expect([url, res.status]).toEqual([url, 200]);
+    }
+    await stillAnswers();
+  });
+});
+
+describe('over HTTP on 127.0.0.1', () => {
+  let base: string;
+  let staticDir: string;
+  beforeAll(async () => {
+    staticDir = mkdtempSync(join(tmpdir(), 'hengsu-static-'));
+    mkdirSync(join(staticDir, 'assets'));
+    writeFileSync(join(staticDir, 'index.html'), '<!doctype html><title>衡溯</title>');
+    writeFileSync(join(staticDir, 'assets', 'app.js'), 'export {};');
+    const app = await buildServer({ db: svc.db, staticDir, corsOrigins: ['capacitor://localhost'] });
+    base = await app.listen({ host: '127.0.0.1', port: 0 });
+    return async () => {
+      await app.close();
+    };
+  });
+  afterAll(() => rmSync(staticDir, { recursive: true, force: true }));
+
+  it("accepts the app's POST: Content-Type application/json and no body", async () => {
+    const res = await fetch(
+      `${base}/fieldinfo/recommendfield?searchword=${encodeURIComponent('机器学习')}&thisType=field`,
+      {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json' },
+      },
+    );
+    expect(res.status).toBe(200);
+    expect((await res.json()).recommendfield.length).toBeGreaterThan(0);
+  });
+
+  it('answers the preflight of an allowed origin only', async () => {
+    const preflight = (origin: string) =>
+      fetch(`${base}/fieldinfo/relatedinfo?searchword=x&thisType=field`, {
+        method: 'OPTIONS',
+        headers: {
+          Origin: origin,
+          'Access-Control-Request-Method': 'POST',
+          'Access-Control-Request-Headers': 'content-type',
+        },
+      });
+    const allowed = await preflight('capacitor://localhost');
+    expect(allowed.status).toBeLessThan(300);
+    expect(allowed.headers.get('access-control-allow-origin')).toBe('capacitor://localhost');
+    expect(
+      (await preflight('https://elsewhere.example')).headers.get('access-control-allow-origin'),
+    ).toBeNull();
+  });
+
+  it('serves the built app at / and its assets, and a JSON 404 for a missing file', async () => {
+    const index = await fetch(`${base}/`);
+    expect(index.headers.get('content-type')).toMatch(/text\/html/);
+    expect(await index.text()).toContain('衡溯');
+    expect((await fetch(`${base}/assets/app.js`)).status).toBe(200);
+    const missing = await fetch(`${base}/assets/missing.js`);
+    expect(missing.status).toBe(404);
+    expect((await missing.json()).resultCode).toBe('404');
+  });
+});

@@ -1,0 +1,55 @@
+// One small generated database and a service over it, shared by the tests of a file.
+import type Database from 'better-sqlite3';
+import type { FastifyInstance } from 'fastify';
+import { buildServer } from '../../../server/app.ts';
+import { memoryDatabase } from '../../../server/database.ts';
+import { HIGHLIGHT_CLOSE, HIGHLIGHT_OPEN } from '../../../server/search.ts';
+
+// biome-ignore lint/suspicious/noExplicitAny: the tests check answers field by field
+export type Answer = any;
+
+export interface Service {
+  app: FastifyInstance;
+  db: Database.Database;
+  /** POST with the app's headers and empty body, parameters in the query string in the given order */
+  post(path: string, params?: [string, string | number][]): Promise<{ status: number; body: Answer }>;
+  get(path: string, params?: [string, string | number][]): Promise<{ status: number; body: Answer }>;
+}
+
+const enc = encodeURIComponent;
+
+export function address(path: string, params: [string, string | number][] = []): string {
+  return params.length === 0 ? path : `${path}?${params.map(([k, v]) => `${k}=${enc(String(v))}`).join('&')}`;
+}
+
+export async function makeService(): Promise<Service> {
+  const db = memoryDatabase('small', 1);
+  const app = await buildServer({ db, corsOrigins: ['capacitor://localhost', 'http://localhost'] });
+  const call = async (method: 'GET' | 'POST', path: string, params?: [string, string | number][]) => {
+    const res = await app.inject({
+      method,
+      url: address(path, params),
+      headers: method === 'POST' ? { 'content-type': 'application/json' } : {},
+      payload: method === 'POST' ? '' : undefined,
+    });
+    return { status: res.statusCode, body: res.body === '' ? undefined : JSON.parse(res.body) };
+  };
+  return {
+    app,
+    db,
+    post: (path, params) => call('POST', path, params),
+    get: (path, params) => call('GET', path, params),
+  };
+}
+
+export const wrap = (text: string) => HIGHLIGHT_OPEN + text + HIGHLIGHT_CLOSE;
+export const strip = (text: string) => text.replaceAll(HIGHLIGHT_OPEN, '').replaceAll(HIGHLIGHT_CLOSE, '');
+export const hasMarkup = (value: unknown) => JSON.stringify(value).includes('<font');
+
+/** Every text found anywhere inside a value. */
+export function textsIn(value: unknown): string[] {
+  if (typeof value === 'string') return [value];
+  if (Array.isArray(value)) return value.flatMap(textsIn);
+  if (value && typeof value === 'object') return Object.values(value).flatMap(textsIn);
+  return [];
+}

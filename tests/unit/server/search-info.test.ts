@@ -1,0 +1,109 @@
+import { beforeAll, describe, expect, it } from 'vitest';
+import { SHARED_NAME, UNMATCHED_NAMES } from '../../../server/seed/vocabulary.ts';
+import { type Answer, hasMarkup, makeService, type Service } from './fixture.ts';
+
+let svc: Service;
+beforeAll(async () => {
+  svc = await makeService();
+});
+
+const info = async (query: string) => {
+  const res = await svc.get('/app/search/info', [
+    ['query', query],
+    ['core', 'null'],
+  ]);
+  expect(res.status).toBe(200);
+  expect(res.body.resultCode).toBe('0000');
+  return res.body;
+};
+
+function expectPeopleInfo(p: Answer) {
+  expect(p).toMatchObject({
+    name: expect.any(String),
+    org: expect.any(String),
+    position: expect.any(String),
+    paperNum: expect.any(Number),
+    projectNum: expect.any(Number),
+  });
+  expect('retailInfo' in p).toBe(true);
+  for (const f of p.fields) expect(f).toEqual({ text: expect.any(String) });
+  for (const [org, n] of Object.entries(p.orgs)) {
+    expect(org).not.toBe('');
+    expect(typeof n).toBe('number');
+  }
+}
+
+describe('app/search/info', () => {
+  it('a name shared at seven or more organizations: one scholar with an id, every organization counted', async () => {
+    const body = await info(SHARED_NAME);
+    expect(body.tab).toBe('people');
+    expectPeopleInfo(body.peopleinfo);
+    expect(Number.isInteger(body.peopleinfo.id) && body.peopleinfo.id > 0).toBe(true);
+    const orgs = Object.keys(body.peopleinfo.orgs);
+    const expected = svc.db
+      .prepare('SELECT DISTINCT o.name FROM scholars s JOIN orgs o ON o.id = s.org_id WHERE s.name = ?')
+      .pluck()
+      .all(SHARED_NAME);
+    expect(orgs.length).toBeGreaterThanOrEqual(7);
+    expect([...orgs].sort()).toEqual([...expected].sort());
+    // the counts come in descending order, as the filter lists them
+    const counts = Object.values(body.peopleinfo.orgs) as number[];
+    expect(counts).toEqual([...counts].sort((a, b) => b - a));
+    expect(body.peopleinfo.org).toBe(orgs[0]);
+  });
+
+  it('"name organization" picks the scholar of that name at that organization', async () => {
+    const orgs = Object.keys((await info(SHARED_NAME)).peopleinfo.orgs);
+    const ids = new Set<number>();
+    for (const org of orgs) {
+      const body = await info(`${SHARED_NAME} ${org}`);
+      expect(body.tab).toBe('people');
+      expect(body.peopleinfo).toMatchObject({ name: SHARED_NAME, org });
+      ids.add(body.peopleinfo.id);
+    }
+    expect(ids.size).toBe(orgs.length);
+  });
+
+  it.each(UNMATCHED_NAMES)('%s matches nobody: no id, and similar names to choose from', async (name) => {
+    const body = await info(name);
+    expect(body.tab).toBe('people');
+    expect(body.peopleinfo.id).toBeNull();
+    const candidates = body.nameCheckResult as { name: string; org: string }[];
+    expect(candidates.length).toBeGreaterThanOrEqual(15);
+    for (const c of candidates) {
+      expect(c).toEqual({ name: expect.any(String), org: expect.any(String) });
+      expect(c.name).not.toBe(name);
+      expect([...c.name].some((ch) => name.includes(ch))).toBe(true);
+    }
+  });
+
+  it('an organization, a part of its name, a field and an unknown word each open their kind', async () => {
+    const org = svc.db
+      .prepare('SELECT name FROM orgs ORDER BY paper_count DESC LIMIT 1')
+      .pluck()
+      .get() as string;
+    const field = svc.db
+      .prepare('SELECT name FROM fields WHERE is_top = 0 ORDER BY paper_count DESC LIMIT 1')
+      .pluck()
+      .get() as string;
+    const cases: [string, string][] = [
+      [org, 'org'],
+      [org.slice(0, 2), 'org'],
+      [field, 'field'],
+      [field.slice(0, 2), 'field'],
+      ['quantum widgets', 'field'],
+    ];
+    for (const [query, tab] of cases) expect([query, (await info(query)).tab]).toEqual([query, tab]);
+
+    const body = await info(org);
+    expect(body.orginfo).toMatchObject({ name: org, brief: expect.any(String) });
+    expect(body.orginfo.fields.length).toBeGreaterThan(0);
+    for (const f of body.orginfo.fields) expect(f).toEqual({ text: expect.any(String) });
+    expect(hasMarkup(body)).toBe(false);
+  });
+
+  it('an empty text names nothing', async () => {
+    expect((await info('')).tab).toBe('default');
+    expect((await info('   ')).tab).toBe('default');
+  });
+});
