@@ -5,7 +5,9 @@ test.describe('start addresses', () => {
     backend.on('app/search/info', { tab: 'people', peopleinfo: { id: null }, nameCheckResult: [] });
     await openApp(page, 'search-person');
     await expect(page.locator('ion-title', { hasText: '衡溯学者' })).toBeVisible();
-    expect(await page.evaluate(() => document.querySelector('ion-app > ion-nav')?.getLength())).toBe(1);
+    expect(
+      await page.evaluate(() => document.querySelector<HTMLIonNavElement>('ion-app > ion-nav')?.getLength()),
+    ).toBe(1);
     await expect(page.locator('ion-back-button')).toBeHidden();
     await expect(page.getByRole('searchbox', { name: '检索内容' })).toHaveValue('');
   });
