@@ -3,6 +3,20 @@ import { defineConfig } from 'vitest/config';
 import { chromiumArgs, chromiumPath } from './scripts/chromium.ts';
 
 export default defineConfig({
+  // Pre-bundled up front, so that a component first imported by a later test file does not make
+  // Vite reload the test page in the middle of a run.
+  optimizeDeps: {
+    include: [
+      '@ionic/core/components/*.js',
+      'ionicons/icons',
+      'lit',
+      'lit/decorators.js',
+      'echarts/core',
+      'echarts/charts',
+      'echarts/components',
+      'echarts/renderers',
+    ],
+  },
   test: {
     projects: [
       {

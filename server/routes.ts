@@ -1,6 +1,6 @@
 // The fifteen endpoints: input checks, then the store's answer with resultCode "0000".
 // Parameters arrive in the query string (also on POST, whose body is empty) or as the last path segment.
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { charLength } from './search.ts';
 import type { Store } from './store.ts';
 
@@ -58,6 +58,11 @@ function identifier(raw: string | undefined, what: string): number {
 
 function notFound(what: string, id: number): never {
   throw new RequestError(404, `no ${what} with id ${id}`);
+}
+
+/** Sends an answer body made in advance (a JSON object's text), with the result code put first. */
+function sendReady(reply: FastifyReply, body: string) {
+  return reply.type('application/json; charset=utf-8').send(`{"resultCode":"${OK}",${body.slice(1)}`);
 }
 
 export function registerRoutes(app: FastifyInstance, store: Store): void {
@@ -121,17 +126,21 @@ export function registerRoutes(app: FastifyInstance, store: Store): void {
     return { resultCode: OK, trend1: text === '' ? [] : store.orgTrend(text) };
   });
 
-  app.post('/fieldinfo/relatedinfo', async (request) => {
+  app.post('/fieldinfo/relatedinfo', async (request, reply) => {
     const page = pageNumber(query(request));
     const text = word(request);
+    const ready = store.readyAnswer('lists', text, page);
+    if (ready) return sendReady(reply, ready);
     return {
       resultCode: OK,
       ...(text === '' ? { paperinfo: [], projectinfo: [] } : store.fieldLists(text, page)),
     };
   });
 
-  const rank = async (request: FastifyRequest) => {
+  const rank = async (request: FastifyRequest, reply: FastifyReply) => {
     const text = searchText((request.params as { word?: string }).word, 'search word');
+    const ready = store.readyAnswer('rank', text, 0);
+    if (ready) return sendReady(reply, ready);
     return { resultCode: OK, ...(text === '' ? { personRank: {}, orgRank: {} } : store.rankings(text)) };
   };
   app.post('/rank/search/rank/personOrg/', rank);

@@ -1,7 +1,7 @@
 // Tables of the search database. Lists of names that records carry whole (authors, leaders, the
 // organizations of a project, inventors) are stored as JSON arrays beside the link tables used for lookups.
 
-export const SCHEMA_VERSION = 1;
+export const SCHEMA_VERSION = 3;
 
 export const SCHEMA = `
 CREATE TABLE meta (key TEXT PRIMARY KEY, value TEXT NOT NULL) WITHOUT ROWID;
@@ -134,9 +134,10 @@ CREATE TABLE term_papers (
 CREATE TABLE term_projects (
   field_id INTEGER NOT NULL, rank INTEGER NOT NULL, project_id INTEGER NOT NULL, PRIMARY KEY (field_id, rank)
 ) WITHOUT ROWID;
+-- label: the ranking's key, "name,organization"
 CREATE TABLE term_people (
   field_id INTEGER NOT NULL, rank INTEGER NOT NULL, scholar_id INTEGER NOT NULL, score INTEGER NOT NULL,
-  PRIMARY KEY (field_id, rank)
+  label TEXT NOT NULL, PRIMARY KEY (field_id, rank)
 ) WITHOUT ROWID;
 CREATE TABLE term_orgs (
   field_id INTEGER NOT NULL, rank INTEGER NOT NULL, org_id INTEGER NOT NULL, score INTEGER NOT NULL,
@@ -145,6 +146,12 @@ CREATE TABLE term_orgs (
 CREATE TABLE term_years (
   field_id INTEGER NOT NULL, year INTEGER NOT NULL, papers INTEGER NOT NULL, projects INTEGER NOT NULL,
   PRIMARY KEY (field_id, year)
+) WITHOUT ROWID;
+
+-- the JSON of whole answers for a term's first requests (kind 'rank', or 'lists' by page)
+CREATE TABLE term_answers (
+  field_id INTEGER NOT NULL, kind TEXT NOT NULL, page INTEGER NOT NULL, body TEXT NOT NULL,
+  PRIMARY KEY (field_id, kind, page)
 ) WITHOUT ROWID;
 
 CREATE VIRTUAL TABLE papers_fts USING fts5(

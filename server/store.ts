@@ -1,8 +1,8 @@
 // Everything the endpoints answer, read from the search database with prepared statements. Returns
 // plain records in the forms the app reads; the routes only validate input and wrap these.
 import type Database from 'better-sqlite3';
+import { FIRST_TREND_YEAR, LAST_TREND_YEAR, RANK_SIZE, TERM_DEPTH } from './limits.ts';
 import { charLength, HIGHLIGHT_CLOSE, HIGHLIGHT_OPEN, highlight, TextSearch } from './search.ts';
-import { FIRST_TREND_YEAR, LAST_TREND_YEAR, RANK_SIZE, TERM_DEPTH } from './seed/generate.ts';
 import { COMPOUND_SURNAMES, SURNAMES } from './seed/vocabulary.ts';
 
 export const PAGE_SIZES = {
@@ -243,6 +243,15 @@ export class Store {
     if (ids.length === 0) return undefined;
     const row = this.q.commonField.get(JSON.stringify(ids));
     return row ? this.fields.get(row.id) : undefined;
+  }
+
+  /**
+   * The answer made at seed time for a taxonomy term's ranking or one of its first list pages, as JSON text
+   * (the same text rankings() and fieldLists() give for it).
+   */
+  readyAnswer(kind: 'rank' | 'lists', word: string, page: number): string | undefined {
+    const term = this.exactField(word);
+    return term ? this.q.termAnswer.get(term.id, kind, page) : undefined;
   }
 
   private exactField(text: string): FieldRow | undefined {
@@ -547,18 +556,20 @@ export class Store {
 
   rankings(word: string): { personRank: Record<string, number>; orgRank: Record<string, number> } {
     const term = this.exactField(word);
-    const ranks = term
-      ? { people: this.q.termPeople.all(term.id), orgs: this.q.termOrgs.all(term.id) }
-      : this.search.rankings(word, RANK_SIZE);
-    const personRank: Record<string, number> = {};
-    for (const r of ranks.people) {
-      const s = this.q.scholarById.get(r.id);
-      if (!s) continue;
-      const key = `${s.name},${this.orgName(s.org_id)}`;
-      if (!(key in personRank)) personRank[key] = r.score;
+    let people: { label: string; score: number }[];
+    let orgs: IdScore[];
+    if (term) {
+      people = this.q.termPeople.all(term.id);
+      orgs = this.q.termOrgs.all(term.id);
+    } else {
+      const live = this.search.rankings(word, RANK_SIZE);
+      people = this.q.namesOf.all(JSON.stringify(live.people.map((r) => [r.id, r.score])));
+      orgs = live.orgs;
     }
+    const personRank: Record<string, number> = {};
+    for (const r of people) if (!(r.label in personRank)) personRank[r.label] = r.score;
     const orgRank: Record<string, number> = {};
-    for (const r of ranks.orgs) {
+    for (const r of orgs) {
       const name = this.orgName(r.id);
       if (name !== '') orgRank[name] = r.score;
     }
@@ -812,8 +823,12 @@ function prepare(db: Database.Database) {
     termProjects: ids(
       'SELECT project_id AS id FROM term_projects WHERE field_id = ? AND rank >= ? AND rank < ? ORDER BY rank',
     ),
-    termPeople: db.prepare<[number], IdScore>(
-      'SELECT scholar_id AS id, score FROM term_people WHERE field_id = ? ORDER BY rank',
+    termPeople: db.prepare<[number], { label: string; score: number }>(
+      'SELECT label, score FROM term_people WHERE field_id = ? ORDER BY rank',
+    ),
+    namesOf: db.prepare<[string], { label: string; score: number }>(
+      `SELECT s.name || ',' || o.name AS label, j.value ->> 1 AS score FROM json_each(?) j
+       JOIN scholars s ON s.id = j.value ->> 0 JOIN orgs o ON o.id = s.org_id ORDER BY j.key`,
     ),
     termOrgs: db.prepare<[number], IdScore>(
       'SELECT org_id AS id, score FROM term_orgs WHERE field_id = ? ORDER BY rank',
@@ -839,6 +854,11 @@ function prepare(db: Database.Database) {
       `SELECT p.id, p.title, p.year, p.category, p.leader, p.orgs FROM json_each(?) j
        JOIN projects p ON p.id = j.value ORDER BY j.key`,
     ),
+    termAnswer: db
+      .prepare<[number, string, number], string>(
+        'SELECT body FROM term_answers WHERE field_id = ? AND kind = ? AND page = ?',
+      )
+      .pluck(),
     paperById: db.prepare<[number], PaperRow>('SELECT * FROM papers WHERE id = ?'),
     projectById: db.prepare<[number], ProjectRow>('SELECT * FROM projects WHERE id = ?'),
   };

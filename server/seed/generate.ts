@@ -3,8 +3,10 @@
 // aggregates the service reads (counts per year, co-author edges, neighbouring fields, the answers for
 // the taxonomy's own terms) are computed here once.
 import type Database from 'better-sqlite3';
+import { FIRST_TREND_YEAR, LAST_TREND_YEAR, RANK_SIZE, READY_PAGES, TERM_DEPTH } from '../limits.ts';
 import { INDEXES, SCHEMA, SCHEMA_VERSION } from '../schema.ts';
 import { TextSearch } from '../search.ts';
+import { Store } from '../store.ts';
 import { Rng, WeightedIndex } from './prng.ts';
 import {
   type Parts,
@@ -59,14 +61,6 @@ export const SCALES: Record<Scale, ScaleSize> = {
 export function isScale(value: string): value is Scale {
   return value === 'small' || value === 'demo' || value === 'large';
 }
-
-/** How many rows of each taxonomy term's answer lists are kept ready. */
-export const TERM_DEPTH = 300;
-/** How many entries each ranking holds. */
-export const RANK_SIZE = 100;
-/** Years the output trends cover (the last one still has nothing in it). */
-export const FIRST_TREND_YEAR = 2006;
-export const LAST_TREND_YEAR = 2025;
 
 const FIRST_PAPER_YEAR = 2000;
 const LAST_PAPER_YEAR = 2024;
@@ -637,7 +631,8 @@ function fill(
   const search = new TextSearch(db);
   const insTermPaper = db.prepare('INSERT INTO term_papers VALUES (?,?,?)');
   const insTermProject = db.prepare('INSERT INTO term_projects VALUES (?,?,?)');
-  const insTermPerson = db.prepare('INSERT INTO term_people VALUES (?,?,?,?)');
+  const insTermPerson = db.prepare('INSERT INTO term_people VALUES (?,?,?,?,?)');
+  const label = (id: number) => `${scholars[id - 1].name},${orgSeeds[scholars[id - 1].org - 1].name}`;
   const insTermOrg = db.prepare('INSERT INTO term_orgs VALUES (?,?,?,?)');
   const insTermYear = db.prepare('INSERT INTO term_years VALUES (?,?,?,?)');
   for (const f of fields) {
@@ -651,7 +646,7 @@ function fill(
     const projectIds = search.projectSet(f.name);
     const ranks = search.rankingsOf(paperIds, RANK_SIZE);
     ranks.people.forEach((r, rank) => {
-      insTermPerson.run(f.id, rank, r.id, r.score);
+      insTermPerson.run(f.id, rank, r.id, r.score, label(r.id));
     });
     ranks.orgs.forEach((r, rank) => {
       insTermOrg.run(f.id, rank, r.id, r.score);
@@ -660,6 +655,16 @@ function fill(
     for (let y = FIRST_TREND_YEAR; y <= LAST_TREND_YEAR; y++) {
       const v = perYear.get(y);
       insTermYear.run(f.id, y, v?.papers ?? 0, v?.projects ?? 0);
+    }
+  }
+
+  // whole answers for the requests every field page starts with
+  const store = new Store(db);
+  const insAnswer = db.prepare('INSERT INTO term_answers VALUES (?,?,?,?)');
+  for (const f of fields) {
+    insAnswer.run(f.id, 'rank', 0, JSON.stringify(store.rankings(f.name)));
+    for (let page = 0; page < READY_PAGES; page++) {
+      insAnswer.run(f.id, 'lists', page, JSON.stringify(store.fieldLists(f.name, page)));
     }
   }
 

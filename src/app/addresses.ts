@@ -13,6 +13,31 @@ export interface AddressEntry {
 }
 
 export const addresses: readonly AddressEntry[] = [
+  { segment: 'params', entryName: 'ParamsPage', module: 'ParamsPageModule', page: 'params-page' },
+  {
+    segment: 'patent-detail',
+    entryName: 'PatentPopoverPage',
+    module: 'PatentDetailPageModule',
+    page: 'patent-detail-page',
+  },
+  {
+    segment: 'paper-detail',
+    entryName: 'PaperPopoverPage',
+    module: 'PaperDetailPageModule',
+    page: 'paper-detail-page',
+  },
+  {
+    segment: 'project-detail',
+    entryName: 'ProjectPopoverPage',
+    module: 'ProjectDetailPageModule',
+    page: 'project-detail-page',
+  },
+  {
+    segment: 'person-detail',
+    entryName: 'PersonPopoverPage',
+    module: 'PersonDetailPageModule',
+    page: 'person-detail-page',
+  },
   {
     segment: 'search-field',
     entryName: 'FieldPopoverPage',
@@ -30,6 +55,26 @@ export const addresses: readonly AddressEntry[] = [
     entryName: 'PopoverPage',
     module: 'SearchPersonPageModule',
     page: 'search-person-page',
+  },
+  {
+    segment: 'full-register',
+    entryName: 'FullRegisterPage',
+    module: 'FullRegisterPageModule',
+    page: 'full-register-page',
+  },
+  { segment: 'register', entryName: 'RegisterPage', module: 'RegisterPageModule', page: 'register-page' },
+  { segment: 'login', entryName: 'LoginPage', module: 'LoginPageModule', page: 'login-page' },
+  {
+    segment: 'personal',
+    entryName: 'PersonalPopoverPage',
+    module: 'PersonalPageModule',
+    page: 'personal-page',
+  },
+  {
+    segment: 'collection',
+    entryName: 'CollectionPopoverPage',
+    module: 'CollectionPageModule',
+    page: 'collection-page',
   },
 ];
 

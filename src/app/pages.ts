@@ -10,6 +10,24 @@ export interface PageParams {
   'search-person-page': { searchWord?: string };
   'search-org-page': { searchWord?: string };
   'search-field-page': { searchWord?: string };
+  'person-detail-page': { id?: unknown; query?: string };
+  'paper-detail-page': { id?: unknown };
+  'project-detail-page': { pid?: unknown };
+  'patent-detail-page': { patent?: unknown };
+  'person-chart-page': { id?: unknown; query?: string };
+  'person-fields-page': { fields?: unknown };
+  'org-chart-page': { query?: string };
+  'org-fields-page': { fields?: unknown };
+  'field-chart-page': { query?: string };
+  'recommend-fields-page': { query?: string };
+  'login-page': Record<string, never>;
+  'register-page': Record<string, never>;
+  'full-register-page': Record<string, never>;
+  'personal-page': Record<string, never>;
+  'collection-page': Record<string, never>;
+  'personal-popover-page': Record<string, never>;
+  'collection-popover-page': Record<string, never>;
+  'params-page': { name?: string };
 }
 
 export type PageTag = keyof PageParams;
@@ -19,6 +37,24 @@ const loaders: { readonly [T in PageTag]: () => Promise<unknown> } = {
   'search-person-page': () => import('../pages/search-person/search-person.ts'),
   'search-org-page': () => import('../pages/search-org/search-org.ts'),
   'search-field-page': () => import('../pages/search-field/search-field.ts'),
+  'person-detail-page': () => import('../pages/person-detail/person-detail.ts'),
+  'paper-detail-page': () => import('../pages/paper-detail/paper-detail.ts'),
+  'project-detail-page': () => import('../pages/project-detail/project-detail.ts'),
+  'patent-detail-page': () => import('../pages/patent-detail/patent-detail.ts'),
+  'person-chart-page': () => import('../pages/search-person/person-chart.ts'),
+  'person-fields-page': () => import('../pages/search-person/person-fields.ts'),
+  'org-chart-page': () => import('../pages/search-org/org-chart.ts'),
+  'org-fields-page': () => import('../pages/search-org/org-fields.ts'),
+  'field-chart-page': () => import('../pages/search-field/field-chart.ts'),
+  'recommend-fields-page': () => import('../pages/search-field/recommend-fields.ts'),
+  'login-page': () => import('../pages/login/login.ts'),
+  'register-page': () => import('../pages/register/register.ts'),
+  'full-register-page': () => import('../pages/full-register/full-register.ts'),
+  'personal-page': () => import('../pages/personal/personal.ts'),
+  'collection-page': () => import('../pages/collection/collection.ts'),
+  'personal-popover-page': () => import('../pages/personal/personal-popover.ts'),
+  'collection-popover-page': () => import('../pages/collection/collection-popover.ts'),
+  'params-page': () => import('../pages/params/params.ts'),
 };
 
 /** Loads the page's module (once) and waits until its element is defined. */

@@ -17,4 +17,5 @@ echarts.use([
   CanvasRenderer,
 ]);
 
+export type { EChartsCoreOption as ChartOption, EChartsType as Chart } from 'echarts/core';
 export { echarts };

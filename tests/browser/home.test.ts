@@ -31,7 +31,9 @@ async function home(backend: ScriptedBackend) {
     await settleUi();
   };
   const selectorText = () => textOf(select.shadowRoot?.querySelector('.select-text'));
-  return { app, nav, page: homePage, input, select, tap, selectorText };
+  // The home page's own requests (the result pages it opens send theirs).
+  const asked = () => backend.paths().filter((p) => p.startsWith('GET app/search/info?') && p.endsWith('&core=null'));
+  return { app, nav, page: homePage, input, select, tap, selectorText, asked };
 }
 
 describe('home search dispatch', () => {
@@ -46,7 +48,7 @@ describe('home search dispatch', () => {
     await h.tap();
     const shown = await topPage(h.nav, tag);
     expect(shown.searchWord).toBe('图像 处理');
-    expect(backend.paths()).toEqual([
+    expect(h.asked()).toEqual([
       `GET app/search/info?query=%E5%9B%BE%E5%83%8F%20%E5%A4%84%E7%90%86&core=null`,
     ]);
     await h.nav.pop();
@@ -54,7 +56,7 @@ describe('home search dispatch', () => {
     expect(h.selectorText()).toBe(label);
     await h.tap();
     await topPage(h.nav, tag);
-    expect(backend.requests).toHaveLength(1);
+    expect(h.asked()).toHaveLength(1);
     expect((await stack(h.nav)).map((p) => p.localName)).toEqual(['home-page', tag]);
   });
 
@@ -70,14 +72,14 @@ describe('home search dispatch', () => {
     const h = await home(backend);
     await typeInto(h.input, '清华大学');
     await h.tap();
-    await vi.waitFor(() => expect(backend.requests).toHaveLength(1));
+    await vi.waitFor(() => expect(h.asked()).toHaveLength(1));
     await settleUi();
     expect((await stack(h.nav)).length).toBe(1);
     expect(h.selectorText()).toBe('请选择');
     await h.tap();
     const org = await topPage(h.nav, 'search-org-page');
     expect(org.searchWord).toBe('清华大学');
-    expect(backend.requests).toHaveLength(2);
+    expect(h.asked()).toHaveLength(2);
   });
 
   it('a chosen kind opens its page at once, with the empty text too, and sends nothing', async () => {
@@ -88,7 +90,7 @@ describe('home search dispatch', () => {
     await h.tap();
     const person = await topPage(h.nav, 'search-person-page');
     expect(person.searchWord).toBe('');
-    expect(backend.requests).toEqual([]);
+    expect(h.asked()).toEqual([]);
   });
 
   it('searching before typing asks with an empty query and core=null', async () => {
@@ -96,7 +98,7 @@ describe('home search dispatch', () => {
     const h = await home(backend);
     await h.tap();
     await topPage(h.nav, 'search-field-page');
-    expect(backend.paths()).toEqual(['GET app/search/info?query=&core=null']);
+    expect(h.asked()).toEqual(['GET app/search/info?query=&core=null']);
   });
 
   it('the keyboard enter key submits exactly once', async () => {
@@ -106,7 +108,7 @@ describe('home search dispatch', () => {
     await userEvent.keyboard('{Enter}');
     await topPage(h.nav, 'search-field-page');
     await settleUi();
-    expect(backend.requests).toHaveLength(1);
+    expect(h.asked()).toHaveLength(1);
     expect((await stack(h.nav)).length).toBe(2);
   });
 
@@ -118,7 +120,7 @@ describe('home search dispatch', () => {
     await typeInto(h.input, '人工智能');
     await h.tap();
     await h.tap();
-    expect(backend.requests).toHaveLength(2);
+    expect(h.asked()).toHaveLength(2);
     second.release(json({ tab: 'field' }));
     first.release(json({ tab: 'field' }));
     await vi.waitFor(async () => expect((await stack(h.nav)).length).toBe(3));

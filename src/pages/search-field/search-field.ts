@@ -1,19 +1,422 @@
-import { html } from 'lit';
-import { customElement } from 'lit/decorators.js';
+import { defineCustomElement as defineCard } from '@ionic/core/components/ion-card.js';
+import { defineCustomElement as defineLabel } from '@ionic/core/components/ion-label.js';
+import { defineCustomElement as defineSegment } from '@ionic/core/components/ion-segment.js';
+import { defineCustomElement as defineSegmentButton } from '@ionic/core/components/ion-segment-button.js';
+import { arrowDown, arrowUp, book, chevronDown, trendingUp } from 'ionicons/icons';
+import { html, nothing, type TemplateResult } from 'lit';
+import { customElement, state } from 'lit/decorators.js';
+import { fieldInfo, fieldRanks } from '../../api/endpoints.ts';
+import { field, mapKeys, needList, type WireRecord } from '../../api/read.ts';
+import { settle } from '../../app/failures.ts';
+import { http } from '../../app/services.ts';
+import { presentModal, push } from '../../app/shell.ts';
+import { PagedList } from '../../lists/paged-list.ts';
+import { isFilled, isNone, textForm } from '../../text/text.ts';
 import { ResultPage } from '../home/result-page.ts';
+import './search-field.css';
 
-/** The result page of a field. */
+defineCard();
+defineLabel();
+defineSegment();
+defineSegmentButton();
+
+/** Rows every ranking shows, and the rows it shows after its first "+加载更多". */
+const FIRST_ROWS = 10;
+const MORE_ROWS = 50;
+
+/**
+ * Whether a value shows as the given text: a text equal to it, or a list whose elements joined
+ * by commas give it. None is never equal (it shows as nothing, but passes such a test).
+ */
+function showsAs(value: unknown, text: string): boolean {
+  return !isNone(value) && (typeof value === 'string' || Array.isArray(value)) && textForm(value) === text;
+}
+
+/** Subtitle of a paper row: authors, "|", the year and " |", then the journal. */
+export function paperSubtitle(paper: WireRecord): string {
+  const { authors, year, journal } = paper;
+  const showAuthors = !showsAs(authors, '') && !showsAs(authors, 'null');
+  const hasYear = !showsAs(year, '');
+  return (
+    (showAuthors ? textForm(authors) : '') +
+    (showAuthors && hasYear ? '|' : '') +
+    ' ' +
+    (hasYear ? `${textForm(year)} |` : '') +
+    (showsAs(journal, '') ? '' : ` ${textForm(journal)}`)
+  );
+}
+
+/** Subtitle of a project row: the leader and "| ", the year, then the category and the organization. */
+export function projectSubtitle(project: WireRecord): string {
+  const { leader, year, category, organization } = project;
+  const showLeader = isFilled(leader) && !showsAs(leader, 'null');
+  return (
+    (showLeader ? `${textForm(leader)}| ` : '') +
+    ' ' +
+    (showsAs(year, '') ? '' : textForm(year)) +
+    (isFilled(category) ? ` | ${textForm(category)}` : '') +
+    (isFilled(organization) ? `| ${textForm(organization)}` : '')
+  );
+}
+
+/**
+ * The result page of a research field: the two buttons to its neighbouring fields and its charts,
+ * the rankings of related researchers and organizations, and its papers and projects.
+ */
 @customElement('search-field-page')
 export class SearchFieldPage extends ResultPage {
   protected readonly pageTitle = '衡溯领域';
+
+  /** The researcher ranking's entries, in the answer's order. */
+  @state() personName: string[] = [];
+  /** The organization ranking's entries, in the answer's order. */
+  @state() orgName: string[] = [];
+  /** The ranking on screen: 1 researchers, 2 organizations; only the user changes it. */
+  @state() rankType = 1;
+  @state() rankInfo = 'people';
+  @state() loadmoreperson = false;
+  @state() loadallperson = false;
+  @state() loadmoreorg = false;
+  @state() loadallorg = false;
+  /** The list on screen: 1 papers, 2 projects, 3 none. */
+  @state() showType = 1;
+  @state() info = 'paper';
+
+  readonly papers = new PagedList(this, {
+    field: 'paperinfo',
+    firstLimit: 10,
+    laterLimit: 10,
+    strip: ['title'],
+    request: (pagenum) => fieldInfo(http(), this.query, pagenum),
+  });
+
+  readonly projects = new PagedList(this, {
+    field: 'projectinfo',
+    firstLimit: 10,
+    laterLimit: 10,
+    strip: ['title', 'category'],
+    request: (pagenum) => fieldInfo(http(), this.query, pagenum),
+  });
 
   constructor() {
     super('field');
   }
 
-  protected override render() {
-    return html`${this.renderHeader()}<ion-content></ion-content>`;
+  get paperInfos(): WireRecord[] {
+    return this.papers.entries as WireRecord[];
   }
+  get projectInfos(): WireRecord[] {
+    return this.projects.entries as WireRecord[];
+  }
+  get count(): number {
+    return this.papers.counter;
+  }
+  get projectcount(): number {
+    return this.projects.counter;
+  }
+  get previouspaper(): boolean {
+    return this.papers.previous;
+  }
+  get nextpaper(): boolean {
+    return this.papers.next;
+  }
+  get previousproject(): boolean {
+    return this.projects.previous;
+  }
+  get nextproject(): boolean {
+    return this.projects.next;
+  }
+
+  protected override firstUpdated(): void {
+    // Both requests go out at once, the rankings first; each answer fills only its own part.
+    const ranks = fieldRanks(http(), this.query);
+    const lists = fieldInfo(http(), this.query);
+    settle(ranks.then((outcome) => this.showRanks(outcome)));
+    settle(lists.then((outcome) => this.showLists(outcome)));
+  }
+
+  /** A map that is none (a failed request has neither) adds no entries. */
+  private showRanks(outcome: unknown): void {
+    this.personName = [...this.personName, ...mapKeys(field(outcome, 'personRank'))];
+    this.orgName = [...this.orgName, ...mapKeys(field(outcome, 'orgRank'))];
+  }
+
+  /** Stops, replacing nothing, unless the answer holds both lists. */
+  private showLists(outcome: unknown): void {
+    needList(outcome, 'paperinfo');
+    needList(outcome, 'projectinfo');
+    this.papers.firstPage(outcome);
+    this.projects.firstPage(outcome);
+    if (this.paperInfos.length === 0) {
+      this.showType = 2;
+      this.info = 'project';
+      if (this.projectInfos.length === 0) this.showType = 3;
+    }
+  }
+
+  recommendFieldsModal(): void {
+    settle(presentModal('recommend-fields-page', { query: this.query }));
+  }
+
+  chartModal(): void {
+    settle(presentModal('field-chart-page', { query: this.query }));
+  }
+
+  selectedPeople(): void {
+    this.rankType = 1;
+  }
+
+  selectedOrg(): void {
+    this.rankType = 2;
+  }
+
+  /** A researcher entry is searched for with its first comma turned into a blank. */
+  pushPerson(entry: string): void {
+    settle(push(this, 'search-person-page', { searchWord: entry.replace(',', ' ') }));
+  }
+
+  pushOrg(name: string): void {
+    settle(push(this, 'search-org-page', { searchWord: name }));
+  }
+
+  loadMorePerson(): void {
+    this.loadmoreperson = true;
+  }
+  loadAllPerson(): void {
+    this.loadallperson = true;
+  }
+  loadMoreOrg(): void {
+    this.loadmoreorg = true;
+  }
+  loadAllOrg(): void {
+    this.loadallorg = true;
+  }
+
+  selectedPaper(): void {
+    this.showType = 1;
+  }
+
+  selectedProject(): void {
+    this.showType = 2;
+  }
+
+  pushPaper(id: unknown): void {
+    settle(presentModal('paper-detail-page', { id }));
+  }
+
+  pushProject(pid: unknown): void {
+    settle(presentModal('project-detail-page', { pid }));
+  }
+
+  previousPaper(): void {
+    settle(this.papers.previousPage());
+  }
+  nextPaper(): void {
+    settle(this.papers.nextPage());
+  }
+  previousProject(): void {
+    settle(this.projects.previousPage());
+  }
+  nextProject(): void {
+    settle(this.projects.nextPage());
+  }
+
+  protected override render() {
+    return html`${this.renderHeader()}
+      <ion-content>
+        <div class="field-actions">
+          <ion-button color="primary" @click=${() => this.recommendFieldsModal()}>
+            <ion-icon slot="start" .icon=${book} aria-hidden="true"></ion-icon>相近领域
+          </ion-button>
+          <ion-button color="primary" @click=${() => this.chartModal()}>
+            <ion-icon slot="start" .icon=${trendingUp} aria-hidden="true"></ion-icon>领域图谱
+          </ion-button>
+        </div>
+        ${this.renderRankings()} ${this.renderLists()}
+      </ion-content>`;
+  }
+
+  private renderRankings(): TemplateResult | typeof nothing {
+    const people = this.personName.length > 1;
+    const orgs = this.orgName.length > 1;
+    if (!people && !orgs) return nothing;
+    return html`<ion-segment
+        class="rank-switch"
+        .value=${this.rankInfo}
+        @ionChange=${(e: CustomEvent<{ value?: string | number }>) => {
+          this.rankInfo = String(e.detail.value ?? '');
+        }}
+      >
+        ${
+          people
+            ? html`<ion-segment-button value="people" @click=${() => this.selectedPeople()}>
+              <ion-label>相关科研人员</ion-label>
+            </ion-segment-button>`
+            : nothing
+        }
+        ${
+          orgs
+            ? html`<ion-segment-button value="org" @click=${() => this.selectedOrg()}>
+              <ion-label>相关科研机构</ion-label>
+            </ion-segment-button>`
+            : nothing
+        }
+      </ion-segment>
+      ${
+        this.rankType === 1 && people
+          ? this.renderRanking(
+              'people',
+              this.personName,
+              this.loadmoreperson,
+              this.loadallperson,
+              (entry) => this.pushPerson(entry),
+              html`<ion-button fill="clear" expand="block" class="rank-more" @click=${() => this.loadMorePerson()}
+                >+加载更多</ion-button
+              >`,
+              html`<ion-button fill="clear" expand="block" class="rank-more" @click=${() => this.loadAllPerson()}
+                >+加载全部</ion-button
+              >`,
+            )
+          : nothing
+      }
+      ${
+        this.rankType === 2 && orgs
+          ? this.renderRanking(
+              'org',
+              this.orgName,
+              this.loadmoreorg,
+              this.loadallorg,
+              (name) => this.pushOrg(name),
+              html`<ion-button fill="clear" expand="block" class="rank-more" @click=${() => this.loadMoreOrg()}
+                >+加载更多</ion-button
+              >`,
+              html`<ion-button fill="clear" expand="block" class="rank-more" @click=${() => this.loadAllOrg()}
+                >+加载更多</ion-button
+              >`,
+            )
+          : nothing
+      }`;
+  }
+
+  /**
+   * One ranking: rows 1 to 10, 11 to 50 once expanded, 51 on once fully expanded. Rows are plain
+   * buttons with a drawn arrow (a ranking can hold thousands), and one listener serves them all.
+   */
+  private renderRanking(
+    kind: string,
+    entries: readonly string[],
+    more: boolean,
+    all: boolean,
+    open: (entry: string) => void,
+    moreButton: TemplateResult,
+    allButton: TemplateResult,
+  ): TemplateResult {
+    const rows = (from: number, to: number) =>
+      entries
+        .slice(from, to)
+        .map(
+          (entry, i) =>
+            html`<li><button type="button" class="rank-row" data-row=${from + i}>${from + i + 1}.${entry}</button></li>`,
+        );
+    const tap = (event: Event) => {
+      const row = (event.target as Element).closest<HTMLElement>('.rank-row');
+      const index = Number(row?.dataset['row']);
+      if (row && Number.isInteger(index) && index < entries.length) open(entries[index] as string);
+    };
+    return html`<ion-card class="rank-card" data-ranking=${kind}>
+      <ol class="rank-rows" @click=${tap}>
+        ${rows(0, FIRST_ROWS)} ${more ? rows(FIRST_ROWS, MORE_ROWS) : nothing}
+        ${all ? rows(MORE_ROWS, entries.length) : nothing}
+      </ol>
+      ${!more && entries.length > FIRST_ROWS ? moreButton : nothing}
+      ${!all && more && entries.length > MORE_ROWS ? allButton : nothing}
+    </ion-card>`;
+  }
+
+  private renderLists(): TemplateResult | typeof nothing {
+    const papers = this.paperInfos.length > 0;
+    const projects = this.projectInfos.length > 0;
+    if (!papers && !projects) return nothing;
+    return html`<ion-segment
+        class="list-switch"
+        .value=${this.info}
+        @ionChange=${(e: CustomEvent<{ value?: string | number }>) => {
+          this.info = String(e.detail.value ?? '');
+        }}
+      >
+        ${
+          papers
+            ? html`<ion-segment-button value="paper" @click=${() => this.selectedPaper()}>
+              <ion-label>论文</ion-label>
+            </ion-segment-button>`
+            : nothing
+        }
+        ${
+          projects
+            ? html`<ion-segment-button value="project" @click=${() => this.selectedProject()}>
+              <ion-label>项目</ion-label>
+            </ion-segment-button>`
+            : nothing
+        }
+      </ion-segment>
+      <ion-card class="list-card">
+        ${this.showType === 1 ? this.renderPapers() : nothing}
+        ${this.showType === 2 ? this.renderProjects() : nothing}
+      </ion-card>`;
+  }
+
+  private renderPapers(): TemplateResult {
+    return html`${this.paperInfos.map(
+      (paper) => html`<div class="entry">
+        <button type="button" class="entry-title wraps" @click=${() => this.pushPaper(paper['id'])}>
+          <span>${textForm(paper['title'])}</span>
+          <ion-icon .icon=${chevronDown} aria-hidden="true"></ion-icon>
+        </button>
+        <p class="entry-subtitle">${paperSubtitle(paper)}</p>
+      </div>`,
+    )}
+    ${pagingButtons(
+      this.previouspaper,
+      this.nextpaper,
+      () => this.previousPaper(),
+      () => this.nextPaper(),
+    )}`;
+  }
+
+  private renderProjects(): TemplateResult {
+    return html`${this.projectInfos.map(
+      (project) => html`<div class="entry">
+        <button type="button" class="entry-title" @click=${() => this.pushProject(project['id'])}>
+          <span>${textForm(project['title'])}</span>
+          <ion-icon .icon=${chevronDown} aria-hidden="true"></ion-icon>
+        </button>
+        <p class="entry-subtitle">${projectSubtitle(project)}</p>
+      </div>`,
+    )}
+    ${pagingButtons(
+      this.previousproject,
+      this.nextproject,
+      () => this.previousProject(),
+      () => this.nextProject(),
+    )}`;
+  }
+}
+
+function pagingButtons(previous: boolean, next: boolean, onPrevious: () => void, onNext: () => void) {
+  return html`${
+    previous
+      ? html`<ion-button expand="block" color="primary" class="paging" @click=${onPrevious}>
+        <ion-icon slot="start" .icon=${arrowUp} aria-hidden="true"></ion-icon>上一页
+      </ion-button>`
+      : nothing
+  }
+  ${
+    next
+      ? html`<ion-button expand="block" color="primary" class="paging" @click=${onNext}>
+        <ion-icon slot="start" .icon=${arrowDown} aria-hidden="true"></ion-icon>下一页
+      </ion-button>`
+      : nothing
+  }`;
 }
 
 declare global {

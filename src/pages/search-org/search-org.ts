@@ -1,19 +1,296 @@
-import { html } from 'lit';
-import { customElement } from 'lit/decorators.js';
+import { defineCustomElement as defineCard } from '@ionic/core/components/ion-card.js';
+import { defineCustomElement as defineCardContent } from '@ionic/core/components/ion-card-content.js';
+import { defineCustomElement as defineLabel } from '@ionic/core/components/ion-label.js';
+import { defineCustomElement as defineSegment } from '@ionic/core/components/ion-segment.js';
+import { defineCustomElement as defineSegmentButton } from '@ionic/core/components/ion-segment-button.js';
+import { arrowDown, arrowUp, book, caretDown, trendingUp } from 'ionicons/icons';
+import { html, nothing, type TemplateResult } from 'lit';
+import { customElement, state } from 'lit/decorators.js';
+import { orgInfo, searchInfo } from '../../api/endpoints.ts';
+import { needList, needRecord, type WireRecord } from '../../api/read.ts';
+import { settle } from '../../app/failures.ts';
+import { http } from '../../app/services.ts';
+import { presentModal } from '../../app/shell.ts';
+import { OrgInfos } from '../../entities/entities.ts';
+import { PagedList } from '../../lists/paged-list.ts';
+import type { Outcome } from '../../providers/http.ts';
+import { isFilled, isNone, textForm } from '../../text/text.ts';
 import { ResultPage } from '../home/result-page.ts';
+import './search-org.css';
 
-/** The result page of a organization. */
+defineCard();
+defineCardContent();
+defineLabel();
+defineSegment();
+defineSegmentButton();
+
+/**
+ * A part whose condition is "not the empty text": hidden only by a value whose text form is
+ * empty (the empty text, an empty list); a none value shows, as nothing, with its separator.
+ */
+const notEmptyText = (value: unknown) => isNone(value) || textForm(value) !== '';
+
+/** Subtitle of a paper row: authors and "| ", a blank, the year and a blank, "| " and the journal. */
+export function paperSubtitle(paper: WireRecord): string {
+  const { authors, year, journal } = paper;
+  return (
+    (isFilled(authors) ? `${textForm(authors)}| ` : '') +
+    ' ' +
+    (notEmptyText(year) ? `${textForm(year)} ` : '') +
+    (notEmptyText(journal) ? `| ${textForm(journal)}` : '')
+  );
+}
+
+/**
+ * Subtitle of a project row: leader and "| ", a blank, the year and a blank, "| " and the
+ * category, "| " and the organization.
+ */
+export function projectSubtitle(project: WireRecord): string {
+  const { leader, year, category, organization } = project;
+  return (
+    (isFilled(leader) ? `${textForm(leader)}| ` : '') +
+    ' ' +
+    (notEmptyText(year) ? `${textForm(year)} ` : '') +
+    (isNone(category) ? '' : `| ${textForm(category)}`) +
+    (notEmptyText(organization) ? `| ${textForm(organization)}` : '')
+  );
+}
+
+/**
+ * The result page of an organization: its card (name, introduction, the key-fields and chart
+ * buttons), then its papers and projects, one list on screen at a time. Both load requests go
+ * out at once; the card and the lists fill in as their answers arrive, in either order.
+ */
 @customElement('search-org-page')
 export class SearchOrgPage extends ResultPage {
   protected readonly pageTitle = '衡溯机构';
+
+  @state() orgInfos: OrgInfos = OrgInfos.empty();
+  /** The list on screen: 1 papers, 2 projects, 3 none. */
+  @state() showType = 1;
+  /** The selected segment button. */
+  @state() info = 'paper';
+
+  readonly papers = new PagedList(this, {
+    field: 'papers',
+    firstLimit: 5,
+    laterLimit: 5,
+    strip: ['title'],
+    request: (pagenum) => orgInfo(http(), this.query, pagenum),
+  });
+
+  readonly projects = new PagedList(this, {
+    field: 'projects',
+    firstLimit: 5,
+    laterLimit: 5,
+    strip: ['title', 'category', 'organization'],
+    request: (pagenum) => orgInfo(http(), this.query, pagenum),
+  });
 
   constructor() {
     super('org');
   }
 
-  protected override render() {
-    return html`${this.renderHeader()}<ion-content></ion-content>`;
+  get paperInfos(): WireRecord[] {
+    return this.papers.entries as WireRecord[];
   }
+  get projectInfos(): WireRecord[] {
+    return this.projects.entries as WireRecord[];
+  }
+  get count(): number {
+    return this.papers.counter;
+  }
+  get projectcount(): number {
+    return this.projects.counter;
+  }
+  get previouspaper(): boolean {
+    return this.papers.previous;
+  }
+  get nextpaper(): boolean {
+    return this.papers.next;
+  }
+  get previousproject(): boolean {
+    return this.projects.previous;
+  }
+  get nextproject(): boolean {
+    return this.projects.next;
+  }
+
+  protected override firstUpdated(): void {
+    const info = searchInfo(http(), this.query);
+    const firstPage = orgInfo(http(), this.query);
+    settle(info.then((answer) => this.showOrg(answer)));
+    settle(firstPage.then((answer) => this.showFirstPages(answer)));
+  }
+
+  private showOrg(answer: Outcome): void {
+    this.orgInfos = OrgInfos.from(needRecord(answer, 'orginfo'));
+  }
+
+  /** Both first pages from one answer; an answer lacking either list replaces neither. */
+  private showFirstPages(answer: Outcome): void {
+    needList(answer, 'papers');
+    needList(answer, 'projects');
+    this.papers.firstPage(answer);
+    this.projects.firstPage(answer);
+    if (this.paperInfos.length === 0) {
+      this.showType = 2;
+      this.info = 'project';
+      if (this.projectInfos.length === 0) this.showType = 3;
+    }
+  }
+
+  fieldModal(): void {
+    settle(presentModal('org-fields-page', { fields: this.orgInfos.fields }));
+  }
+
+  chartModal(): void {
+    settle(presentModal('org-chart-page', { query: this.query }));
+  }
+
+  selectedPaper(): void {
+    this.showType = 1;
+  }
+  selectedProject(): void {
+    this.showType = 2;
+  }
+
+  pushPaper(id: unknown): void {
+    settle(presentModal('paper-detail-page', { id }));
+  }
+  pushProject(pid: unknown): void {
+    settle(presentModal('project-detail-page', { pid }));
+  }
+
+  previousPaper(): void {
+    settle(this.papers.previousPage());
+  }
+  nextPaper(): void {
+    settle(this.papers.nextPage());
+  }
+  previousProject(): void {
+    settle(this.projects.previousPage());
+  }
+  nextProject(): void {
+    settle(this.projects.nextPage());
+  }
+
+  protected override render() {
+    return html`${this.renderHeader()}
+      <ion-content>${this.renderCard()} ${this.renderLists()}</ion-content>`;
+  }
+
+  private renderCard(): TemplateResult {
+    const { name, brief } = this.orgInfos;
+    return html`<ion-card class="org-card">
+      <ion-card-content>
+        ${
+          isFilled(name)
+            ? html`<div class="labelled-row name-row">
+              <span class="row-label">单位名称</span><span class="row-value">${textForm(name)}</span>
+            </div>`
+            : nothing
+        }
+        ${
+          isFilled(brief)
+            ? html`<div class="labelled-row brief-row">
+              <span class="row-label">简介</span><span class="row-value">${textForm(brief)}</span>
+            </div>`
+            : nothing
+        }
+        <div class="button-row">
+          <ion-button color="primary" @click=${() => this.fieldModal()}>
+            <ion-icon slot="start" .icon=${book} aria-hidden="true"></ion-icon>重点领域
+          </ion-button>
+          <ion-button color="primary" @click=${() => this.chartModal()}>
+            <ion-icon slot="start" .icon=${trendingUp} aria-hidden="true"></ion-icon>机构图谱
+          </ion-button>
+        </div>
+      </ion-card-content>
+    </ion-card>`;
+  }
+
+  private renderLists(): TemplateResult | typeof nothing {
+    const papers = this.paperInfos.length > 0;
+    const projects = this.projectInfos.length > 0;
+    if (!papers && !projects) return nothing;
+    return html`<ion-segment
+        class="list-switch"
+        .value=${this.info}
+        @ionChange=${(e: CustomEvent<{ value?: string | number }>) => {
+          this.info = String(e.detail.value ?? '');
+        }}
+      >
+        ${
+          papers
+            ? html`<ion-segment-button value="paper" @click=${() => this.selectedPaper()}>
+              <ion-label>论文</ion-label>
+            </ion-segment-button>`
+            : nothing
+        }
+        ${
+          projects
+            ? html`<ion-segment-button value="project" @click=${() => this.selectedProject()}>
+              <ion-label>项目</ion-label>
+            </ion-segment-button>`
+            : nothing
+        }
+      </ion-segment>
+      <ion-card class="list-card">
+        ${this.showType === 1 && papers ? this.renderPapers() : nothing}
+        ${this.showType === 2 && projects ? this.renderProjects() : nothing}
+      </ion-card>`;
+  }
+
+  private renderPapers(): TemplateResult {
+    return html`${this.paperInfos.map((paper) =>
+      entryRow(paper['title'], paperSubtitle(paper), () => this.pushPaper(paper['id']), true),
+    )}
+    ${pagingButtons(
+      this.papers,
+      () => this.previousPaper(),
+      () => this.nextPaper(),
+    )}`;
+  }
+
+  private renderProjects(): TemplateResult {
+    return html`${this.projectInfos.map((project) =>
+      entryRow(project['title'], projectSubtitle(project), () => this.pushProject(project['id'])),
+    )}
+    ${pagingButtons(
+      this.projects,
+      () => this.previousProject(),
+      () => this.nextProject(),
+    )}`;
+  }
+}
+
+/** One row of a list: the title (wrapping for papers, cut to one line otherwise) and its subtitle. */
+function entryRow(title: unknown, subtitle: string, open: () => void, wraps = false): TemplateResult {
+  return html`<div class="entry">
+    <button type="button" class="entry-title ${wraps ? 'wraps' : ''}" @click=${open}>
+      <span>${textForm(title)}</span>
+      <ion-icon .icon=${caretDown} aria-hidden="true"></ion-icon>
+    </button>
+    <p class="entry-subtitle">${subtitle}</p>
+  </div>`;
+}
+
+function pagingButtons(list: PagedList, onPrevious: () => void, onNext: () => void): TemplateResult {
+  return html`${
+    list.previous
+      ? html`<ion-button expand="block" color="primary" class="paging" @click=${onPrevious}>
+        <ion-icon slot="start" .icon=${arrowUp} aria-hidden="true"></ion-icon>上一页
+      </ion-button>`
+      : nothing
+  }
+  ${
+    list.next
+      ? html`<ion-button expand="block" color="primary" class="paging" @click=${onNext}>
+        <ion-icon slot="start" .icon=${arrowDown} aria-hidden="true"></ion-icon>下一页
+      </ion-button>`
+      : nothing
+  }`;
 }
 
 declare global {

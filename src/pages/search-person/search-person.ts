@@ -1,19 +1,458 @@
-import { html } from 'lit';
-import { customElement } from 'lit/decorators.js';
+import { defineCustomElement as defineCard } from '@ionic/core/components/ion-card.js';
+import { defineCustomElement as defineCardContent } from '@ionic/core/components/ion-card-content.js';
+import { defineCustomElement as defineLabel } from '@ionic/core/components/ion-label.js';
+import { defineCustomElement as defineSegment } from '@ionic/core/components/ion-segment.js';
+import { defineCustomElement as defineSegmentButton } from '@ionic/core/components/ion-segment-button.js';
+import { arrowDown, arrowUp, book, caretDown, list, people, person } from 'ionicons/icons';
+import { html, nothing, type TemplateResult } from 'lit';
+import { customElement, state } from 'lit/decorators.js';
+import { personInfo, personPapers, searchInfo } from '../../api/endpoints.ts';
+import { field, mapKeys, needRecord, type WireRecord } from '../../api/read.ts';
+import { settle } from '../../app/failures.ts';
+import { http } from '../../app/services.ts';
+import { presentModal } from '../../app/shell.ts';
+import { Infos } from '../../entities/entities.ts';
+import { PagedList } from '../../lists/paged-list.ts';
+import { isFilled, isNone, textForm } from '../../text/text.ts';
 import { ResultPage } from '../home/result-page.ts';
+import './search-person.css';
 
-/** The result page of a scholar. */
+defineCard();
+defineCardContent();
+defineLabel();
+defineSegment();
+defineSegmentButton();
+
+/** Entries of the organization filter shown before "+加载更多". */
+const FIRST_ORGS = 5;
+/** Did-you-mean candidates shown at most. */
+const MAX_CANDIDATES = 15;
+const NBSP2 = '\u00a0\u00a0';
+
+/** Subtitle of a paper row: authors and "| ", a blank, the year and a blank, "| " and the journal. */
+export function paperSubtitle(paper: WireRecord): string {
+  const { authors, year, journal } = paper;
+  return (
+    (isFilled(authors) ? `${textForm(authors)}| ` : '') +
+    ' ' +
+    (year !== '' ? `${textForm(year)} ` : '') +
+    (journal !== '' ? `| ${textForm(journal)}` : '')
+  );
+}
+
+/** Subtitle of a project row: leader and "| ", a blank, the year and a blank, category, organization. */
+export function projectSubtitle(project: WireRecord): string {
+  const { leader, year, category, organization } = project;
+  return (
+    (isFilled(leader) ? `${textForm(leader)}| ` : '') +
+    ' ' +
+    (year !== '' ? `${textForm(year)} ` : '') +
+    (isNone(category) ? '' : `| ${textForm(category)}`) +
+    (organization !== '' ? `| ${textForm(organization)}` : '')
+  );
+}
+
+/** Subtitle of a patent row: the organization and "| ", a blank, the year and a blank. */
+export function patentSubtitle(patent: WireRecord): string {
+  const { org, year } = patent;
+  const orgPart = isFilled(org) ? `${textForm(org)}| ` : '';
+  const yearPart = year !== '' ? `${textForm(year)} ` : '';
+  return `${orgPart} ${yearPart}`;
+}
+
+/**
+ * The result page of a scholar: the profile card with the organization filter, then the papers,
+ * projects and patents, one list on screen at a time. When the service finds no single scholar
+ * for the word, a did-you-mean card replaces all of it. The load is a chain: search info, then
+ * the first page of papers, then the first page of projects and patents.
+ */
 @customElement('search-person-page')
 export class SearchPersonPage extends ResultPage {
   protected readonly pageTitle = '衡溯学者';
+
+  private scholarId: unknown;
+
+  /**
+   * The scholar's identifier, from the search-info answer; none until then. It replaces the
+   * element's own `id`, keeping the value as the answer gave it (0 is an identifier).
+   */
+  override get id(): string {
+    return textForm(this.scholarId);
+  }
+  override set id(value: unknown) {
+    const old = this.scholarId;
+    this.scholarId = value;
+    this.requestUpdate('id', old);
+  }
+
+  @state() infos: Infos = Infos.empty();
+  @state() orgName: string[] = [];
+  @state() orgValue: unknown[] = [];
+  @state() loadmorepeople = false;
+  @state() existPerson = true;
+  @state() nameCheckPerson: unknown[] = [];
+  /** The list on screen: 1 papers, 2 projects, 3 patents, 4 none. */
+  @state() showType = 1;
+  /** The selected segment button. */
+  @state() info = 'paper';
+
+  readonly papers = new PagedList(this, {
+    field: 'papers',
+    firstLimit: 5,
+    laterLimit: 5,
+    strip: ['authors'],
+    request: (pagenum) => personPapers(http(), this.query, this.scholarId, pagenum),
+  });
+
+  readonly projects = new PagedList(this, {
+    field: 'projects',
+    firstLimit: 5,
+    laterLimit: 5,
+    strip: ['leader'],
+    request: (pagenum) => personInfo(http(), this.query, this.scholarId, pagenum),
+  });
+
+  readonly patents = new PagedList(this, {
+    field: 'patents',
+    firstLimit: 10,
+    laterLimit: 5,
+    strip: [],
+    request: (pagenum) => personInfo(http(), this.query, this.scholarId, pagenum),
+  });
 
   constructor() {
     super('researcher');
   }
 
-  protected override render() {
-    return html`${this.renderHeader()}<ion-content></ion-content>`;
+  get paperInfos(): WireRecord[] {
+    return this.papers.entries as WireRecord[];
   }
+  get projectInfos(): WireRecord[] {
+    return this.projects.entries as WireRecord[];
+  }
+  get patentInfos(): WireRecord[] {
+    return this.patents.entries as WireRecord[];
+  }
+  get count(): number {
+    return this.papers.counter;
+  }
+  get projectcount(): number {
+    return this.projects.counter;
+  }
+  get patentcount(): number {
+    return this.patents.counter;
+  }
+  get previouspaper(): boolean {
+    return this.papers.previous;
+  }
+  get nextpaper(): boolean {
+    return this.papers.next;
+  }
+  get previousproject(): boolean {
+    return this.projects.previous;
+  }
+  get nextproject(): boolean {
+    return this.projects.next;
+  }
+  get previouspatent(): boolean {
+    return this.patents.previous;
+  }
+  get nextpatent(): boolean {
+    return this.patents.next;
+  }
+
+  protected override firstUpdated(): void {
+    settle(this.load());
+  }
+
+  /** Search info; a scholar found goes on to the lists, none found shows the candidates. */
+  private async load(): Promise<void> {
+    const answer = await searchInfo(http(), this.query);
+    const peopleinfo = needRecord(answer, 'peopleinfo');
+    this.infos = Infos.from(peopleinfo);
+    this.id = peopleinfo['id'];
+    if (isNone(this.scholarId)) {
+      const candidates = field(answer, 'nameCheckResult');
+      this.nameCheckPerson = Array.isArray(candidates) ? candidates : [];
+      this.existPerson = false;
+      return;
+    }
+    const orgs = this.infos.orgs as Record<string, unknown>;
+    const names = mapKeys(orgs).filter((name) => name !== '');
+    this.orgName = names;
+    this.orgValue = names.map((name) => orgs[name]);
+    await this.getInfos();
+  }
+
+  /** The first page of papers, and only then the first page of projects and patents. */
+  async getInfos(): Promise<void> {
+    this.papers.firstPage(await personPapers(http(), this.query, this.scholarId, 'first'));
+    const answer = await personInfo(http(), this.query, this.scholarId, 'first');
+    this.projects.firstPage(answer);
+    this.patents.firstPage(answer);
+    if (this.paperInfos.length === 0) {
+      this.showType = 2;
+      this.info = 'project';
+      if (this.projectInfos.length === 0) {
+        this.showType = 3;
+        this.info = 'patent';
+        if (this.patentInfos.length === 0) this.showType = 4;
+      }
+    }
+  }
+
+  detailModal(): void {
+    settle(presentModal('person-detail-page', { id: this.scholarId, query: this.query }));
+  }
+
+  fieldModal(): void {
+    settle(presentModal('person-fields-page', { fields: this.infos.fields }));
+  }
+
+  chartModal(): void {
+    settle(presentModal('person-chart-page', { id: this.scholarId, query: this.query }));
+  }
+
+  loadMorePeople(): void {
+    this.loadmorepeople = true;
+  }
+
+  selectedPaper(): void {
+    this.showType = 1;
+    this.info = 'paper';
+  }
+  selectedProject(): void {
+    this.showType = 2;
+    this.info = 'project';
+  }
+  selectedPatent(): void {
+    this.showType = 3;
+    this.info = 'patent';
+  }
+
+  pushPaper(id: unknown): void {
+    settle(presentModal('paper-detail-page', { id }));
+  }
+  pushProject(pid: unknown): void {
+    settle(presentModal('project-detail-page', { pid }));
+  }
+  pushPatent(i: number): void {
+    settle(presentModal('patent-detail-page', { patent: this.patentInfos[i] }));
+  }
+
+  previousPaper(): void {
+    settle(this.papers.previousPage());
+  }
+  nextPaper(): void {
+    settle(this.papers.nextPage());
+  }
+  previousProject(): void {
+    settle(this.projects.previousPage());
+  }
+  nextProject(): void {
+    settle(this.projects.nextPage());
+  }
+  previousPatent(): void {
+    settle(this.patents.previousPage());
+  }
+  nextPatent(): void {
+    settle(this.patents.nextPage());
+  }
+
+  protected override render() {
+    return html`${this.renderHeader()}
+      <ion-content>
+        ${this.existPerson ? html`${this.renderProfile()} ${this.renderLists()}` : this.renderCandidates()}
+      </ion-content>`;
+  }
+
+  private renderProfile(): TemplateResult {
+    const { name, org, position } = this.infos;
+    const orgs = this.loadmorepeople ? this.orgName : this.orgName.slice(0, FIRST_ORGS);
+    return html`<ion-card class="profile">
+      <ion-card-content>
+        ${
+          name !== ''
+            ? html`<div class="name-row">
+              <ion-icon class="person-icon" .icon=${person} aria-hidden="true"></ion-icon>
+              <h2 class="person-name">${textForm(name)}</h2>
+              <ion-button size="small" color="primary" @click=${() => this.detailModal()}>
+                <ion-icon slot="start" .icon=${list} aria-hidden="true"></ion-icon>简历
+              </ion-button>
+            </div>`
+            : nothing
+        }
+        <div class="button-row">
+          <ion-button color="primary" @click=${() => this.fieldModal()}>
+            <ion-icon slot="start" .icon=${book} aria-hidden="true"></ion-icon>研究领域
+          </ion-button>
+          <ion-button color="primary" @click=${() => this.chartModal()}>
+            <ion-icon slot="start" .icon=${people} aria-hidden="true"></ion-icon>人物关系图
+          </ion-button>
+        </div>
+        ${
+          isFilled(org)
+            ? html`<div class="labelled-row org-row">
+              <span class="row-label">机构</span>
+              <span class="row-value"
+                ><button type="button" class="app-link" @click=${() => this.search('org', org)}>
+                  ${textForm(org)}
+                </button></span
+              >
+            </div>`
+            : nothing
+        }
+        ${
+          isFilled(position) && position !== ' '
+            ? html`<div class="labelled-row title-row">
+              <span class="row-label">职称</span><span class="row-value">${textForm(position)}</span>
+            </div>`
+            : nothing
+        }
+        ${
+          this.orgName.length > 0
+            ? html`<div class="labelled-row filter-row">
+              <span class="row-label">人物筛选</span>
+              <span class="row-value">
+                ${orgs.map(
+                  (organization, i) =>
+                    html`<button
+                      type="button"
+                      class="app-link org-entry"
+                      @click=${() => this.search('researcher', `${textForm(name)} ${organization}`)}
+                    >${`${organization}(${textForm(this.orgValue[i])})${NBSP2}`}</button>`,
+                )}
+              </span>
+            </div>`
+            : nothing
+        }
+        ${
+          !this.loadmorepeople && this.orgName.length > FIRST_ORGS
+            ? html`<ion-button class="load-more" fill="clear" expand="block" @click=${() => this.loadMorePeople()}
+              >+加载更多</ion-button
+            >`
+            : nothing
+        }
+      </ion-card-content>
+    </ion-card>`;
+  }
+
+  private renderLists(): TemplateResult | typeof nothing {
+    const papers = this.paperInfos.length > 0;
+    const projects = this.projectInfos.length > 0;
+    const patents = this.patentInfos.length > 0;
+    if (!papers && !projects && !patents) return nothing;
+    return html`<ion-segment
+        class="list-switch"
+        .value=${this.info}
+        @ionChange=${(e: CustomEvent<{ value?: string | number }>) => {
+          this.info = String(e.detail.value ?? '');
+        }}
+      >
+        ${
+          papers
+            ? html`<ion-segment-button value="paper" @click=${() => this.selectedPaper()}>
+              <ion-label>论文</ion-label>
+            </ion-segment-button>`
+            : nothing
+        }
+        ${
+          projects
+            ? html`<ion-segment-button value="project" @click=${() => this.selectedProject()}>
+              <ion-label>项目</ion-label>
+            </ion-segment-button>`
+            : nothing
+        }
+        ${
+          patents
+            ? html`<ion-segment-button value="patent" @click=${() => this.selectedPatent()}>
+              <ion-label>专利</ion-label>
+            </ion-segment-button>`
+            : nothing
+        }
+      </ion-segment>
+      <ion-card class="list-card">
+        ${this.showType === 1 && papers ? this.renderPapers() : nothing}
+        ${this.showType === 2 && projects ? this.renderProjects() : nothing}
+        ${this.showType === 3 && patents ? this.renderPatents() : nothing}
+      </ion-card>`;
+  }
+
+  private renderPapers(): TemplateResult {
+    return html`${this.paperInfos.map((paper) =>
+      entryRow(paper['title'], paperSubtitle(paper), () => this.pushPaper(paper['id']), true),
+    )}
+    ${pagingButtons(
+      this.papers,
+      () => this.previousPaper(),
+      () => this.nextPaper(),
+    )}`;
+  }
+
+  private renderProjects(): TemplateResult {
+    return html`${this.projectInfos.map((project) =>
+      entryRow(project['title'], projectSubtitle(project), () => this.pushProject(project['id'])),
+    )}
+    ${pagingButtons(
+      this.projects,
+      () => this.previousProject(),
+      () => this.nextProject(),
+    )}`;
+  }
+
+  private renderPatents(): TemplateResult {
+    return html`${this.patentInfos.map((patent, i) =>
+      entryRow(patent['title'], patentSubtitle(patent), () => this.pushPatent(i)),
+    )}
+    ${pagingButtons(
+      this.patents,
+      () => this.previousPatent(),
+      () => this.nextPatent(),
+    )}`;
+  }
+
+  private renderCandidates(): TemplateResult {
+    return html`<ion-card class="did-you-mean">
+      <ion-card-content>
+        <h2>您是否要查找?</h2>
+        ${this.nameCheckPerson.slice(0, MAX_CANDIDATES).map((candidate) => {
+          const text = `${textForm(field(candidate, 'name'))} ${textForm(field(candidate, 'org'))}`;
+          return html`<p>
+            <button type="button" class="app-link" @click=${() => this.search('researcher', text)}>${text}</button>
+          </p>`;
+        })}
+        <p class="closing">如果以上都不是您要找的信息，或者您可以尝试在“领域”中检索 <span class="query-word">${textForm(this.query)}</span> 查看相关信息！</p>
+      </ion-card-content>
+    </ion-card>`;
+  }
+}
+
+/** One row of a list: the title (wrapping for papers, cut to one line otherwise) and its subtitle. */
+function entryRow(title: unknown, subtitle: string, open: () => void, wraps = false): TemplateResult {
+  return html`<div class="entry">
+    <button type="button" class="entry-title ${wraps ? 'wraps' : ''}" @click=${open}>
+      <span>${textForm(title)}</span>
+      <ion-icon .icon=${caretDown} aria-hidden="true"></ion-icon>
+    </button>
+    <p class="entry-subtitle">${subtitle}</p>
+  </div>`;
+}
+
+function pagingButtons(list: PagedList, onPrevious: () => void, onNext: () => void): TemplateResult {
+  return html`${
+    list.previous
+      ? html`<ion-button expand="block" color="primary" class="paging" @click=${onPrevious}>
+        <ion-icon slot="start" .icon=${arrowUp} aria-hidden="true"></ion-icon>上一页
+      </ion-button>`
+      : nothing
+  }
+  ${
+    list.next
+      ? html`<ion-button expand="block" color="primary" class="paging" @click=${onNext}>
+        <ion-icon slot="start" .icon=${arrowDown} aria-hidden="true"></ion-icon>下一页
+      </ion-button>`
+      : nothing
+  }`;
 }
 
 declare global {

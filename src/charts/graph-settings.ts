@@ -1,0 +1,331 @@
+/**
+ * The three relationship graphs: the scholar's people and relations, the people around an
+ * organization, the fields around a research field. Each has one fixed settings record, built
+ * with empty node and link lists that the answer fills.
+ */
+import { needList } from '../api/read.ts';
+import type { Outcome } from '../providers/http.ts';
+import { itemTooltip, withoutTooltip } from './tooltip.ts';
+
+export type GraphKind = 'person' | 'org' | 'field';
+
+/** The force settings of one graph, in the terms the graphs are tuned in (see `forceOf`). */
+export interface GraphForce {
+  /** How much room the layout gives each node: 1 is the neutral value; smaller spreads it out. */
+  readonly density: number;
+  /** How strongly a link pulls its two nodes together: 1 is neutral; smaller gives longer links. */
+  readonly attractiveness: number;
+  /** How strongly every node is pulled to the centre. */
+  readonly gravity: number;
+  /** The size of the whole layout: 1 is neutral. */
+  readonly scaling: number;
+  /** Layout steps per drawn frame. */
+  readonly steps: number;
+}
+
+export interface GraphCategory {
+  readonly name: string;
+  readonly itemStyle?: { readonly color: string };
+  readonly emphasis?: {
+    readonly itemStyle: {
+      readonly color: string;
+      readonly borderColor: string;
+      readonly borderWidth: number;
+    };
+  };
+}
+
+export interface GraphSeries {
+  type: 'graph';
+  name?: string;
+  layout: 'force';
+  force: {
+    repulsion: number;
+    gravity: number;
+    edgeLength: number;
+    friction: number;
+    layoutAnimation: boolean;
+  };
+  roam: false;
+  draggable: false;
+  categories: GraphCategory[];
+  label: Record<string, unknown>;
+  itemStyle: Record<string, unknown>;
+  lineStyle: Record<string, unknown>;
+  emphasis: { label: { show: false } };
+  data: unknown[];
+  links: unknown[];
+}
+
+export interface GraphOption {
+  aria: { enabled: true; label: { description: string } };
+  tooltip: { trigger: 'item'; formatter: (params: unknown) => string };
+  legend?: { left: 'left'; top: 0; data: string[] };
+  /** The layout runs in steps drawn frame by frame; the rest of the chart does not animate. */
+  animation: false;
+  series: [GraphSeries];
+}
+
+const OUTLINE = 'rgba(255, 255, 255, 0.4)';
+const PURPLE_LINKS = { color: '#800080', width: 1, shadowColor: '#ffdfa8', shadowBlur: 1 };
+
+/** A category coloured in its own colour, highlighted with fill and a wide border in it as well. */
+function ownColour(name: string, color: string): GraphCategory {
+  return {
+    name,
+    itemStyle: { color },
+    emphasis: { itemStyle: { color, borderColor: color, borderWidth: 15 } },
+  };
+}
+
+const FIELD_COLOURS = [
+  '#0a3464ee',
+  '#467893',
+  '#63b5e2',
+  '#61A0A8',
+  '#478cb5',
+  '#B0E0E6',
+  '#CCCCFF',
+  '#ffaad5',
+  '#00EC00',
+  '#FFFF66',
+  '#01B468',
+  '#9AFF02',
+  '#99CC99',
+  '#5CADAD',
+  '#FF8040',
+  '#0099CC',
+  '#F75000',
+  '#C48888',
+  '#9999FF',
+  '#CA8EC2',
+  '#FF9999',
+  '#16a951',
+];
+
+/** Positions 0 to 21: "中心词", five "相关领域", then "6" to "21" named by their position. */
+function fieldCategories(): GraphCategory[] {
+  return FIELD_COLOURS.map((color, i): GraphCategory => {
+    const name = i === 0 ? '中心词' : i <= 5 ? '相关领域' : String(i);
+    if (i === 0) {
+      return {
+        name,
+        itemStyle: { color },
+        emphasis: { itemStyle: { color: '#0a3464cc', borderColor: '#0a3464', borderWidth: 15 } },
+      };
+    }
+    if (i === 3) {
+      return {
+        name,
+        itemStyle: { color },
+        emphasis: { itemStyle: { color: '#6AB0B8cc', borderColor: '#6AB0B8', borderWidth: 15 } },
+      };
+    }
+    return { name, itemStyle: { color } };
+  });
+}
+
+const PERSON_LEGEND = ['百科关系', '人物关系', '论文合作关系', '专利合作关系', '中心人物'];
+const ORG_LEGEND = ['机构', '人物'];
+
+interface Instance {
+  readonly seriesName: string | undefined;
+  readonly legend: string[] | undefined;
+  readonly categories: () => GraphCategory[];
+  readonly label: Record<string, unknown>;
+  readonly itemStyle: Record<string, unknown>;
+  readonly lineStyle: Record<string, unknown>;
+  /** The radius of a highlighted node; none keeps the chart's own slight enlargement. */
+  readonly highlightedRadius: number | undefined;
+  readonly radius: readonly [number, number];
+  readonly force: GraphForce;
+  readonly description: string;
+}
+
+const INSTANCES: Readonly<Record<GraphKind, Instance>> = {
+  person: {
+    seriesName: '人物关系图',
+    legend: PERSON_LEGEND,
+    categories: () => PERSON_LEGEND.map((name) => ({ name })),
+    label: { show: true, color: '#000000' },
+    itemStyle: { borderColor: OUTLINE, borderWidth: 1, shadowColor: '#ffdfa8', shadowBlur: 5 },
+    lineStyle: { ...PURPLE_LINKS, curveness: 0 },
+    highlightedRadius: 40,
+    radius: [20, 40],
+    force: { density: 1, attractiveness: 1, gravity: 2.5, scaling: 1.8, steps: 5 },
+    description: '人物关系图',
+  },
+  org: {
+    seriesName: undefined,
+    legend: ORG_LEGEND,
+    categories: () => [ownColour('机构', '#6495ed'), ownColour('人物', '#da70d6')],
+    label: { show: true, color: '#000000' },
+    itemStyle: { borderColor: OUTLINE, borderWidth: 0 },
+    lineStyle: { ...PURPLE_LINKS },
+    highlightedRadius: 60,
+    radius: [25, 40],
+    force: { density: 0.1, attractiveness: 1, gravity: 0.4, scaling: 1.2, steps: 5 },
+    description: '人物关系网',
+  },
+  field: {
+    seriesName: '领域关系',
+    legend: undefined,
+    categories: fieldCategories,
+    label: { show: true, color: '#FFFFFF', fontSize: 12, fontWeight: 700 },
+    itemStyle: { borderColor: OUTLINE, borderWidth: 0 },
+    lineStyle: { color: '#61A0A8', curveness: 0 },
+    highlightedRadius: undefined,
+    radius: [30, 40],
+    force: { density: 0.01, attractiveness: 0.8, gravity: 0.1, scaling: 1.4, steps: 5 },
+    description: '领域关系图',
+  },
+};
+
+/** The graph's force settings and radius bounds, for tests and the benchmark. */
+export function graphTuning(kind: GraphKind): { force: GraphForce; radius: readonly [number, number] } {
+  return { force: INSTANCES[kind].force, radius: INSTANCES[kind].radius };
+}
+
+// How the force settings act in ECharts' force layout.
+//
+// ECharts moves each node, per step, by three pulls: every pair of nodes pushes apart with
+// `repulsion` / distance², every link pulls its nodes towards the distance `edgeLength`, and
+// every node is drawn towards the centre by `gravity` times its distance from it. The layout
+// settles by itself as the step size (`friction`) dies down.
+//
+//   gravity        → force.gravity = gravity × GRAVITY_UNIT. ECharts' pull is a share of the
+//                    distance taken per step, so it is scaled down into ECharts' working range
+//                    (its own default 0.1 stands for a gravity of 1).
+//   scaling        → both lengths of the layout grow with it: repulsion grows with its square
+//                    (the distance at which repulsion and gravity balance grows with the
+//                    square root of the repulsion), the links' length grows in proportion.
+//   density        → less density means more room per node: repulsion and link length are
+//                    divided by its square root (a density of 0.01 gives ten times the area).
+//   attractiveness → a weaker attraction leaves the links longer: link length ÷ attractiveness.
+//   steps          → ECharts draws one step per frame and cannot take several; the layout is
+//                    drawn while it settles (`layoutAnimation`), and a larger step size
+//                    (`friction`) makes up part of the steps per frame: STEP_FRICTION per step.
+//
+// The unit values were tuned on this app's screen (a phone's width, 500 pixels high) so that a
+// graph of some tens of nodes fills the area without leaving it.
+const GRAVITY_UNIT = 0.1;
+const REPULSION_UNIT = 150;
+const EDGE_UNIT = 70;
+const STEP_FRICTION = 0.14;
+
+export function forceOf(force: GraphForce): GraphSeries['force'] {
+  return {
+    repulsion: round((REPULSION_UNIT * force.scaling * force.scaling) / Math.sqrt(Math.sqrt(force.density))),
+    gravity: round(GRAVITY_UNIT * Math.sqrt(force.gravity)),
+    edgeLength: round((EDGE_UNIT * force.scaling) / Math.sqrt(force.attractiveness)),
+    friction: round(Math.min(0.9, STEP_FRICTION * force.steps)),
+    layoutAnimation: true,
+  };
+}
+
+function round(n: number): number {
+  return Math.round(n * 1000) / 1000;
+}
+
+/** Magnitudes as numbers: a node's `value`, or a list's first element; anything else gives none. */
+function magnitude(value: unknown): number {
+  const v = Array.isArray(value) ? value[0] : value;
+  const n = typeof v === 'number' ? v : typeof v === 'string' && v.trim() !== '' ? Number(v) : Number.NaN;
+  return Number.isFinite(n) ? n : Number.NaN;
+}
+
+/**
+ * The radius of each node: its magnitude placed between the radius bounds, in proportion to
+ * where it lies between the smallest and the largest magnitude of the graph's nodes. When all
+ * nodes have the same magnitude, or a node has none, it gets the middle of the bounds.
+ */
+export function radiusScale(
+  nodes: readonly unknown[],
+  [low, high]: readonly [number, number],
+): (value: unknown) => number {
+  let min = Number.POSITIVE_INFINITY;
+  let max = Number.NEGATIVE_INFINITY;
+  for (const node of nodes) {
+    const v = magnitude((node as { value?: unknown } | null)?.value);
+    if (Number.isNaN(v)) continue;
+    if (v < min) min = v;
+    if (v > max) max = v;
+  }
+  return (value) => {
+    const v = magnitude(value);
+    if (Number.isNaN(v) || !(max > min)) return (low + high) / 2;
+    return low + ((v - min) / (max - min)) * (high - low);
+  };
+}
+
+/** The instance each settings record was built for (its radius bounds and highlighted radius). */
+const instanceOf = new WeakMap<GraphSeries, Instance>();
+
+/** The graph's settings with empty node and link lists. */
+export function graphSettings(kind: GraphKind): GraphOption {
+  const inst = INSTANCES[kind];
+  const series: GraphSeries = {
+    type: 'graph',
+    layout: 'force',
+    force: forceOf(inst.force),
+    roam: false,
+    draggable: false,
+    categories: inst.categories(),
+    label: inst.label,
+    itemStyle: inst.itemStyle,
+    lineStyle: inst.lineStyle,
+    emphasis: { label: { show: false } },
+    data: [],
+    links: [],
+  };
+  if (inst.seriesName !== undefined) series.name = inst.seriesName;
+  instanceOf.set(series, inst);
+  const option: GraphOption = {
+    aria: { enabled: true, label: { description: inst.description } },
+    tooltip: { trigger: 'item', formatter: (params) => itemTooltip(inst.seriesName, params) },
+    animation: false,
+    series: [series],
+  };
+  if (inst.legend) option.legend = { left: 'left', top: 0, data: [...inst.legend] };
+  return option;
+}
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/**
+ * Fills the graph from the answer: every node, then every link, in the answer's order, each as
+ * the backend sent it, except that a record's own `tooltip` is left out (tooltips are the
+ * graph's own plain text). Stops (throws) when the answer lacks `nodes` or `links`.
+ *
+ * Each node is given its size: a diameter of twice the radius its magnitude gives between the
+ * graph's radius bounds, and, where the graph has a highlighted radius, the enlargement that
+ * takes it to that radius while highlighted (its own highlighted look is kept beside it). The
+ * size goes on the node because ECharts lets a node's category override a series-wide size.
+ */
+export function fillGraph(option: GraphOption, answer: Outcome): GraphOption {
+  const nodes = needList(answer, 'nodes');
+  const links = needList(answer, 'links');
+  const series = option.series[0];
+  const inst = instanceOf.get(series);
+  const radiusOf = radiusScale(nodes, inst?.radius ?? [DEFAULT_RADIUS, DEFAULT_RADIUS]);
+  for (const node of nodes) {
+    const record = withoutTooltip(node);
+    if (!isRecord(record)) {
+      series.data.push(record);
+      continue;
+    }
+    const radius = radiusOf(record.value);
+    const sized: Record<string, unknown> = { ...record, symbolSize: 2 * radius };
+    if (inst?.highlightedRadius !== undefined) {
+      const own = isRecord(record.emphasis) ? record.emphasis : {};
+      sized.emphasis = { ...own, scale: inst.highlightedRadius / radius };
+    }
+    series.data.push(sized);
+  }
+  for (const link of links) series.links.push(withoutTooltip(link));
+  return option;
+}
+
+const DEFAULT_RADIUS = 10;

@@ -1,0 +1,115 @@
+/**
+ * The popularity chart of a field's neighbouring fields: its settings and the build that fills
+ * them from the charts answer's `chat2`. The backend sends the series ready-made, in the chart's
+ * own series form; the build appends each series' yearly values and names it from the legend
+ * texts. Pure: the answer is not changed, the option is a new value.
+ */
+import { MissingFieldError, type WireRecord } from '../api/read.ts';
+import { textForm } from '../text/text.ts';
+import { axisTooltip } from './tooltip.ts';
+
+export interface PopularityOption {
+  tooltip: { trigger: 'axis'; formatter: typeof axisTooltip };
+  legend: { left: 'left'; data: string[] };
+  grid: { left: number; top: number; right: number; bottom: number };
+  /** Drag-recalculation. */
+  calculable: boolean;
+  xAxis: Array<{ type: 'category'; data: string[] }>;
+  yAxis: Array<{ type: 'value'; splitArea: { show: boolean } }>;
+  series: unknown[];
+}
+
+/** What the modal does with the popularity area. */
+export type PopularityResult =
+  { readonly remove: true } | { readonly remove: false; readonly option: PopularityOption };
+
+/**
+ * The settings, with no series, legend entries or axis labels yet. The tooltip of the year under
+ * the pointer lists every series' value there; its texts are escaped (plain text).
+ */
+export function popularitySettings(): PopularityOption {
+  return {
+    tooltip: { trigger: 'axis', formatter: axisTooltip },
+    legend: { left: 'left', data: [] },
+    grid: { left: 30, top: 60, right: 30, bottom: 60 },
+    calculable: true,
+    xAxis: [{ type: 'category', data: [] }],
+    yAxis: [{ type: 'value', splitArea: { show: true } }],
+    series: [],
+  };
+}
+
+/** Keys through which a series record could bring markup of its own into the chart. */
+const OWN_MARKUP = new Set(['tooltip', 'formatter']);
+
+/**
+ * A copy of a backend value without any `tooltip` or `formatter` at any depth (a series, its data
+ * items, its mark points…): tooltips then always come from the chart's settings, where every text
+ * is escaped.
+ */
+function withoutOwnMarkup(value: unknown): unknown {
+  if (Array.isArray(value)) return value.map(withoutOwnMarkup);
+  if (typeof value !== 'object' || value === null) return value;
+  const copy: WireRecord = {};
+  for (const [key, inner] of Object.entries(value)) {
+    if (!OWN_MARKUP.has(key)) copy[key] = withoutOwnMarkup(inner);
+  }
+  return copy;
+}
+
+/**
+ * Whether a list's last value stays: it is not 0 and is at least a quarter of the value before.
+ * Compared as 4·last ≥ before: scaling by four is exact for every finite number (only the
+ * exponent changes), whereas before / 4 can round.
+ */
+export function lastValueStays(last: unknown, before: unknown): boolean {
+  if (typeof last !== 'number' || typeof before !== 'number') return false;
+  return last !== 0 && 4 * last >= before;
+}
+
+function list(record: WireRecord, name: string): unknown[] {
+  const value = record[name];
+  if (!Array.isArray(value)) throw new MissingFieldError(name, 'list');
+  return value;
+}
+
+/**
+ * Fills the settings from `chat2`. Removes the chart (and its heading) when the year list is
+ * empty or there is exactly one series. Throws `MissingFieldError` where the handler stops: no
+ * `yearList`; no `lineChart` beside a non-empty year list; a value to append with no legend
+ * texts, or to a series that does not exist or has no `data` list.
+ */
+export function popularityBuild(chat2: WireRecord): PopularityResult {
+  const years = list(chat2, 'yearList');
+  if (years.length === 0) return { remove: true };
+  const records = list(chat2, 'lineChart');
+  if (records.length === 1) return { remove: true };
+
+  const option = popularitySettings();
+  option.series = records.map(withoutOwnMarkup);
+  const texts = Array.isArray(chat2['speNumRelArtList'])
+    ? (chat2['speNumRelArtList'] as unknown[])
+    : undefined;
+  if (texts) option.legend.data = texts.map(textForm);
+  option.xAxis[0]!.data = years.map(textForm);
+
+  const values = chat2['artNumList_related_multi'];
+  if (Array.isArray(values)) {
+    values.forEach((row, k) => {
+      const L = Array.isArray(row) ? row : [];
+      const m = L.length;
+      for (let j = 0; j < m; j++) {
+        const stays = j < m - 1 || (j > 0 && lastValueStays(L[j], L[j - 1]));
+        if (!stays) continue;
+        const series = option.series[k];
+        const data =
+          typeof series === 'object' && series !== null ? (series as WireRecord)['data'] : undefined;
+        if (!Array.isArray(data)) throw new MissingFieldError(`lineChart[${k}].data`, 'list');
+        data.push(L[j]);
+        if (!texts) throw new MissingFieldError('speNumRelArtList', 'list');
+        (series as WireRecord)['name'] = textForm(texts[k]);
+      }
+    });
+  }
+  return { remove: false, option };
+}

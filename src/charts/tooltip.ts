@@ -1,0 +1,70 @@
+/**
+ * Tooltips are plain text. ECharts puts a tooltip's text into the page as HTML, so every text
+ * that comes from the backend is escaped before it gets there, and no record from the backend
+ * brings a tooltip (with a formatter of its own) into the chart.
+ */
+import { textForm } from '../text/text.ts';
+
+const ENTITIES: Readonly<Record<string, string>> = {
+  '&': '&amp;',
+  '<': '&lt;',
+  '>': '&gt;',
+  '"': '&quot;',
+  "'": '&#39;',
+};
+
+/** The value's text form, with the characters that mean something in HTML written as entities. */
+export function escapeHtml(value: unknown): string {
+  return textForm(value).replace(/[&<>"']/g, (c) => ENTITIES[c]!);
+}
+
+/** What ECharts hands an item tooltip's formatter (the part read here). */
+export interface ItemParams {
+  readonly name?: unknown;
+}
+
+/**
+ * "series name : item name", both parts escaped. The series name is the graph's own (a series
+ * without a name gives " : name"); the item's name is the node's or link's, as the backend sent it.
+ */
+export function itemTooltip(seriesName: string | undefined, params: unknown): string {
+  const item = (Array.isArray(params) ? params[0] : params) as ItemParams | undefined;
+  return `${escapeHtml(seriesName)} : ${escapeHtml(item?.name)}`;
+}
+
+/** What ECharts hands an axis tooltip's formatter for each series at the pointed category. */
+export interface AxisParams {
+  readonly axisValueLabel?: unknown;
+  readonly name?: unknown;
+  readonly seriesName?: unknown;
+  readonly value?: unknown;
+  /** ECharts' own coloured dot (markup it builds from the series colour, no backend text). */
+  readonly marker?: unknown;
+}
+
+/** The category under the pointer, then one line per series: its marker, name and value. */
+export function axisTooltip(params: AxisParams | AxisParams[]): string {
+  const list = Array.isArray(params) ? params : [params];
+  if (list.length === 0) return '';
+  const first = list[0]!;
+  const lines = [escapeHtml(first.axisValueLabel ?? first.name)];
+  for (const p of list) {
+    const marker = typeof p.marker === 'string' ? p.marker : '';
+    lines.push(`${marker}${escapeHtml(p.seriesName)}: ${escapeHtml(p.value)}`);
+  }
+  return lines.join('<br/>');
+}
+
+/**
+ * A shallow copy of each record without its own `tooltip`, in the same order; everything else
+ * of the record is kept as it is. A value that is not a record is passed on as it is.
+ */
+export function withoutTooltips(records: readonly unknown[]): unknown[] {
+  return records.map(withoutTooltip);
+}
+
+export function withoutTooltip(record: unknown): unknown {
+  if (typeof record !== 'object' || record === null || Array.isArray(record)) return record;
+  const { tooltip: _dropped, ...rest } = record as Record<string, unknown>;
+  return rest;
+}

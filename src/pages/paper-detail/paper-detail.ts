@@ -1,0 +1,104 @@
+import { html, nothing } from 'lit';
+import { customElement, state } from 'lit/decorators.js';
+import { paperDetail } from '../../api/endpoints.ts';
+import { settle } from '../../app/failures.ts';
+import { PageElement } from '../../app/page.ts';
+import { http } from '../../app/services.ts';
+import { dismiss } from '../../app/shell.ts';
+import { textForm } from '../../text/text.ts';
+import {
+  closeButton,
+  detailHeader,
+  fieldOf,
+  isBlank,
+  labelledRow,
+  textSection,
+  titleRow,
+} from './detail-view.ts';
+
+/** The labelled rows, in order; "来源" repeats the journal. */
+const ROWS: ReadonlyArray<readonly [string, string]> = [
+  ['英文标题', 'titleen'],
+  ['年份', 'year'],
+  ['作者', 'authors'],
+  ['期刊', 'journal'],
+  ['英文期刊', 'journalen'],
+  ['单位', 'workspace'],
+  ['来源', 'journal'],
+  ['关键字', 'keywords'],
+  ['英文关键字', 'keywordsen'],
+];
+
+const SECTIONS: ReadonlyArray<readonly [string, string]> = [
+  ['摘要', 'brief'],
+  ['英文摘要', 'briefen'],
+];
+
+/**
+ * The full record of one paper, asked for once by its id. Presented as a modal from the paper
+ * lists; the account pages push it instead, without an id, and then it shows the empty card and
+ * asks for nothing.
+ */
+@customElement('paper-detail-page')
+export class PaperDetailPage extends PageElement {
+  private paperId: unknown;
+
+  /**
+   * Navigation parameter: the paper's id. ion-nav hands parameters over as element properties, so
+   * this replaces the element's own `id`, keeping the value as the opener gave it.
+   */
+  override get id(): string {
+    return textForm(this.paperId);
+  }
+  override set id(value: unknown) {
+    const old = this.paperId;
+    this.paperId = value;
+    this.requestUpdate('id', old);
+  }
+
+  /** The answer, kept whole (the failure record too). */
+  @state() paperInfos: unknown = {};
+
+  protected override firstUpdated(): void {
+    if (this.id === '') return;
+    settle(this.load());
+  }
+
+  private async load(): Promise<void> {
+    const answer = await paperDetail(http(), this.paperId);
+    // An answer for a view that was closed meanwhile is dropped.
+    if (this.isConnected) this.paperInfos = answer;
+  }
+
+  dismiss(): void {
+    settle(dismiss(this));
+  }
+
+  protected override render() {
+    const paper = this.paperInfos;
+    const close = () => this.dismiss();
+    return html`${detailHeader('论文详细说明', close, true)}
+      <ion-content>
+        <ion-card>
+          <ion-card-content>
+            ${titleRow(fieldOf(paper, 'title'))}
+            ${ROWS.map(([label, name]) => {
+              const value = fieldOf(paper, name);
+              return isBlank(value) ? nothing : labelledRow(label, value);
+            })}
+            ${SECTIONS.map(([heading, name]) => {
+              const value = fieldOf(paper, name);
+              return isBlank(value) ? nothing : textSection(heading, value);
+            })}
+          </ion-card-content>
+        </ion-card>
+        ${closeButton(close)}
+      </ion-content>`;
+  }
+}
+
+declare global {
+  interface HTMLElementTagNameMap {
+    'paper-detail-page': PaperDetailPage;
+  }
+}

@@ -1,0 +1,58 @@
+import { html, nothing } from 'lit';
+import { customElement, property } from 'lit/decorators.js';
+import { settle } from '../../app/failures.ts';
+import { PageElement } from '../../app/page.ts';
+import { dismiss } from '../../app/shell.ts';
+import {
+  closeButton,
+  detailHeader,
+  fieldOf,
+  isBlank,
+  labelledRow,
+  titleRow,
+} from '../paper-detail/detail-view.ts';
+
+const ROWS: ReadonlyArray<readonly [string, string]> = [
+  ['专利号', 'patentNum'],
+  ['年份', 'year'],
+  ['所属单位', 'org'],
+  ['简介', 'brief'],
+];
+
+/**
+ * One patent, shown from the list item it is handed: it asks for nothing. Without a record it
+ * shows the empty card.
+ */
+@customElement('patent-detail-page')
+export class PatentDetailPage extends PageElement {
+  /** Navigation parameter: the tapped item of the scholar's patent list, only read. */
+  @property({ attribute: false }) patent: unknown;
+
+  dismiss(): void {
+    settle(dismiss(this));
+  }
+
+  protected override render() {
+    const patent = this.patent;
+    const close = () => this.dismiss();
+    return html`${detailHeader('专利详情', close)}
+      <ion-content>
+        <ion-card>
+          <ion-card-content>
+            ${titleRow(fieldOf(patent, 'title'))}
+            ${ROWS.map(([label, name]) => {
+              const value = fieldOf(patent, name);
+              return isBlank(value) ? nothing : labelledRow(label, value);
+            })}
+          </ion-card-content>
+        </ion-card>
+        ${closeButton(close)}
+      </ion-content>`;
+  }
+}
+
+declare global {
+  interface HTMLElementTagNameMap {
+    'patent-detail-page': PatentDetailPage;
+  }
+}

@@ -1,0 +1,94 @@
+import { html, nothing } from 'lit';
+import { customElement, property, state } from 'lit/decorators.js';
+import { personEntity } from '../../api/endpoints.ts';
+import { settle } from '../../app/failures.ts';
+import { PageElement } from '../../app/page.ts';
+import { http } from '../../app/services.ts';
+import { dismiss } from '../../app/shell.ts';
+import { isNone, textForm } from '../../text/text.ts';
+import { closeButton, detailHeader, fieldOf, labelledRow, textSection } from '../paper-detail/detail-view.ts';
+
+const ROWS: ReadonlyArray<readonly [string, string]> = [
+  ['所在部门', 'department'],
+  ['学位', 'degree'],
+  ['所获奖项', 'prize'],
+  ['社会荣誉', 'extra'],
+];
+
+const SECTIONS: ReadonlyArray<readonly [string, string]> = [
+  ['教育经历', 'experience'],
+  ['成就', 'achievement'],
+];
+
+/** Only none and the empty text hide a part; blanks and numbers (0 too) show. */
+const filled = (value: unknown) => !isNone(value) && value !== '';
+
+/**
+ * A scholar's résumé, asked for once by the scholar's id. The card shows only while the answer
+ * holds an id; without an id to ask for, the view asks for nothing and shows no card.
+ */
+@customElement('person-detail-page')
+export class PersonDetailPage extends PageElement {
+  private personId: unknown;
+
+  /**
+   * Navigation parameter: the scholar's id. ion-nav hands parameters over as element properties,
+   * so this replaces the element's own `id`, keeping the value as the opener gave it.
+   */
+  override get id(): string {
+    return textForm(this.personId);
+  }
+  override set id(value: unknown) {
+    const old = this.personId;
+    this.personId = value;
+    this.requestUpdate('id', old);
+  }
+
+  /** Navigation parameter: the scholar page's search word, shown in the title. */
+  @property({ attribute: false }) query: unknown;
+
+  /** The answer, kept whole (the failure record too). */
+  @state() personInfo: unknown = {};
+
+  protected override firstUpdated(): void {
+    if (this.id === '') return;
+    settle(this.load());
+  }
+
+  private async load(): Promise<void> {
+    const answer = await personEntity(http(), this.personId);
+    // An answer for a view that was closed meanwhile is dropped.
+    if (this.isConnected) this.personInfo = answer;
+  }
+
+  dismiss(): void {
+    settle(dismiss(this));
+  }
+
+  protected override render() {
+    const person = this.personInfo;
+    const close = () => this.dismiss();
+    const card = isNone(fieldOf(person, 'id'))
+      ? nothing
+      : html`<ion-card>
+          <ion-card-content>
+            ${ROWS.map(([label, name]) => {
+              const value = fieldOf(person, name);
+              return filled(value) ? labelledRow(label, value) : nothing;
+            })}
+            ${SECTIONS.map(([heading, name]) => {
+              const value = fieldOf(person, name);
+              return filled(value) ? textSection(heading, value) : nothing;
+            })}
+          </ion-card-content>
+        </ion-card>`;
+    return html`${detailHeader(`人物简历——${textForm(this.query)}`, close)}
+      <ion-content>${card} ${closeButton(close)}</ion-content>`;
+  }
+}
+
+declare global {
+  interface HTMLElementTagNameMap {
+    'person-detail-page': PersonDetailPage;
+  }
+}

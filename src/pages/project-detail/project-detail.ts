@@ -1,0 +1,80 @@
+import { html, nothing } from 'lit';
+import { customElement, property, state } from 'lit/decorators.js';
+import { projectDetail } from '../../api/endpoints.ts';
+import { settle } from '../../app/failures.ts';
+import { PageElement } from '../../app/page.ts';
+import { http } from '../../app/services.ts';
+import { dismiss } from '../../app/shell.ts';
+import { isNone, textForm } from '../../text/text.ts';
+import { closeButton, detailHeader, fieldOf, labelledRow, titleRow } from '../paper-detail/detail-view.ts';
+
+/**
+ * The labelled rows, in order. A row shows when its field is present and not null (an empty
+ * value included); the leader's row also hides when it reads "null".
+ */
+const ROWS: ReadonlyArray<readonly [string, string]> = [
+  ['领导', 'leader'],
+  ['年份', 'year'],
+  ['负责单位', 'organization'],
+  ['来源', 'source'],
+  ['类别', 'category'],
+  ['关键字', 'keywordsCn'],
+  ['英文关键字', 'keywordsEn'],
+  ['课题', 'subject'],
+  ['摘要', 'summaryCn'],
+  ['英文摘要', 'summaryEn'],
+];
+
+function shows(name: string, value: unknown): boolean {
+  if (isNone(value)) return false;
+  return name !== 'leader' || textForm(value) !== 'null';
+}
+
+/** The full record of one research project, asked for once by its id. */
+@customElement('project-detail-page')
+export class ProjectDetailPage extends PageElement {
+  /** Navigation parameter: the project's id. */
+  @property({ attribute: false }) pid: unknown;
+
+  /** The answer, kept whole (the failure record too). */
+  @state() projectInfos: unknown = {};
+
+  protected override firstUpdated(): void {
+    if (textForm(this.pid) === '') return;
+    settle(this.load());
+  }
+
+  private async load(): Promise<void> {
+    const answer = await projectDetail(http(), this.pid);
+    // An answer for a view that was closed meanwhile is dropped.
+    if (this.isConnected) this.projectInfos = answer;
+  }
+
+  dismiss(): void {
+    settle(dismiss(this));
+  }
+
+  protected override render() {
+    const project = this.projectInfos;
+    const close = () => this.dismiss();
+    return html`${detailHeader('项目详细说明', close)}
+      <ion-content>
+        <ion-card>
+          <ion-card-content>
+            ${titleRow(fieldOf(project, 'title'))}
+            ${ROWS.map(([label, name]) => {
+              const value = fieldOf(project, name);
+              return shows(name, value) ? labelledRow(label, value) : nothing;
+            })}
+          </ion-card-content>
+        </ion-card>
+        ${closeButton(close)}
+      </ion-content>`;
+  }
+}
+
+declare global {
+  interface HTMLElementTagNameMap {
+    'project-detail-page': ProjectDetailPage;
+  }
+}

@@ -1,0 +1,90 @@
+import { html, nothing } from 'lit';
+import { customElement, property, query, state } from 'lit/decorators.js';
+import { fieldRelatedChat, fieldRelatedField } from '../../api/endpoints.ts';
+import { needList, needRecord } from '../../api/read.ts';
+import { settle } from '../../app/failures.ts';
+import { PageElement } from '../../app/page.ts';
+import { http } from '../../app/services.ts';
+import { dismiss } from '../../app/shell.ts';
+import type { ChartView } from '../../charts/chart-view.ts';
+import '../../charts/chart-view.ts';
+import { fillGraph, graphSettings } from '../../charts/graph-settings.ts';
+import { popularityBuild } from '../../charts/popularity.ts';
+import { applyTrend, trendSettings } from '../../charts/trend.ts';
+import type { Outcome } from '../../providers/http.ts';
+import { CLOSE } from '../../text/labels.ts';
+import './field-modals.css';
+
+/**
+ * The field's charts: the graph of fields around it, its yearly trend of papers and projects,
+ * and the popularity of its neighbouring fields. Each is drawn once, when its answer arrives;
+ * the popularity chart leaves, with its heading, when its data has no years or one series.
+ */
+@customElement('field-chart-page')
+export class FieldChartPage extends PageElement {
+  /** Navigation parameter: the field's search word. */
+  @property({ attribute: false }) query: string | undefined;
+
+  /** Whether the popularity chart and its heading have been removed. */
+  @state() popularityRemoved = false;
+
+  @query('chart-view.graph') private graphView!: ChartView;
+  @query('chart-view.trend') private trendView!: ChartView;
+  @query('chart-view.popularity') private popularityView?: ChartView;
+
+  protected override firstUpdated(): void {
+    const graph = graphSettings('field');
+    const graphAnswer = fieldRelatedField(http(), this.query);
+    const trend = trendSettings('field');
+    settle(this.trendView.create());
+    settle(this.popularityView!.create());
+    const chartsAnswer = fieldRelatedChat(http(), this.query);
+    settle(graphAnswer.then((answer) => this.graphView.apply(fillGraph(graph, answer))));
+    settle(chartsAnswer.then((answer) => this.showCharts(trend, answer)));
+  }
+
+  /** The trend first, then the popularity chart, in one handler: a stop leaves what was drawn. */
+  private async showCharts(trend: ReturnType<typeof trendSettings>, answer: Outcome): Promise<void> {
+    const years = needList(answer, 'chat1');
+    await applyTrend(this.trendView, trend, years);
+    const popularity = popularityBuild(needRecord(answer, 'chat2'));
+    if (popularity.remove) this.popularityRemoved = true;
+    else await this.popularityView?.apply(popularity.option);
+  }
+
+  dismiss(): void {
+    settle(dismiss(this));
+  }
+
+  protected override render() {
+    return html`<ion-header>
+        <ion-toolbar color="primary">
+          <ion-buttons slot="start">
+            <ion-button @click=${() => this.dismiss()}>${CLOSE}</ion-button>
+          </ion-buttons>
+          <ion-title>领域图表</ion-title>
+        </ion-toolbar>
+      </ion-header>
+      <ion-content>
+        <h2 class="chart-heading">领域关系图</h2>
+        <chart-view class="graph" label="领域关系图"></chart-view>
+        <h2 class="chart-heading">趋势图</h2>
+        <chart-view class="trend" label="趋势图"></chart-view>
+        ${
+          this.popularityRemoved
+            ? nothing
+            : html`<h2 class="chart-heading">相近领域总热度</h2>
+              <chart-view class="popularity" label="相近领域总热度"></chart-view>`
+        }
+        <ion-button class="modal-close" expand="block" color="danger" @click=${() => this.dismiss()}
+          >${CLOSE}</ion-button
+        >
+      </ion-content>`;
+  }
+}
+
+declare global {
+  interface HTMLElementTagNameMap {
+    'field-chart-page': FieldChartPage;
+  }
+}

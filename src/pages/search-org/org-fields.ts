@@ -1,0 +1,14 @@
+import { customElement } from 'lit/decorators.js';
+import { FieldTagsPage } from '../../charts/modal-frame.ts';
+
+/** The organization's key research fields as tags. */
+@customElement('org-fields-page')
+export class OrgFieldsPage extends FieldTagsPage {
+  protected readonly pageTitle = '重点领域';
+}
+
+declare global {
+  interface HTMLElementTagNameMap {
+    'org-fields-page': OrgFieldsPage;
+  }
+}

@@ -1,0 +1,73 @@
+import { html } from 'lit';
+import { customElement, property, query } from 'lit/decorators.js';
+import { personRelatedPeople } from '../../api/endpoints.ts';
+import { settle } from '../../app/failures.ts';
+import { PageElement } from '../../app/page.ts';
+import { http } from '../../app/services.ts';
+import { dismiss } from '../../app/shell.ts';
+import type { ChartView } from '../../charts/chart-view.ts';
+import '../../charts/chart-view.ts';
+import { fillGraph, type GraphOption, graphSettings } from '../../charts/graph-settings.ts';
+import { closeButton, modalHeader } from '../../charts/modal-frame.ts';
+import type { Outcome } from '../../providers/http.ts';
+import { textForm } from '../../text/text.ts';
+
+/**
+ * The scholar's relationship graph. The blank graph is made when the modal loads, before the
+ * request goes out, and drawn once when the answer arrives; a failed request leaves it blank.
+ */
+@customElement('person-chart-page')
+export class PersonChartPage extends PageElement {
+  private scholarId: unknown;
+
+  /**
+   * Navigation parameter: the scholar's id (may be absent: the request then sends it empty).
+   * ion-nav hands parameters over as element properties, so this replaces the element's own
+   * `id`, keeping the value as the opener gave it.
+   */
+  override get id(): string {
+    return textForm(this.scholarId);
+  }
+  override set id(value: unknown) {
+    const old = this.scholarId;
+    this.scholarId = value;
+    this.requestUpdate('id', old);
+  }
+
+  /** Navigation parameter: the scholar page's search word. */
+  @property({ attribute: false }) query: string | undefined;
+
+  @query('chart-view.graph') private graphView!: ChartView;
+
+  protected override firstUpdated(): void {
+    const graph = graphSettings('person');
+    settle(this.graphView.create());
+    const answer = personRelatedPeople(http(), this.query, this.scholarId);
+    settle(answer.then((outcome) => this.showGraph(graph, outcome)));
+  }
+
+  /** An answer for a modal that was closed meanwhile is dropped. */
+  private async showGraph(graph: GraphOption, outcome: Outcome): Promise<void> {
+    if (!this.isConnected) return;
+    await this.graphView.apply(fillGraph(graph, outcome));
+  }
+
+  dismiss(): void {
+    settle(dismiss(this));
+  }
+
+  protected override render() {
+    const close = () => this.dismiss();
+    return html`${modalHeader('人物关系图', close)}
+      <ion-content>
+        <chart-view class="graph" label="人物关系图"></chart-view>
+        ${closeButton(close)}
+      </ion-content>`;
+  }
+}
+
+declare global {
+  interface HTMLElementTagNameMap {
+    'person-chart-page': PersonChartPage;
+  }
+}

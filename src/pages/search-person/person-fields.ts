@@ -1,0 +1,14 @@
+import { customElement } from 'lit/decorators.js';
+import { FieldTagsPage } from '../../charts/modal-frame.ts';
+
+/** The scholar's research fields as tags. */
+@customElement('person-fields-page')
+export class PersonFieldsPage extends FieldTagsPage {
+  protected readonly pageTitle = '研究领域';
+}
+
+declare global {
+  interface HTMLElementTagNameMap {
+    'person-fields-page': PersonFieldsPage;
+  }
+}

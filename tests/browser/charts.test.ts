@@ -1,0 +1,378 @@
+import { afterEach, beforeEach, describe, expect, it, type MockInstance, vi } from 'vitest';
+import { MissingFieldError } from '../../src/api/read.ts';
+import { presentModal } from '../../src/app/shell.ts';
+import type { ChartView } from '../../src/charts/chart-view.ts';
+import type { GraphOption } from '../../src/charts/graph-settings.ts';
+import { tagColor } from '../../src/charts/tag-list.ts';
+import type { TrendOption } from '../../src/charts/trend.ts';
+import {
+  deferred,
+  json,
+  mountApp,
+  ScriptedBackend,
+  settleUi,
+  stack,
+  status,
+  textOf,
+  topModal,
+  topPage,
+  unmountApp,
+} from './harness.ts';
+
+let errors: MockInstance<typeof console.error>;
+beforeEach(() => {
+  errors = vi.spyOn(console, 'error').mockImplementation(() => {});
+});
+afterEach(async () => {
+  await unmountApp();
+  errors.mockRestore();
+});
+
+const WORD = '清华大学';
+const ENC = '%E6%B8%85%E5%8D%8E%E5%A4%A7%E5%AD%A6';
+const PERSON_GRAPH = `peopleinfo/relatedpeople?searchword=%E5%BC%A0%E4%B8%89&thisType=people&id=42`;
+const ORG_GRAPH = `orginfo/relatedpeople?searchword=${ENC}&thisType=organization`;
+const ORG_TREND = `orginfo/relatedchat?searchword=${ENC}&thisType=organization`;
+
+const graphAnswer = () => ({
+  nodes: [
+    { name: '张三', category: 4, value: 10 },
+    { name: '李四', category: 1, value: 3, tooltip: { formatter: '<b>own</b>' } },
+    { name: '王五', category: 2, value: 1 },
+  ],
+  links: [
+    { source: '张三', target: '李四' },
+    { source: '张三', target: '王五', tooltip: { show: true } },
+  ],
+});
+const trendAnswer = () => ({
+  trend1: [
+    { year: 2018, paper: 3, project: 1 },
+    { year: 2019, paper: 5, project: 0 },
+    { year: 2020, paper: 0, project: 0 },
+  ],
+});
+
+/** Sends `POST path` answers through the real shell and app; opens the modal on the home page. */
+async function open<
+  T extends 'person-chart-page' | 'org-chart-page' | 'person-fields-page' | 'org-fields-page',
+>(backend: ScriptedBackend, tag: T, params: Parameters<typeof presentModal<T>>[1]) {
+  const app = await mountApp(backend);
+  const closed = presentModal(tag, params);
+  const { modal, nav } = await topModal();
+  const view = (await topPage(nav, tag)) as HTMLElementTagNameMap[T];
+  await settleUi();
+  return { app, modal, nav, view, closed };
+}
+
+const chart = (root: Element, cls: string) => root.querySelector<ChartView>(`chart-view.${cls}`)!;
+const graphOf = (view: ChartView) => view.appliedOption as GraphOption | undefined;
+const missing = () => errors.mock.calls.filter(([e]) => e instanceof MissingFieldError);
+
+async function closeBy(
+  view: Element,
+  modal: HTMLIonModalElement,
+  closed: Promise<void>,
+  which: 'top' | 'bottom',
+) {
+  const button =
+    which === 'top'
+      ? view.querySelector<HTMLElement>('ion-toolbar ion-button')!
+      : view.querySelector<HTMLElement>('ion-button.modal-close')!;
+  expect(textOf(button)).toBe('关闭');
+  button.click();
+  await closed;
+  expect(modal.isConnected).toBe(false);
+}
+
+describe('the scholar graph modal', () => {
+  it('makes the blank graph before it asks, then draws the answer once, records in order', async () => {
+    const answer = deferred();
+    const backend = new ScriptedBackend().on('peopleinfo/relatedpeople', answer.reply);
+    const { view, modal, closed } = await open(backend, 'person-chart-page', { id: 42, query: '张三' });
+    expect(textOf(view.querySelector('ion-title'))).toBe('人物关系图');
+    const area = chart(view, 'graph');
+    await vi.waitFor(() => expect(area.created).toBe(true));
+    expect(area.getBoundingClientRect().height).toBe(500);
+    expect(area.getBoundingClientRect().width).toBe(document.documentElement.clientWidth);
+    expect(area.getAttribute('aria-label')).toBe('人物关系图');
+    expect(backend.paths()).toEqual([`POST ${PERSON_GRAPH}`]);
+    expect(area.appliedOption).toBeUndefined();
+
+    answer.release(json(graphAnswer()));
+    await vi.waitFor(() => expect(area.appliedOption).toBeDefined());
+    const series = graphOf(area)!.series[0];
+    expect(series.name).toBe('人物关系图');
+    expect(series.data.map((n) => (n as { name: string }).name)).toEqual(['张三', '李四', '王五']);
+    expect(series.data.some((n) => 'tooltip' in (n as object))).toBe(false);
+    expect(series.links).toEqual([
+      { source: '张三', target: '李四' },
+      { source: '张三', target: '王五' },
+    ]);
+    expect(area.querySelector('canvas')).not.toBeNull();
+    expect(backend.requests).toHaveLength(1);
+
+    // Closing disposes the chart.
+    const instance = area.instance!;
+    await closeBy(view, modal, closed, 'bottom');
+    expect(instance.isDisposed()).toBe(true);
+    expect(missing()).toEqual([]);
+  });
+
+  it('a failed request leaves the graph blank and the close buttons working', async () => {
+    const backend = new ScriptedBackend().on('peopleinfo/relatedpeople', status(500));
+    const { view, modal, closed } = await open(backend, 'person-chart-page', { id: 42, query: '张三' });
+    const area = chart(view, 'graph');
+    await vi.waitFor(() => expect(missing()).toHaveLength(1));
+    expect(area.created).toBe(true);
+    expect(area.appliedOption).toBeUndefined();
+    await closeBy(view, modal, closed, 'top');
+  });
+
+  it('empty lists are drawn as a graph without nodes', async () => {
+    const backend = new ScriptedBackend().on('peopleinfo/relatedpeople', json({ nodes: [], links: [] }));
+    const { view } = await open(backend, 'person-chart-page', { id: 42, query: '张三' });
+    const area = chart(view, 'graph');
+    await vi.waitFor(() => expect(area.appliedOption).toBeDefined());
+    expect(graphOf(area)!.series[0].data).toEqual([]);
+    expect(errors).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['an answer', json(graphAnswer())],
+    ['a failure', status(500)],
+  ])('%s that arrives after the modal closed changes nothing and throws nothing', async (_, reply) => {
+    const answer = deferred();
+    const backend = new ScriptedBackend().on('peopleinfo/relatedpeople', answer.reply);
+    const { view, modal, closed } = await open(backend, 'person-chart-page', { id: 42, query: '张三' });
+    const area = chart(view, 'graph');
+    await vi.waitFor(() => expect(area.created).toBe(true));
+    await closeBy(view, modal, closed, 'top');
+    expect(area.created).toBe(false);
+    answer.release(reply);
+    await settleUi();
+    await settleUi();
+    expect(area.appliedOption).toBeUndefined();
+    expect(area.querySelector('canvas')).toBeNull();
+    expect(errors).not.toHaveBeenCalled();
+  });
+
+  it('from a scholar page whose data has not arrived: the request goes with an empty id', async () => {
+    const backend = new ScriptedBackend()
+      .on('app/search/info', deferred().reply)
+      .on('peopleinfo/relatedpeople', json({ nodes: [], links: [] }));
+    const app = await mountApp(backend, 'search-person');
+    const person = await topPage(app.rootNav!, 'search-person-page');
+    [...person.querySelectorAll<HTMLElement>('ion-button')].find((b) => textOf(b) === '人物关系图')!.click();
+    const { nav } = await topModal();
+    await topPage(nav, 'person-chart-page');
+    await vi.waitFor(() =>
+      expect(backend.paths()).toContain('POST peopleinfo/relatedpeople?searchword=&thisType=people&id='),
+    );
+  });
+});
+
+describe('the organization chart modal', () => {
+  it('sends both requests at once, graph first, and draws each chart as its own answer arrives', async () => {
+    const graph = deferred();
+    const trend = deferred();
+    const backend = new ScriptedBackend()
+      .on('orginfo/relatedpeople', graph.reply)
+      .on('orginfo/relatedchat', trend.reply);
+    const { view } = await open(backend, 'org-chart-page', { query: WORD });
+    expect(textOf(view.querySelector('ion-title'))).toBe('机构图表');
+    expect([...view.querySelectorAll('h2')].map(textOf)).toEqual(['人物关系网', '趋势图']);
+    const graphArea = chart(view, 'graph');
+    const trendArea = chart(view, 'trend');
+    await vi.waitFor(() => expect(trendArea.created).toBe(true));
+    expect(backend.paths()).toEqual([`POST ${ORG_GRAPH}`, `POST ${ORG_TREND}`]);
+    // The graph's chart is made only with its answer.
+    expect(graphArea.created).toBe(false);
+
+    trend.release(json(trendAnswer()));
+    await vi.waitFor(() => expect(trendArea.appliedOption).toBeDefined());
+    const drawn = trendArea.appliedOption as TrendOption;
+    expect(drawn.xAxis.data).toEqual([2018, 2019, 2020]);
+    expect(drawn.series.map((s) => s.data)).toEqual([[3, 5], [1]]);
+    expect(graphArea.created).toBe(false);
+
+    graph.release(json(graphAnswer()));
+    await vi.waitFor(() => expect(graphArea.appliedOption).toBeDefined());
+    expect(graphOf(graphArea)!.series[0].data).toHaveLength(3);
+    expect(graphOf(graphArea)!.legend?.data).toEqual(['机构', '人物']);
+    expect(errors).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['graph', 'trend', { graph: status(500), trend: json(trendAnswer()) }],
+    ['trend', 'graph', { graph: json(graphAnswer()), trend: json({ chat1: [] }) }],
+  ] as const)('a failed %s request blanks only its own area', async (failed, drawn, replies) => {
+    const backend = new ScriptedBackend()
+      .on('orginfo/relatedpeople', replies.graph)
+      .on('orginfo/relatedchat', replies.trend);
+    const { view } = await open(backend, 'org-chart-page', { query: WORD });
+    await vi.waitFor(() => expect(chart(view, drawn).appliedOption).toBeDefined());
+    await vi.waitFor(() => expect(missing()).toHaveLength(1));
+    expect(chart(view, failed).appliedOption).toBeUndefined();
+    // A failed graph makes no chart at all; the trend's was made when the modal loaded.
+    expect(chart(view, failed).created).toBe(failed === 'trend');
+  });
+
+  it('an empty year list leaves the trend blank, without a failure', async () => {
+    const backend = new ScriptedBackend()
+      .on('orginfo/relatedpeople', json(graphAnswer()))
+      .on('orginfo/relatedchat', json({ trend1: [] }));
+    const { view } = await open(backend, 'org-chart-page', { query: WORD });
+    await vi.waitFor(() => expect(chart(view, 'graph').appliedOption).toBeDefined());
+    await settleUi();
+    expect(chart(view, 'trend').created).toBe(true);
+    expect(chart(view, 'trend').appliedOption).toBeUndefined();
+    expect(errors).not.toHaveBeenCalled();
+  });
+
+  it('answers after the modal closed change nothing and throw nothing', async () => {
+    const graph = deferred();
+    const trend = deferred();
+    const backend = new ScriptedBackend()
+      .on('orginfo/relatedpeople', graph.reply)
+      .on('orginfo/relatedchat', trend.reply);
+    const { view, modal, closed } = await open(backend, 'org-chart-page', { query: WORD });
+    await vi.waitFor(() => expect(chart(view, 'trend').created).toBe(true));
+    const trendChart = chart(view, 'trend').instance!;
+    await closeBy(view, modal, closed, 'bottom');
+    expect(trendChart.isDisposed()).toBe(true);
+    graph.release(json(graphAnswer()));
+    trend.release(status(404));
+    await settleUi();
+    await settleUi();
+    expect(chart(view, 'graph').created).toBe(false);
+    expect(chart(view, 'trend').appliedOption).toBeUndefined();
+    expect(missing()).toEqual([]);
+  });
+});
+
+describe('tooltips in a drawn graph are plain text', () => {
+  it('a node named with markup shows it literally; a record brings no tooltip of its own', async () => {
+    const w = window as unknown as Record<string, unknown>;
+    delete w.__ran;
+    const backend = new ScriptedBackend().on(
+      'peopleinfo/relatedpeople',
+      json({
+        nodes: [
+          { name: '<img src=x onerror="window.__ran=1">', category: 4, value: 2 },
+          {
+            name: 'b',
+            category: 1,
+            value: 1,
+            tooltip: { formatter: '<img src=y onerror="window.__ran=2">{b}' },
+          },
+        ],
+        links: [{ source: 'b', target: '<img src=x onerror="window.__ran=1">' }],
+      }),
+    );
+    const { view } = await open(backend, 'person-chart-page', { id: 1, query: 'x' });
+    const area = chart(view, 'graph');
+    await vi.waitFor(() => expect(area.appliedOption).toBeDefined());
+    const tip = () => area.querySelector<HTMLElement>('div[style*="position: absolute"]:not(:has(canvas))');
+    for (const [index, shown] of [
+      [0, '人物关系图 : <img src=x onerror="window.__ran=1">'],
+      [1, '人物关系图 : b'],
+    ] as const) {
+      area.instance!.dispatchAction({ type: 'showTip', seriesIndex: 0, dataIndex: index });
+      await vi.waitFor(() => expect(textOf(tip())).toBe(shown));
+      expect(tip()!.querySelector('img')).toBeNull();
+    }
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(w.__ran).toBeUndefined();
+  });
+});
+
+describe('the field-tag modals', () => {
+  const fields = (n: number) => Array.from({ length: n }, (_, i) => ({ text: `领域${i + 1}` }));
+
+  it('the palette: 25 colours by position, then none', () => {
+    expect([0, 1, 4, 5, 6, 10, 11, 17, 23, 24].map(tagColor)).toEqual([
+      '#000033',
+      '#000066',
+      '#0000FF',
+      '#003300',
+      '#003333',
+      '#0033FF',
+      '#006600',
+      '#009900',
+      '#00CC00',
+      '#00CC33',
+    ]);
+    expect(tagColor(25)).toBeUndefined();
+  });
+
+  it('30 tags: the first 25 in the palette in order, the rest in the standard button colour, all white text', async () => {
+    const { view } = await open(new ScriptedBackend(), 'person-fields-page', { fields: fields(30) });
+    expect(textOf(view.querySelector('ion-title'))).toBe('研究领域');
+    const tags = [...view.querySelectorAll<HTMLElement>('tag-list ion-button')];
+    expect(tags.map(textOf)).toEqual(fields(30).map((f) => f.text));
+    const look = (tag: HTMLElement) => getComputedStyle(tag.shadowRoot!.querySelector('.button-native')!);
+    const hex = (rgb: string) =>
+      `#${rgb
+        .match(/\d+/g)!
+        .slice(0, 3)
+        .map((n) => Number(n).toString(16).padStart(2, '0').toUpperCase())
+        .join('')}`;
+    expect(tags.slice(0, 25).map((t) => hex(look(t).backgroundColor))).toEqual(
+      Array.from({ length: 25 }, (_, i) => tagColor(i)),
+    );
+    expect(tags.slice(25).map((t) => hex(look(t).backgroundColor))).toEqual(Array(5).fill('#55ACEE'));
+    expect(new Set(tags.map((t) => look(t).color))).toEqual(new Set(['rgb(255, 255, 255)']));
+  });
+
+  it.each([
+    ['no list', undefined],
+    ['an empty list', []],
+  ])('given %s: only the toolbar and the close button', async (_, given) => {
+    const { view, modal, closed } = await open(new ScriptedBackend(), 'org-fields-page', { fields: given });
+    expect(textOf(view.querySelector('ion-title'))).toBe('重点领域');
+    expect(view.querySelectorAll('tag-list ion-button')).toHaveLength(0);
+    await closeBy(view, modal, closed, 'bottom');
+  });
+
+  it('a tag opens the field page above the modal, in its own stack; back returns to the modal', async () => {
+    const backend = new ScriptedBackend();
+    const markup = "<font style='color:red'>人工</font>智能";
+    const { app, view, nav, modal } = await open(backend, 'org-fields-page', {
+      fields: [{ text: markup }, { text: '机器学习' }, { text: '机器学习' }],
+    });
+    const tags = [...view.querySelectorAll<HTMLElement>('tag-list ion-button')];
+    // Highlight markup is shown as it came, as text.
+    expect(textOf(tags[0])).toBe(markup);
+    expect(tags[0]!.querySelector('font')).toBeNull();
+
+    tags[0]!.click();
+    const field = await topPage(nav, 'search-field-page');
+    expect(field.searchWord).toBe(markup);
+    expect((await stack(nav)).map((p) => p.localName)).toEqual(['org-fields-page', 'search-field-page']);
+    expect((await stack(app.rootNav!)).map((p) => p.localName)).toEqual(['home-page']);
+    expect(modal.isConnected).toBe(true);
+
+    field.querySelector<HTMLElement>('ion-back-button')!.click();
+    await topPage(nav, 'org-fields-page');
+    expect(modal.isConnected).toBe(true);
+
+    // Two tags of one text both open the field page for it.
+    tags[1]!.click();
+    expect((await topPage(nav, 'search-field-page')).searchWord).toBe('机器学习');
+    await nav.pop();
+    tags[2]!.click();
+    expect((await topPage(nav, 'search-field-page')).searchWord).toBe('机器学习');
+  });
+
+  it('the scholar page hands its fields to the modal (none before its answer)', async () => {
+    const backend = new ScriptedBackend().on('app/search/info', deferred().reply);
+    const app = await mountApp(backend, 'search-person');
+    const person = await topPage(app.rootNav!, 'search-person-page');
+    [...person.querySelectorAll<HTMLElement>('ion-button')].find((b) => textOf(b) === '研究领域')!.click();
+    const { nav } = await topModal();
+    const fieldsPage = await topPage(nav, 'person-fields-page');
+    expect(fieldsPage.fields).toBeUndefined();
+    expect(fieldsPage.querySelectorAll('tag-list ion-button')).toHaveLength(0);
+  });
+});

@@ -1,0 +1,384 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { PageParams } from '../../src/app/pages.ts';
+import { presentModal, push } from '../../src/app/shell.ts';
+import {
+  deferred,
+  json,
+  mountApp,
+  type Reply,
+  refused,
+  ScriptedBackend,
+  settleUi,
+  stack,
+  status,
+  textOf,
+  topModal,
+  topPage,
+  unmountApp,
+} from './harness.ts';
+
+let consoleError: ReturnType<typeof vi.spyOn>;
+beforeEach(() => {
+  consoleError = vi.spyOn(console, 'error').mockImplementation(() => {});
+});
+afterEach(async () => {
+  await unmountApp();
+  consoleError.mockRestore();
+});
+
+type DetailTag = 'person-detail-page' | 'paper-detail-page' | 'project-detail-page' | 'patent-detail-page';
+
+/** Presents a detail view as its opener does, above the home page. */
+async function present<T extends DetailTag>(backend: ScriptedBackend, tag: T, params: PageParams[T]) {
+  await mountApp(backend);
+  void presentModal(tag, params);
+  const { modal, nav } = await topModal();
+  const view = await topPage(nav, tag);
+  await settleUi();
+  return { modal, view };
+}
+
+const rowsOf = (view: Element) =>
+  [...view.querySelectorAll('.labelled-row')].map((r) => [
+    r.querySelector('.row-label')?.textContent,
+    r.querySelector('.row-value')?.textContent,
+  ]);
+const sectionsOf = (view: Element) =>
+  [...view.querySelectorAll('.detail-section')].map((s) => [
+    s.querySelector('h3')?.textContent,
+    s.querySelector('p')?.textContent,
+  ]);
+const closeButtons = (view: Element) =>
+  [...view.querySelectorAll<HTMLElement>('ion-button')].filter((b) => textOf(b) === '关闭');
+const MARK = "<font style='color:red'>图像</font>处理";
+
+const modalsShown = () =>
+  [...document.querySelectorAll('ion-modal')].filter((m) => !m.classList.contains('overlay-hidden')).length;
+
+describe('person detail', () => {
+  const ask = (answer: Reply, params: PageParams['person-detail-page'] = { id: 'p 1', query: '张 三' }) => {
+    const backend = new ScriptedBackend().on(/^app\/search\/findEntity\/person\//, answer);
+    return { backend, shown: present(backend, 'person-detail-page', params) };
+  };
+
+  it('asks once by the encoded id and shows the search word in the title, never a name of the answer', async () => {
+    const { backend, shown } = ask(json({ id: 1, name: '李四', degree: '博士' }));
+    const { view } = await shown;
+    await vi.waitFor(() => expect(rowsOf(view)).toEqual([['学位', '博士']]));
+    expect(backend.requests.map((r) => [r.method, r.path, r.body, r.contentType])).toEqual([
+      ['POST', 'app/search/findEntity/person/p%201', '{}', 'application/json'],
+    ]);
+    expect(textOf(view.querySelector('ion-title'))).toBe('人物简历——张 三');
+    expect(view.querySelector('ion-toolbar')?.getAttribute('color')).toBe('primary');
+  });
+
+  it.each([
+    ['only an id: an empty card', json({ id: 0 }), true, [], []],
+    ['no id: no card', json({ department: '计算机系', degree: '博士' }), false, [], []],
+    ['a failure: no card', status(500), false, [], []],
+    [
+      'empty text hides, blanks, numbers and markup show',
+      json({
+        id: 'x',
+        department: '',
+        degree: ' ',
+        prize: 0,
+        extra: MARK,
+        experience: '1990 本科',
+        achievement: null,
+      }),
+      true,
+      [
+        ['学位', ' '],
+        ['所获奖项', '0'],
+        ['社会荣誉', MARK],
+      ],
+      [['教育经历', '1990 本科']],
+    ],
+    [
+      'all four rows and both sections, in order',
+      json({
+        id: 2,
+        achievement: '成果',
+        experience: '经历',
+        extra: 'e',
+        prize: 'p',
+        degree: 'd',
+        department: 'b',
+      }),
+      true,
+      [
+        ['所在部门', 'b'],
+        ['学位', 'd'],
+        ['所获奖项', 'p'],
+        ['社会荣誉', 'e'],
+      ],
+      [
+        ['教育经历', '经历'],
+        ['成就', '成果'],
+      ],
+    ],
+  ])('%s', async (_, answer, card, rows, sections) => {
+    const { shown } = ask(answer);
+    const { view } = await shown;
+    await settleUi();
+    expect(Boolean(view.querySelector('ion-card'))).toBe(card);
+    expect(rowsOf(view)).toEqual(rows);
+    expect(sectionsOf(view)).toEqual(sections);
+    expect(closeButtons(view)).toHaveLength(2);
+    expect(consoleError).not.toHaveBeenCalled();
+  });
+
+  it.each([[{ query: '张三' }], [{ id: null, query: '张三' }]])(
+    'opened with %j asks for nothing and shows no card',
+    async (params) => {
+      const { backend, shown } = ask(json({ id: 1 }), params);
+      const { view } = await shown;
+      expect(backend.requests).toEqual([]);
+      expect(view.querySelector('ion-card')).toBeNull();
+      expect(textOf(view.querySelector('ion-title'))).toBe('人物简历——张三');
+    },
+  );
+});
+
+describe('paper detail', () => {
+  const ask = (answer: Reply, params: PageParams['paper-detail-page'] = { id: '论文 1' }) => {
+    const backend = new ScriptedBackend().on(/^peopleinfo\/paperinfo\//, answer);
+    return { backend, shown: present(backend, 'paper-detail-page', params) };
+  };
+
+  it('asks once by "%20" and the encoded id, and shows the record by the blank rule', async () => {
+    const { backend, shown } = ask(
+      json({
+        title: MARK,
+        titleen: 'Image processing',
+        year: 2020,
+        authors: ['甲', '乙'],
+        journal: '计算机学报',
+        journalen: '',
+        workspace: '  ',
+        keywords: [],
+        keywordsen: 'image',
+        brief: '摘要正文',
+        briefen: 0,
+      }),
+    );
+    const { view } = await shown;
+    await vi.waitFor(() => expect(textOf(view.querySelector('.detail-title'))).toBe(MARK));
+    expect(backend.paths()).toEqual(['GET peopleinfo/paperinfo/%20%E8%AE%BA%E6%96%87%201']);
+    expect(rowsOf(view)).toEqual([
+      ['英文标题', 'Image processing'],
+      ['年份', '2020'],
+      ['作者', '甲,乙'],
+      ['期刊', '计算机学报'],
+      ['单位', '  '],
+      ['来源', '计算机学报'],
+      ['英文关键字', 'image'],
+    ]);
+    expect(sectionsOf(view)).toEqual([['摘要', '摘要正文']]);
+    expect(textOf(view.querySelector('ion-title'))).toBe('论文详细说明');
+    // The root of its modal's stack: no back control.
+    expect(getComputedStyle(view.querySelector('ion-back-button')!).display).toBe('none');
+    // Labelled rows: label 23 %, value 77 % of the row.
+    const row = view.querySelector<HTMLElement>('.labelled-row')!;
+    const label = row.querySelector<HTMLElement>('.row-label')!;
+    expect(label.getBoundingClientRect().width / row.getBoundingClientRect().width).toBeCloseTo(0.23, 2);
+  });
+
+  it.each([
+    ['only a title', json({ title: '标题' }), '标题', [], []],
+    ['a year of 0 and blank sections', json({ year: 0, brief: '', briefen: [] }), '', [], []],
+    [
+      'both sections',
+      json({ brief: ' ', briefen: 'Abstract' }),
+      '',
+      [],
+      [
+        ['摘要', ' '],
+        ['英文摘要', 'Abstract'],
+      ],
+    ],
+    ['a failure', status(500), '', [], []],
+    ['no connection', refused(), '', [], []],
+  ])('%s', async (_, answer, title, rows, sections) => {
+    const { shown } = ask(answer);
+    const { view } = await shown;
+    await settleUi();
+    expect(textOf(view.querySelector('.detail-title'))).toBe(title);
+    expect(rowsOf(view)).toEqual(rows);
+    expect(sectionsOf(view)).toEqual(sections);
+    expect(closeButtons(view)).toHaveLength(2);
+    expect(consoleError).not.toHaveBeenCalled();
+  });
+
+  it('pushed without an id: asks for nothing, shows the empty card, has the back control, 关闭 pops it', async () => {
+    const backend = new ScriptedBackend();
+    const app = await mountApp(backend);
+    const nav = app.rootNav!;
+    await push(await topPage(nav, 'home-page'), 'paper-detail-page', {});
+    const view = await topPage(nav, 'paper-detail-page');
+    await settleUi();
+    expect(backend.requests).toEqual([]);
+    expect(view.querySelector('ion-card')).toBeTruthy();
+    expect(textOf(view.querySelector('.detail-title'))).toBe('');
+    expect(rowsOf(view)).toEqual([]);
+    await vi.waitFor(() =>
+      expect(getComputedStyle(view.querySelector('ion-back-button')!).display).toBe('block'),
+    );
+    closeButtons(view)[1]!.click();
+    await topPage(nav, 'home-page');
+    expect((await stack(nav)).length).toBe(1);
+  });
+});
+
+describe('project detail', () => {
+  const ask = (answer: Reply, params: PageParams['project-detail-page'] = { pid: 42 }) => {
+    const backend = new ScriptedBackend().on(/^peopleinfo\/projectinfo\//, answer);
+    return { backend, shown: present(backend, 'project-detail-page', params) };
+  };
+
+  it('asks once by "%20" and the pid; rows show when present and not null, in order', async () => {
+    const { backend, shown } = ask(
+      json({
+        title: '项目',
+        summaryEn: 'Summary',
+        summaryCn: MARK,
+        subject: null,
+        keywordsEn: [],
+        keywordsCn: '关键',
+        category: '',
+        source: 'null',
+        organization: ['单位一', '单位二'],
+        year: 0,
+        leader: ['甲', '乙'],
+      }),
+    );
+    const { view } = await shown;
+    await vi.waitFor(() => expect(textOf(view.querySelector('.detail-title'))).toBe('项目'));
+    expect(backend.paths()).toEqual(['GET peopleinfo/projectinfo/%2042']);
+    expect(rowsOf(view)).toEqual([
+      ['领导', '甲,乙'],
+      ['年份', '0'],
+      ['负责单位', '单位一,单位二'],
+      ['来源', 'null'],
+      ['类别', ''],
+      ['关键字', '关键'],
+      ['英文关键字', ''],
+      ['摘要', MARK],
+      ['英文摘要', 'Summary'],
+    ]);
+    expect(textOf(view.querySelector('ion-title'))).toBe('项目详细说明');
+    expect(closeButtons(view)).toHaveLength(2);
+  });
+
+  it.each([['null'], [['null']], [null], [undefined]])(
+    'a leader of %j hides the 领导 row',
+    async (leader) => {
+      const { shown } = ask(json({ title: '项目', leader, year: '2019' }));
+      const { view } = await shown;
+      await vi.waitFor(() => expect(rowsOf(view)).toEqual([['年份', '2019']]));
+    },
+  );
+
+  it.each([
+    ['a failure', status(500)],
+    ['only a title', json({ title: '' })],
+  ])('%s leaves the empty title row and no other row', async (_, answer) => {
+    const { backend, shown } = ask(answer);
+    const { view } = await shown;
+    await vi.waitFor(() => expect(backend.requests).toHaveLength(1));
+    await settleUi();
+    expect(textOf(view.querySelector('.detail-title'))).toBe('');
+    expect(rowsOf(view)).toEqual([]);
+  });
+
+  it('opened without a pid asks for nothing and shows the empty card', async () => {
+    const { backend, shown } = ask(json({ title: '项目' }), {});
+    const { view } = await shown;
+    expect(backend.requests).toEqual([]);
+    expect(view.querySelector('ion-card')).toBeTruthy();
+    expect(rowsOf(view)).toEqual([]);
+  });
+});
+
+describe('patent detail', () => {
+  it.each([
+    ['only a title', { title: MARK }, MARK, []],
+    [
+      'the blank rule',
+      { title: '专利', patentNum: '', year: 0, org: '  ', brief: '简介' },
+      '专利',
+      [
+        ['所属单位', '  '],
+        ['简介', '简介'],
+      ],
+    ],
+    [
+      'every row, in order',
+      { brief: 'b', org: 'o', year: 2018, patentNum: 'CN1', title: 't' },
+      't',
+      [
+        ['专利号', 'CN1'],
+        ['年份', '2018'],
+        ['所属单位', 'o'],
+        ['简介', 'b'],
+      ],
+    ],
+    ['no record: the empty card', undefined, '', []],
+  ])('%s, with no request', async (_, patent, title, rows) => {
+    const backend = new ScriptedBackend();
+    const { view } = await present(backend, 'patent-detail-page', patent === undefined ? {} : { patent });
+    expect(textOf(view.querySelector('.detail-title'))).toBe(title);
+    expect(rowsOf(view)).toEqual(rows);
+    expect(textOf(view.querySelector('ion-title'))).toBe('专利详情');
+    expect(closeButtons(view)).toHaveLength(2);
+    expect(backend.requests).toEqual([]);
+  });
+});
+
+describe('closing', () => {
+  it.each([
+    [
+      'person-detail-page',
+      { id: 1, query: 'q' },
+      /^app\/search\/findEntity/,
+      { id: 1, degree: '博士' },
+      'personInfo',
+    ],
+    ['paper-detail-page', { id: 1 }, /^peopleinfo\/paperinfo/, { title: '迟到的标题' }, 'paperInfos'],
+    ['project-detail-page', { pid: 1 }, /^peopleinfo\/projectinfo/, { title: '迟到的标题' }, 'projectInfos'],
+  ] as const)(
+    '%s closed before its answer: the late answer changes nothing',
+    async (tag, params, path, late, state) => {
+      const answer = deferred();
+      const backend = new ScriptedBackend().on(path, answer.reply);
+      const { modal, view } = await present(backend, tag, params as never);
+      await vi.waitFor(() => expect(backend.requests).toHaveLength(1));
+      closeButtons(view)[0]!.click();
+      await modal.onDidDismiss();
+      await settleUi();
+      expect(modalsShown()).toBe(0);
+      answer.release(json(late));
+      await settleUi();
+      expect((view as unknown as Record<string, unknown>)[state]).toEqual({});
+      expect(view.textContent).not.toContain('迟到的标题');
+      expect(view.textContent).not.toContain('博士');
+      expect(consoleError).not.toHaveBeenCalled();
+    },
+  );
+
+  it('the bottom 关闭 and the back key close the view and uncover the page beneath', async () => {
+    const backend = new ScriptedBackend();
+    const { view } = await present(backend, 'patent-detail-page', { patent: { title: 't' } });
+    const bottom = closeButtons(view)[1]!;
+    expect(bottom.getAttribute('color')).toBe('danger');
+    expect(bottom.getAttribute('expand')).toBe('block');
+    bottom.click();
+    await vi.waitFor(() => expect(modalsShown()).toBe(0));
+
+    void presentModal('patent-detail-page', { patent: { title: 't' } });
+    await topModal();
+    document.dispatchEvent(new Event('backbutton'));
+    await vi.waitFor(() => expect(modalsShown()).toBe(0));
+  });
+});

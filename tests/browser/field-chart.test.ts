@@ -1,0 +1,243 @@
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { presentModal } from '../../src/app/shell.ts';
+import type { ChartView } from '../../src/charts/chart-view.ts';
+import { loadCharts } from '../../src/charts/load.ts';
+import { tagColor } from '../../src/charts/tag-list.ts';
+import {
+  deferred,
+  json,
+  mountApp,
+  type Reply,
+  ScriptedBackend,
+  settleUi,
+  stack,
+  status,
+  textOf,
+  topModal,
+  topPage,
+  unmountApp,
+} from './harness.ts';
+
+// The chart chunk is fetched once, as the app does after the home page shows.
+beforeAll(() => loadCharts());
+afterEach(unmountApp);
+
+const WORD = '计算机视觉';
+const ENC = '%E8%AE%A1%E7%AE%97%E6%9C%BA%E8%A7%86%E8%A7%89';
+const keys = (word = ENC) => `searchword=${word}&thisType=field`;
+const GRAPH = `fieldinfo/relatedfield?${keys()}`;
+const CHARTS = `fieldinfo/relatedchat?${keys()}`;
+
+const GRAPH_ANSWER = {
+  nodes: [
+    { name: WORD, category: 0, value: 10 },
+    { name: '图像识别', category: 8, value: 4, tooltip: { formatter: '<b>x</b>' } },
+  ],
+  links: [{ source: WORD, target: '图像识别' }],
+};
+const chat1 = [
+  { year: 2019, paper: 3, project: 1 },
+  { year: 2020, paper: 5, project: 0 },
+];
+const chat2 = (overrides: Record<string, unknown> = {}) => ({
+  yearList: ['2019', '2020'],
+  lineChart: [
+    { name: 'x', type: 'line', data: [], tooltip: { formatter: '<img src=x onerror=alert(1)>' } },
+    { name: 'y', type: 'line', data: [] },
+  ],
+  speNumRelArtList: ['图像识别', '<b>模式识别</b>'],
+  artNumList_related_multi: [
+    [4, 8],
+    [6, 1],
+  ],
+  ...overrides,
+});
+
+async function fieldCharts(graph: Reply, charts: Reply) {
+  const backend = new ScriptedBackend().on(GRAPH, graph).on(CHARTS, charts);
+  await mountApp(backend);
+  void presentModal('field-chart-page', { query: WORD });
+  const { modal, nav } = await topModal();
+  const view = await topPage(nav, 'field-chart-page');
+  await settleUi();
+  const area = (name: string) => view.querySelector<ChartView>(`chart-view.${name}`);
+  const option = (name: string) => area(name)?.appliedOption as ChartOptionRead | undefined;
+  const headings = () => [...view.querySelectorAll('.chart-heading')].map(textOf);
+  return { backend, modal, view, area, option, headings };
+}
+
+// biome-ignore lint/suspicious/noExplicitAny: the applied option is read by path, as ECharts takes it
+type ChartOptionRead = Record<string, any>;
+
+const ALL_HEADINGS = ['领域关系图', '趋势图', '相近领域总热度'];
+
+describe('field chart modal', () => {
+  it('asks for the graph, then the charts, and draws all three', async () => {
+    const m = await fieldCharts(json(GRAPH_ANSWER), json({ chat1, chat2: chat2() }));
+    expect(m.backend.paths()).toEqual([`POST ${GRAPH}`, `POST ${CHARTS}`]);
+    expect(textOf(m.view.querySelector('ion-title'))).toBe('领域图表');
+    expect(m.headings()).toEqual(ALL_HEADINGS);
+    await vi.waitFor(() => expect(m.option('popularity')).toBeDefined());
+    const graph = m.option('graph')!;
+    expect(graph.series[0].name).toBe('领域关系');
+    expect(graph.series[0].data.map((n: { name: string }) => n.name)).toEqual([WORD, '图像识别']);
+    expect(graph.series[0].data[1].tooltip).toBeUndefined();
+    expect(m.option('trend')!.xAxis.data).toEqual([2019, 2020]);
+    const popularity = m.option('popularity')!;
+    expect(popularity.xAxis[0].data).toEqual(['2019', '2020']);
+    expect(popularity.legend.data).toEqual(['图像识别', '<b>模式识别</b>']);
+    // (4, 8) keeps 8; (6, 1) drops 1, a sixth of 6.
+    expect(popularity.series.map((s: { data: unknown }) => s.data)).toEqual([[4, 8], [6]]);
+    expect(popularity.series.map((s: { name: unknown }) => s.name)).toEqual(['图像识别', '<b>模式识别</b>']);
+    expect(popularity.series[0].tooltip).toBeUndefined();
+    // The tooltip shows backend texts as the characters they are.
+    expect(
+      popularity.tooltip.formatter([{ axisValueLabel: '2019', seriesName: '<b>模式识别</b>', value: 6 }]),
+    ).toBe('2019<br/>&lt;b&gt;模式识别&lt;/b&gt;: 6');
+  });
+
+  it.each([
+    ['a failed charts request', false, false, true, status(500)],
+    ['chat1 without chat2', true, false, true, json({ chat1 })],
+    ['no yearList', true, false, true, json({ chat1, chat2: chat2({ yearList: undefined }) })],
+    ['years and no lineChart', true, false, true, json({ chat1, chat2: chat2({ lineChart: undefined }) })],
+    [
+      'more value lists than series',
+      true,
+      false,
+      true,
+      json({
+        chat1,
+        chat2: chat2({
+          artNumList_related_multi: [
+            [1, 2],
+            [3, 4],
+            [5, 6],
+          ],
+        }),
+      }),
+    ],
+    ['an empty yearList', true, false, false, json({ chat1, chat2: chat2({ yearList: [] }) })],
+    [
+      'exactly one series',
+      true,
+      false,
+      false,
+      json({ chat1, chat2: chat2({ lineChart: [{ type: 'line', data: [] }] }) }),
+    ],
+    ['an empty chat1', false, true, true, json({ chat1: [], chat2: chat2() })],
+  ] as const)(
+    '%s: trend drawn %s, popularity drawn %s, its heading kept %s',
+    async (_, trend, popularity, kept, reply) => {
+      const errors = vi.spyOn(console, 'error').mockImplementation(() => {});
+      const m = await fieldCharts(json(GRAPH_ANSWER), reply);
+      await vi.waitFor(() => expect(m.option('graph')).toBeDefined());
+      await settleUi();
+      expect(m.option('trend') !== undefined).toBe(trend);
+      expect(m.option('popularity') !== undefined).toBe(popularity);
+      expect(m.headings()).toEqual(kept ? ALL_HEADINGS : ALL_HEADINGS.slice(0, 2));
+      expect(m.area('popularity') !== null).toBe(kept);
+      // The close button follows the last chart area.
+      const close = [...m.view.querySelectorAll('ion-content > *')].at(-1);
+      expect(textOf(close)).toBe('关闭');
+      errors.mockRestore();
+    },
+  );
+
+  it('a failed graph request creates no graph; the other charts are drawn', async () => {
+    const errors = vi.spyOn(console, 'error').mockImplementation(() => {});
+    const m = await fieldCharts(status(404), json({ chat1, chat2: chat2() }));
+    await vi.waitFor(() => expect(m.option('popularity')).toBeDefined());
+    expect(m.area('graph')!.created).toBe(false);
+    expect(m.option('trend')).toBeDefined();
+    errors.mockRestore();
+  });
+
+  it('answers after the modal closed change nothing and throw nothing', async () => {
+    const graph = deferred();
+    const charts = deferred();
+    const errors = vi.spyOn(console, 'error');
+    const m = await fieldCharts(graph.reply, charts.reply);
+    const closes = [...m.view.querySelectorAll<HTMLElement>('ion-button')].filter(
+      (b) => textOf(b) === '关闭',
+    );
+    expect(closes).toHaveLength(2);
+    closes[1]!.click();
+    await vi.waitFor(() => expect(document.querySelector('ion-modal')).toBeNull());
+    graph.release(json(GRAPH_ANSWER));
+    charts.release(json({ chat1, chat2: chat2() }));
+    await settleUi();
+    expect(m.option('graph')).toBeUndefined();
+    expect(m.option('popularity')).toBeUndefined();
+    expect(errors).not.toHaveBeenCalled();
+    errors.mockRestore();
+  });
+});
+
+describe('recommended fields modal', () => {
+  const RECOMMEND = (word = ENC) => `fieldinfo/recommendfield?${keys(word)}`;
+  const tags = (n: number) => Array.from({ length: n }, (_, i) => ({ text: `领域${i + 1}` }));
+
+  async function recommended(backend: ScriptedBackend) {
+    const app = await mountApp(backend);
+    void presentModal('recommend-fields-page', { query: WORD });
+    const { modal, nav } = await topModal();
+    const view = await topPage(nav, 'recommend-fields-page');
+    await settleUi();
+    return { app, modal, nav, view };
+  }
+
+  it('shows the tags in order, coloured by position, the 26th in the standard colour', async () => {
+    const backend = new ScriptedBackend().on(RECOMMEND(), json({ recommendfield: tags(26) }));
+    const { view } = await recommended(backend);
+    expect(backend.paths()).toEqual([`POST ${RECOMMEND()}`]);
+    expect(textOf(view.querySelector('ion-title'))).toBe('相近领域');
+    const shown = [...view.querySelectorAll<HTMLElement>('tag-list ion-button')];
+    expect(shown.map(textOf)).toEqual(tags(26).map((t) => t.text));
+    expect(shown[0]!.style.getPropertyValue('--background')).toBe(tagColor(0));
+    expect(shown[24]!.style.getPropertyValue('--background')).toBe('#00CC33');
+    expect(shown[25]!.style.getPropertyValue('--background')).toBe('');
+  });
+
+  it.each([
+    ['a failed request', status(500)],
+    ['an empty list', json({ recommendfield: [] })],
+  ])('%s shows no tags, and "关闭" closes the modal', async (_, reply) => {
+    const { view, app } = await recommended(new ScriptedBackend().on(RECOMMEND(), reply));
+    expect(view.querySelectorAll('tag-list ion-button')).toHaveLength(0);
+    const close = view.querySelector<HTMLElement>('ion-toolbar ion-button')!;
+    expect(textOf(close)).toBe('关闭');
+    close.click();
+    await vi.waitFor(() => expect(document.querySelector('ion-modal')).toBeNull());
+    expect((await stack(app.rootNav!)).map((p) => p.localName)).toEqual(['home-page']);
+  });
+
+  it('a tag opens the field page above the modal, which can recommend again; back returns to the modal', async () => {
+    const backend = new ScriptedBackend()
+      .on(RECOMMEND(), json({ recommendfield: [{ text: '人工智能' }] }))
+      .on(/^(rank|fieldinfo\/relatedinfo)/, json({}))
+      .on(
+        RECOMMEND('%E4%BA%BA%E5%B7%A5%E6%99%BA%E8%83%BD'),
+        json({ recommendfield: [{ text: '机器学习' }] }),
+      );
+    const { nav, view, app } = await recommended(backend);
+    view.querySelector<HTMLElement>('tag-list ion-button')!.click();
+    const field = await topPage(nav, 'search-field-page');
+    expect(field.searchWord).toBe('人工智能');
+    expect((await stack(nav)).map((p) => p.localName)).toEqual([
+      'recommend-fields-page',
+      'search-field-page',
+    ]);
+    expect((await stack(app.rootNav!)).map((p) => p.localName)).toEqual(['home-page']);
+    await settleUi();
+    [...field.querySelectorAll<HTMLElement>('ion-button')].find((b) => textOf(b) === '相近领域')!.click();
+    await vi.waitFor(() => expect(document.querySelectorAll('ion-modal')).toHaveLength(2));
+    const second = await topModal();
+    const again = await topPage(second.nav, 'recommend-fields-page');
+    await vi.waitFor(() => expect(textOf(again.querySelector('tag-list'))).toBe('机器学习'));
+    await second.modal.dismiss();
+    field.querySelector<HTMLElement>('ion-back-button')!.click();
+    await topPage(nav, 'recommend-fields-page');
+    expect(document.querySelectorAll('ion-modal')).toHaveLength(1);
+  });
+});

@@ -1,0 +1,395 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { push } from '../../src/app/shell.ts';
+import type { SearchFieldPage } from '../../src/pages/search-field/search-field.ts';
+import {
+  deferred,
+  json,
+  mountApp,
+  ScriptedBackend,
+  settleUi,
+  stack,
+  status,
+  textOf,
+  topModal,
+  topPage,
+  typeInto,
+  unmountApp,
+} from './harness.ts';
+
+afterEach(unmountApp);
+
+const WORD = '图像处理';
+const ENC = '%E5%9B%BE%E5%83%8F%E5%A4%84%E7%90%86';
+const RANKS = `rank/search/rank/personOrg/${ENC}`;
+const LISTS = `fieldinfo/relatedinfo?searchword=${ENC}&thisType=field`;
+
+/** A map of n entries in answer order, as the rankings answer sends them. */
+function rank(prefix: string, n: number): Record<string, number> {
+  const map: Record<string, number> = {};
+  for (let i = 1; i <= n; i++) map[`${prefix}${i}`] = 1000 - i;
+  return map;
+}
+
+const paper = (i: number, extra: Record<string, unknown> = {}) => ({
+  id: `p${i}`,
+  title: `论文${i}`,
+  authors: ['张三', '李四'],
+  year: '2020',
+  journal: '计算机学报',
+  ...extra,
+});
+const project = (i: number, extra: Record<string, unknown> = {}) => ({
+  id: `j${i}`,
+  title: `项目${i}`,
+  leader: '王五',
+  year: '2019',
+  category: '面上项目',
+  organization: '清华大学',
+  ...extra,
+});
+const many = <T>(n: number, make: (i: number) => T): T[] => Array.from({ length: n }, (_, i) => make(i + 1));
+
+/** Opens the field page for a word above the home page and waits for its answers. */
+async function fieldPage(backend: ScriptedBackend, word = WORD) {
+  const app = await mountApp(backend);
+  const nav = app.rootNav!;
+  const home = await topPage(nav, 'home-page');
+  await push(home, 'search-field-page', { searchWord: word });
+  const page = await topPage(nav, 'search-field-page');
+  await settleUi();
+  return { nav, page };
+}
+
+const ranking = (page: Element, kind: 'people' | 'org') =>
+  [...page.querySelectorAll(`.rank-card[data-ranking="${kind}"] .rank-row`)].map(textOf);
+const moreButtons = (page: Element) => [...page.querySelectorAll('.rank-card .rank-more')].map(textOf);
+const segmentButtons = (page: Element, cls: string) =>
+  [...page.querySelectorAll(`ion-segment.${cls} ion-segment-button`)].map(textOf);
+
+async function tap(el: Element | null | undefined) {
+  if (!el) throw new Error('nothing to tap');
+  (el as HTMLElement).click();
+  await settleUi();
+}
+
+function button(page: Element, label: string): HTMLElement | undefined {
+  return [...page.querySelectorAll<HTMLElement>('ion-button, ion-segment-button')].find(
+    (b) => textOf(b) === label,
+  );
+}
+
+describe('field page load', () => {
+  it('sends the rankings request and the first page at once, rankings first, and shows both', async () => {
+    const backend = new ScriptedBackend()
+      .on(RANKS, json({ personRank: rank('学者', 3), orgRank: rank('机构', 2) }))
+      .on(
+        'fieldinfo/relatedinfo',
+        json({
+          paperinfo: [
+            paper(1, {
+              title: "图<font style='color:red'>像</font>",
+              authors: ["<font style='color:red'>张</font>"],
+            }),
+          ],
+          projectinfo: [project(1, { category: "<font style='color:red'>面上</font>" })],
+        }),
+      );
+    const { page } = await fieldPage(backend);
+    expect(backend.paths()).toEqual([`POST ${RANKS}`, `POST ${LISTS}`]);
+    expect(backend.requests.map((r) => r.body)).toEqual(['', '']);
+    expect(ranking(page, 'people')).toEqual(['1.学者1', '2.学者2', '3.学者3']);
+    expect(segmentButtons(page, 'rank-switch')).toEqual(['相关科研人员', '相关科研机构']);
+    expect(segmentButtons(page, 'list-switch')).toEqual(['论文', '项目']);
+    expect(textOf(page.querySelector('.list-card .entry-title'))).toBe('图像');
+    // Only the title of a paper is stripped; authors show as they arrive.
+    expect(page.querySelector('.list-card .entry-subtitle')!.textContent).toContain(
+      "<font style='color:red'>张</font>",
+    );
+    await tap(button(page, '项目'));
+    expect(page.querySelector('.list-card .entry-subtitle')!.textContent).toBe(
+      '王五|  2019 | 面上| 清华大学',
+    );
+  });
+
+  it('until the answers arrive only the search bar and the button row show', async () => {
+    const ranks = deferred();
+    const lists = deferred();
+    const backend = new ScriptedBackend().on(RANKS, ranks.reply).on('fieldinfo/relatedinfo', lists.reply);
+    const { page } = await fieldPage(backend);
+    expect(button(page, '相近领域')).toBeDefined();
+    expect(button(page, '领域图谱')).toBeDefined();
+    expect(page.querySelector('ion-segment, ion-card')).toBeNull();
+    lists.release(json({ paperinfo: [paper(1)], projectinfo: [] }));
+    await vi.waitFor(() => expect(page.querySelectorAll('.list-card .entry')).toHaveLength(1));
+    expect(page.querySelector('.rank-card')).toBeNull();
+    ranks.release(json({ personRank: rank('学者', 2), orgRank: {} }));
+    await vi.waitFor(() => expect(ranking(page, 'people')).toHaveLength(2));
+  });
+});
+
+describe('rankings', () => {
+  it.each([
+    ['people', 'personRank', '相关科研人员', '+加载全部'],
+    ['org', 'orgRank', '相关科研机构', '+加载更多'],
+  ] as const)('%s: 10 rows, 50 after "+加载更多", all after "%s"', async (kind, field, segment, second) => {
+    const other = kind === 'people' ? 'orgRank' : 'personRank';
+    const backend = new ScriptedBackend()
+      .on(RANKS, json({ [field]: rank('条目', 52), [other]: rank('其他', 2) }))
+      .on('fieldinfo/relatedinfo', json({ paperinfo: [], projectinfo: [] }));
+    const { page } = await fieldPage(backend);
+    if (kind === 'org') await tap(button(page, segment));
+    expect(ranking(page, kind)).toEqual(many(10, (i) => `${i}.条目${i}`));
+    expect(moreButtons(page)).toEqual(['+加载更多']);
+    await tap(button(page, '+加载更多'));
+    expect(ranking(page, kind)).toEqual(many(50, (i) => `${i}.条目${i}`));
+    expect(moreButtons(page)).toEqual([second]);
+    await tap(page.querySelector('.rank-card .rank-more'));
+    expect(ranking(page, kind)).toEqual(many(52, (i) => `${i}.条目${i}`));
+    expect(moreButtons(page)).toEqual([]);
+    const fieldPageEl = page as SearchFieldPage;
+    const flags =
+      kind === 'people'
+        ? [
+            fieldPageEl.loadmoreperson,
+            fieldPageEl.loadallperson,
+            fieldPageEl.loadmoreorg,
+            fieldPageEl.loadallorg,
+          ]
+        : [
+            fieldPageEl.loadmoreorg,
+            fieldPageEl.loadallorg,
+            fieldPageEl.loadmoreperson,
+            fieldPageEl.loadallperson,
+          ];
+    expect(flags).toEqual([true, true, false, false]);
+  });
+
+  it.each([
+    [1, [], false],
+    [2, ['1.条目1', '2.条目2'], false],
+    [11, many(10, (i) => `${i}.条目${i}`), true],
+    [50, many(10, (i) => `${i}.条目${i}`), true],
+  ])('a researcher ranking of %i shows %j, "+加载更多" %s', async (n, rows, more) => {
+    const backend = new ScriptedBackend()
+      .on(RANKS, json({ personRank: rank('条目', n), orgRank: {} }))
+      .on('fieldinfo/relatedinfo', json({ paperinfo: [], projectinfo: [] }));
+    const { page } = await fieldPage(backend);
+    expect(ranking(page, 'people')).toEqual(rows);
+    expect(segmentButtons(page, 'rank-switch')).toEqual(n > 1 ? ['相关科研人员'] : []);
+    expect(moreButtons(page)).toEqual(more ? ['+加载更多'] : []);
+    if (!more) return;
+    await tap(button(page, '+加载更多'));
+    expect(ranking(page, 'people')).toHaveLength(n);
+    expect(moreButtons(page)).toEqual([]);
+  });
+
+  it('only organizations ranked: their button alone, no card until the user taps it', async () => {
+    const backend = new ScriptedBackend()
+      .on(RANKS, json({ personRank: rank('学者', 1), orgRank: rank('机构', 3) }))
+      .on('fieldinfo/relatedinfo', json({ paperinfo: [], projectinfo: [] }));
+    const { page } = await fieldPage(backend);
+    const el = page as SearchFieldPage;
+    expect(segmentButtons(page, 'rank-switch')).toEqual(['相关科研机构']);
+    expect(page.querySelector('.rank-card')).toBeNull();
+    expect(el.rankType).toBe(1);
+    await tap(button(page, '相关科研机构'));
+    expect(el.rankType).toBe(2);
+    expect(el.rankInfo).toBe('org');
+    expect(ranking(page, 'org')).toEqual(['1.机构1', '2.机构2', '3.机构3']);
+  });
+
+  it('a researcher is searched with its first comma turned into a blank; an organization unchanged', async () => {
+    const backend = new ScriptedBackend()
+      .on(
+        RANKS,
+        json({
+          personRank: { '张三,清华大学,计算机系': 9, '李四,北京大学': 8 },
+          orgRank: { '清华大学,计算机系': 9, 北京大学: 8 },
+        }),
+      )
+      .on('fieldinfo/relatedinfo', json({ paperinfo: [], projectinfo: [] }));
+    const { nav, page } = await fieldPage(backend);
+    await tap(page.querySelector('.rank-row'));
+    const person = await topPage(nav, 'search-person-page');
+    expect(person.searchWord).toBe('张三 清华大学,计算机系');
+    await nav.pop();
+    await topPage(nav, 'search-field-page');
+    await tap(button(page, '相关科研机构'));
+    await tap(page.querySelector('.rank-card[data-ranking="org"] .rank-row'));
+    expect((await topPage(nav, 'search-org-page')).searchWord).toBe('清华大学,计算机系');
+    await nav.pop();
+    // Coming back shows the page as it was left, and asks for nothing again.
+    await topPage(nav, 'search-field-page');
+    expect(ranking(page, 'org')).toEqual(['1.清华大学,计算机系', '2.北京大学']);
+    expect(backend.paths().filter((p) => /^POST (rank|fieldinfo)\//.test(p))).toHaveLength(2);
+  });
+
+  it.each(['..', '.'])(
+    'the search word "%s" sends no rankings request and shows no ranking',
+    async (word) => {
+      const backend = new ScriptedBackend()
+        .on(/^rank\//, json({ personRank: rank('学者', 5), orgRank: rank('机构', 5) }))
+        .on('fieldinfo/relatedinfo', json({ paperinfo: [paper(1)], projectinfo: [] }));
+      const { page } = await fieldPage(backend, word);
+      expect(backend.paths()).toEqual([`POST fieldinfo/relatedinfo?searchword=${word}&thisType=field`]);
+      expect(page.querySelector('ion-segment.rank-switch, .rank-card')).toBeNull();
+      expect(page.querySelectorAll('.list-card .entry')).toHaveLength(1);
+    },
+  );
+});
+
+describe('papers and projects', () => {
+  it.each([
+    ['authors and year and journal', {}, '张三,李四| 2020 | 计算机学报'],
+    ['authors the text "null"', { authors: 'null' }, ' 2020 | 计算机学报'],
+    ['authors a list ["null"]', { authors: ['null'] }, ' 2020 | 计算机学报'],
+    ['authors empty', { authors: '' }, ' 2020 | 计算机学报'],
+    ['authors none', { authors: null }, '| 2020 | 计算机学报'],
+    ['year empty', { year: '' }, '张三,李四  计算机学报'],
+    ['year none', { year: undefined }, '张三,李四|  | 计算机学报'],
+    ['journal empty', { journal: '' }, '张三,李四| 2020 |'],
+    ['all empty', { authors: '', year: '', journal: '' }, ' '],
+  ])('paper subtitle with %s', async (_, extra, subtitle) => {
+    const backend = new ScriptedBackend()
+      .on(RANKS, json({}))
+      .on('fieldinfo/relatedinfo', json({ paperinfo: [paper(1, extra)], projectinfo: [] }));
+    const { page } = await fieldPage(backend);
+    expect(page.querySelector('.list-card .entry-subtitle')!.textContent).toBe(subtitle);
+  });
+
+  it.each([
+    ['every part', {}, '王五|  2019 | 面上项目| 清华大学'],
+    ['leader "null"', { leader: 'null' }, ' 2019 | 面上项目| 清华大学'],
+    ['leader empty list', { leader: [] }, ' 2019 | 面上项目| 清华大学'],
+    ['leader none', { leader: null }, ' 2019 | 面上项目| 清华大学'],
+    [
+      'leaders and organizations as lists',
+      { leader: ['甲', '乙'], organization: ['丙', '丁'] },
+      '甲,乙|  2019 | 面上项目| 丙,丁',
+    ],
+    ['year empty', { year: '' }, '王五|   | 面上项目| 清华大学'],
+    ['year none', { year: null }, '王五|   | 面上项目| 清华大学'],
+    ['no category, no organization', { category: null, organization: '' }, '王五|  2019'],
+  ])('project subtitle with %s', async (_, extra, subtitle) => {
+    const backend = new ScriptedBackend()
+      .on(RANKS, json({}))
+      .on('fieldinfo/relatedinfo', json({ paperinfo: [], projectinfo: [project(1, extra)] }));
+    const { page } = await fieldPage(backend);
+    expect(page.querySelector('.list-card .entry-subtitle')!.textContent).toBe(subtitle);
+  });
+
+  it.each([
+    [9, 10, false, true],
+    [10, 9, true, false],
+  ])(
+    '%i papers and %i projects: "下一页" %s under papers, %s under projects',
+    async (np, nj, paperNext, projectNext) => {
+      const backend = new ScriptedBackend()
+        .on(RANKS, json({}))
+        .on('fieldinfo/relatedinfo', json({ paperinfo: many(np, paper), projectinfo: many(nj, project) }));
+      const { page } = await fieldPage(backend);
+      expect(button(page, '下一页') !== undefined).toBe(paperNext);
+      await tap(button(page, '项目'));
+      expect(page.querySelectorAll('.list-card .entry')).toHaveLength(nj);
+      expect(button(page, '下一页') !== undefined).toBe(projectNext);
+    },
+  );
+
+  it.each([
+    ['no papers: projects on screen', [], [project(1)], ['项目'], 2, 'project'],
+    ['neither: no list', [], [], [], 3, 'project'],
+    ['papers: papers on screen', [paper(1)], [project(1)], ['论文', '项目'], 1, 'paper'],
+  ])('%s', async (_, paperinfo, projectinfo, segments, showType, info) => {
+    const backend = new ScriptedBackend()
+      .on(RANKS, json({}))
+      .on('fieldinfo/relatedinfo', json({ paperinfo, projectinfo }));
+    const { page } = await fieldPage(backend);
+    const el = page as SearchFieldPage;
+    expect([el.showType, el.info]).toEqual([showType, info]);
+    expect(segmentButtons(page, 'list-switch')).toEqual(segments);
+    expect(page.querySelectorAll('.list-card')).toHaveLength(segments.length ? 1 : 0);
+  });
+
+  it('"下一页" asks for the next page of the edited word; the projects keep their page', async () => {
+    const backend = new ScriptedBackend()
+      .on(RANKS, json({}))
+      .on(LISTS, json({ paperinfo: many(10, paper), projectinfo: many(10, project) }))
+      .on(
+        /pagenum=1$/,
+        json({ paperinfo: [paper(11, { title: "第<font style='color:red'>二</font>页" })], projectinfo: [] }),
+      );
+    const { page } = await fieldPage(backend);
+    await typeInto(page.querySelector('ion-input')!, '视觉');
+    await tap(button(page, '下一页'));
+    expect(backend.paths().at(-1)).toBe(
+      'POST fieldinfo/relatedinfo?searchword=%E8%A7%86%E8%A7%89&thisType=field&pagenum=1',
+    );
+    expect([...page.querySelectorAll('.list-card .entry-title')].map(textOf)).toEqual(['第二页']);
+    expect(button(page, '下一页')).toBeUndefined();
+    expect(button(page, '上一页')).toBeDefined();
+    const el = page as SearchFieldPage;
+    expect([el.count, el.projectcount, el.nextproject, el.projectInfos.length]).toEqual([1, 0, true, 10]);
+  });
+  it('a paper title opens its detail with the id, a project title with the pid', async () => {
+    const backend = new ScriptedBackend()
+      .on(RANKS, json({}))
+      .on(LISTS, json({ paperinfo: [paper(1, { id: 42 })], projectinfo: [project(1, { id: 'P-7' })] }))
+      .on(/^peopleinfo\//, json({}));
+    const { page } = await fieldPage(backend);
+    await tap(page.querySelector('.list-card .entry-title'));
+    let modal = await topModal();
+    const paperView = await topPage(modal.nav, 'paper-detail-page');
+    expect(backend.paths()).toContain('GET peopleinfo/paperinfo/%2042');
+    expect(paperView.id).toBe('42');
+    await modal.modal.dismiss();
+    await tap(button(page, '项目'));
+    await tap(page.querySelector('.list-card .entry-title'));
+    modal = await topModal();
+    expect((await topPage(modal.nav, 'project-detail-page')).pid).toBe('P-7');
+  });
+});
+
+describe('failures', () => {
+  it('a failed rankings request shows no ranking while the lists load', async () => {
+    const backend = new ScriptedBackend()
+      .on(RANKS, status(500))
+      .on('fieldinfo/relatedinfo', json({ paperinfo: [paper(1)], projectinfo: [] }));
+    const { page } = await fieldPage(backend);
+    expect(page.querySelector('ion-segment.rank-switch, .rank-card')).toBeNull();
+    expect(page.querySelectorAll('.list-card .entry')).toHaveLength(1);
+  });
+
+  it.each([
+    ['a failed request', status(404)],
+    ['an answer without projectinfo', json({ paperinfo: [paper(1)] })],
+    ['an answer without paperinfo', json({ projectinfo: [project(1)] })],
+  ])('%s replaces no list and logs the stop, while the rankings fill in', async (_, reply) => {
+    const errors = vi.spyOn(console, 'error').mockImplementation(() => {});
+    const backend = new ScriptedBackend()
+      .on(RANKS, json({ personRank: rank('学者', 2) }))
+      .on('fieldinfo/relatedinfo', reply);
+    const { page } = await fieldPage(backend);
+    expect(ranking(page, 'people')).toEqual(['1.学者1', '2.学者2']);
+    expect(page.querySelector('ion-segment.list-switch, .list-card')).toBeNull();
+    const el = page as SearchFieldPage;
+    expect([el.showType, el.nextpaper, el.nextproject]).toEqual([1, true, true]);
+    expect(errors).toHaveBeenCalled();
+    errors.mockRestore();
+  });
+});
+
+describe('the button row', () => {
+  it.each([
+    ['相近领域', 'recommend-fields-page'],
+    ['领域图谱', 'field-chart-page'],
+  ] as const)('"%s" presents %s with the current word', async (label, tag) => {
+    const backend = new ScriptedBackend().on(/./, json({}));
+    const { nav, page } = await fieldPage(backend);
+    await typeInto(page.querySelector('ion-input')!, '计算机视觉');
+    await tap(button(page, label));
+    const modal = await topModal();
+    const view = await topPage(modal.nav, tag);
+    expect(view.query).toBe('计算机视觉');
+    expect((await stack(nav)).map((p) => p.localName)).toEqual(['home-page', 'search-field-page']);
+  });
+});

@@ -1,0 +1,302 @@
+import { afterEach, beforeEach, describe, expect, it, type MockInstance, vi } from 'vitest';
+import { MissingFieldError } from '../../src/api/read.ts';
+import { push } from '../../src/app/shell.ts';
+import {
+  deferred,
+  json,
+  mountApp,
+  type Reply,
+  ScriptedBackend,
+  settleUi,
+  status,
+  textOf,
+  topModal,
+  topPage,
+  typeInto,
+  unmountApp,
+} from './harness.ts';
+
+let errors: MockInstance<typeof console.error>;
+beforeEach(() => {
+  errors = vi.spyOn(console, 'error').mockImplementation(() => {});
+});
+afterEach(async () => {
+  await unmountApp();
+  errors.mockRestore();
+});
+
+const WORD = '清华大学';
+const ENC = '%E6%B8%85%E5%8D%8E%E5%A4%A7%E5%AD%A6';
+const INFO = `app/search/info?query=${ENC}`;
+const LISTS = `orginfo/relatedinfo?searchword=${ENC}&thisType=organization`;
+const HL = (s: string) => `<font style='color:red'>${s}</font>`;
+
+const paper = (i: number, extra: Record<string, unknown> = {}) => ({
+  id: `p${i}`,
+  title: `论文${i}`,
+  authors: ['张三', '李四'],
+  year: '2020',
+  journal: '计算机学报',
+  ...extra,
+});
+const project = (i: number, extra: Record<string, unknown> = {}) => ({
+  id: `j${i}`,
+  title: `项目${i}`,
+  leader: '王五',
+  year: '2019',
+  category: '面上项目',
+  organization: ['清华大学'],
+  ...extra,
+});
+const many = <T>(n: number, make: (i: number) => T): T[] => Array.from({ length: n }, (_, i) => make(i + 1));
+const orginfo = (extra: Record<string, unknown> = {}) => ({
+  orginfo: { name: '清华大学', brief: '一所大学。', fields: [{ text: '人工智能' }], ...extra },
+});
+
+async function orgPage(backend: ScriptedBackend, word = WORD) {
+  const app = await mountApp(backend);
+  const nav = app.rootNav!;
+  await push(await topPage(nav, 'home-page'), 'search-org-page', { searchWord: word });
+  const page = await topPage(nav, 'search-org-page');
+  await settleUi();
+  return { nav, page };
+}
+
+const rows = (page: Element) => [...page.querySelectorAll('.entry')];
+const titles = (page: Element) => rows(page).map((r) => textOf(r.querySelector('.entry-title')));
+const subtitles = (page: Element) => rows(page).map((r) => r.querySelector('.entry-subtitle')?.textContent);
+const segments = (page: Element) => [...page.querySelectorAll('ion-segment-button')].map(textOf);
+const buttonNamed = (page: Element, name: string) =>
+  [...page.querySelectorAll<HTMLElement>('ion-button')].find((b) => textOf(b) === name);
+const labelled = (page: Element) =>
+  [...page.querySelectorAll('.org-card .labelled-row')].map((r) => [
+    textOf(r.querySelector('.row-label')),
+    textOf(r.querySelector('.row-value')),
+  ]);
+
+describe('the organization page loads', () => {
+  it('sends search info and the first page at once, and fills card and lists in either order', async () => {
+    const info = deferred();
+    const lists = deferred();
+    const backend = new ScriptedBackend()
+      .on('app/search/info', info.reply)
+      .on('orginfo/relatedinfo', lists.reply);
+    const { page } = await orgPage(backend);
+    expect(textOf(page.querySelector('ion-title'))).toBe('衡溯机构');
+    expect(backend.paths()).toEqual([`GET ${INFO}`, `POST ${LISTS}`]);
+    // Before any answer: the card's button row alone, no segment row, no list card.
+    expect(labelled(page)).toEqual([]);
+    expect(buttonNamed(page, '重点领域')).toBeDefined();
+    expect(buttonNamed(page, '机构图谱')).toBeDefined();
+    expect(page.querySelector('ion-segment')).toBeNull();
+
+    lists.release(json({ papers: many(5, paper), projects: many(2, project) }));
+    await vi.waitFor(() => expect(titles(page)).toHaveLength(5));
+    expect(labelled(page)).toEqual([]);
+    info.release(json(orginfo()));
+    await vi.waitFor(() =>
+      expect(labelled(page)).toEqual([
+        ['单位名称', '清华大学'],
+        ['简介', '一所大学。'],
+      ]),
+    );
+    expect(segments(page)).toEqual(['论文', '项目']);
+    expect(page.querySelector('ion-segment')!.value).toBe('paper');
+    expect(backend.requests).toHaveLength(2);
+  });
+
+  it.each([
+    ['empty texts', { name: '', brief: '' }],
+    ['nulls', { name: null, brief: null }],
+    ['absent fields', { name: undefined, brief: undefined }],
+  ])('a name and a brief given as %s hide their rows', async (_, given) => {
+    const backend = new ScriptedBackend()
+      .on('app/search/info', json(orginfo(given)))
+      .on('orginfo/relatedinfo', json({ papers: [], projects: [] }));
+    const { page } = await orgPage(backend);
+    await settleUi();
+    expect(labelled(page)).toEqual([]);
+    expect(errors).not.toHaveBeenCalled();
+  });
+
+  it.each<[string, Reply, Reply, string[]]>([
+    ['a failed search info', status(500), json({ papers: many(2, paper), projects: [] }), ['论文1', '论文2']],
+    [
+      'an answer without orginfo',
+      json({ tab: 'org' }),
+      json({ papers: many(1, paper), projects: [] }),
+      ['论文1'],
+    ],
+    ['a failed first page', json(orginfo()), status(404), []],
+    ['a first page without projects', json(orginfo()), json({ papers: many(2, paper) }), []],
+  ])('%s stops only its own handler', async (_, infoReply, listsReply, shown) => {
+    const backend = new ScriptedBackend()
+      .on('app/search/info', infoReply)
+      .on('orginfo/relatedinfo', listsReply);
+    const { page } = await orgPage(backend);
+    await vi.waitFor(() =>
+      expect(errors.mock.calls.some(([e]) => e instanceof MissingFieldError)).toBe(true),
+    );
+    await settleUi();
+    expect(titles(page)).toEqual(shown);
+    const cardFilled = labelled(page).length > 0;
+    expect(cardFilled).toBe(infoReply.kind === 'json' && 'orginfo' in (infoReply.value as object));
+    if (shown.length === 0) expect(page.querySelector('ion-segment')).toBeNull();
+  });
+});
+
+describe('the lists', () => {
+  it.each([
+    ['papers and projects', 2, 3, ['论文', '项目'], 'paper', ['论文1', '论文2']],
+    ['projects only', 0, 3, ['项目'], 'project', ['项目1', '项目2', '项目3']],
+    ['papers only', 2, 0, ['论文'], 'paper', ['论文1', '论文2']],
+  ])(
+    'with %s: the segment row and the list on screen',
+    async (_, p, j, shownSegments, selected, shownTitles) => {
+      const backend = new ScriptedBackend()
+        .on('app/search/info', json(orginfo()))
+        .on('orginfo/relatedinfo', json({ papers: many(p, paper), projects: many(j, project) }));
+      const { page } = await orgPage(backend);
+      await vi.waitFor(() => expect(titles(page)).toEqual(shownTitles));
+      expect(segments(page)).toEqual(shownSegments);
+      expect(page.querySelector('ion-segment')!.value).toBe(selected);
+      expect(page.showType).toBe(p > 0 ? 1 : 2);
+    },
+  );
+
+  it('with neither papers nor projects: the card alone', async () => {
+    const backend = new ScriptedBackend()
+      .on('app/search/info', json(orginfo()))
+      .on('orginfo/relatedinfo', json({ papers: [], projects: [] }));
+    const { page } = await orgPage(backend);
+    await vi.waitFor(() => expect(page.showType).toBe(3));
+    expect(page.info).toBe('project');
+    expect(page.querySelector('ion-segment')).toBeNull();
+    expect(page.querySelector('.list-card')).toBeNull();
+  });
+
+  it('rows: stripped titles, categories and organizations; authors and leaders as they come', async () => {
+    const backend = new ScriptedBackend().on('app/search/info', json(orginfo())).on(
+      'orginfo/relatedinfo',
+      json({
+        papers: [
+          paper(1, { title: `图像${HL('处理')}`, authors: [HL('张三'), '李四'] }),
+          paper(2, { authors: [], year: '', journal: '' }),
+          paper(3, { authors: null, year: null, journal: null }),
+        ],
+        projects: [
+          project(1, {
+            title: HL('项目一'),
+            category: `${HL('面上')}项目`,
+            organization: [HL('清华'), '北大'],
+          }),
+          project(2, { leader: [], organization: [], category: null }),
+          project(3, { leader: HL('王五'), organization: '', year: '' }),
+          project(4, { organization: null }),
+        ],
+      }),
+    );
+    const { page } = await orgPage(backend);
+    await vi.waitFor(() => expect(titles(page)).toHaveLength(3));
+    expect(titles(page)[0]).toBe('图像处理');
+    expect(subtitles(page)).toEqual([`${HL('张三')},李四|  2020 | 计算机学报`, ' ', '  | ']);
+    page.querySelector<HTMLElement>('ion-segment-button[value="project"]')!.click();
+    await vi.waitFor(() => expect(titles(page)[0]).toBe('项目一'));
+    expect(subtitles(page)).toEqual([
+      '王五|  2019 | 面上项目| 清华,北大',
+      ' 2019 ',
+      `${HL('王五')}|  | 面上项目`,
+      '王五|  2019 | 面上项目| ',
+    ]);
+  });
+
+  it('pages through the shared list: 4 papers hide "下一页", 5 show it; paging keeps the other list', async () => {
+    const backend = new ScriptedBackend()
+      .on('app/search/info', json(orginfo()))
+      .on(LISTS, json({ papers: many(5, paper), projects: many(4, project) }))
+      .on(`${LISTS}&pagenum=1`, json({ papers: [paper(6)], projects: many(5, project) }))
+      .on(`${LISTS}&pagenum=0`, json({ papers: many(5, paper), projects: many(5, project) }));
+    const { page } = await orgPage(backend);
+    await vi.waitFor(() => expect(titles(page)).toHaveLength(5));
+    expect(page.nextpaper).toBe(true);
+    expect(page.nextproject).toBe(false);
+    buttonNamed(page, '下一页')!.click();
+    await vi.waitFor(() => expect(titles(page)).toEqual(['论文6']));
+    expect(backend.paths().at(-1)).toBe(`POST ${LISTS}&pagenum=1`);
+    expect([page.count, page.previouspaper, page.nextpaper]).toEqual([1, true, false]);
+    expect(buttonNamed(page, '下一页')).toBeUndefined();
+    expect([page.projectcount, page.projectInfos.length]).toEqual([0, 4]);
+
+    buttonNamed(page, '上一页')!.click();
+    await settleUi();
+    expect(backend.paths().at(-1)).toBe(`POST ${LISTS}&pagenum=0`);
+    expect([page.count, page.previouspaper, page.nextpaper]).toEqual([0, false, true]);
+    await vi.waitFor(() => expect(titles(page)).toHaveLength(5));
+    expect(page.projectInfos).toHaveLength(4);
+  });
+
+  it('paging asks for the word typed into the search bar', async () => {
+    const backend = new ScriptedBackend()
+      .on('app/search/info', json(orginfo()))
+      .on('orginfo/relatedinfo', json({ papers: many(5, paper), projects: [] }));
+    const { page } = await orgPage(backend);
+    await vi.waitFor(() => expect(titles(page)).toHaveLength(5));
+    await typeInto(page.querySelector('ion-input')!, '北大');
+    buttonNamed(page, '下一页')!.click();
+    await vi.waitFor(() =>
+      expect(backend.paths().at(-1)).toBe(
+        'POST orginfo/relatedinfo?searchword=%E5%8C%97%E5%A4%A7&thisType=organization&pagenum=1',
+      ),
+    );
+  });
+});
+
+describe('the card buttons and the rows open their modals', () => {
+  it('"重点领域" before the answer opens the tags with no fields; after it, with the fields', async () => {
+    const info = deferred();
+    const backend = new ScriptedBackend()
+      .on('app/search/info', info.reply)
+      .on('orginfo/relatedinfo', json({ papers: [], projects: [] }));
+    const { page } = await orgPage(backend);
+    buttonNamed(page, '重点领域')!.click();
+    let { modal, nav } = await topModal();
+    const early = await topPage(nav, 'org-fields-page');
+    expect(early.fields).toBeUndefined();
+    await modal.dismiss();
+
+    info.release(json(orginfo()));
+    await vi.waitFor(() => expect(labelled(page)).toHaveLength(2));
+    buttonNamed(page, '重点领域')!.click();
+    await vi.waitFor(async () => {
+      ({ modal, nav } = await topModal());
+      expect(modal).not.toBe(early.closest('ion-modal'));
+    });
+    const later = await topPage(nav, 'org-fields-page');
+    expect(later.fields).toEqual([{ text: '人工智能' }]);
+    expect(textOf(later.querySelector('tag-list'))).toBe('人工智能');
+  });
+
+  it('"机构图谱" passes the current word; a paper row and a project row open their details', async () => {
+    const backend = new ScriptedBackend()
+      .on('app/search/info', json(orginfo()))
+      .on('orginfo/relatedinfo', json({ papers: many(1, paper), projects: many(1, project) }))
+      .on(/^orginfo\/related(people|chat)/, json({}));
+    const { page } = await orgPage(backend);
+    await vi.waitFor(() => expect(titles(page)).toHaveLength(1));
+    await typeInto(page.querySelector('ion-input')!, '北大');
+    buttonNamed(page, '机构图谱')!.click();
+    let { modal, nav } = await topModal();
+    expect((await topPage(nav, 'org-chart-page')).query).toBe('北大');
+    await modal.dismiss();
+
+    page.querySelector<HTMLElement>('.entry-title')!.click();
+    ({ modal, nav } = await topModal());
+    expect((await topPage(nav, 'paper-detail-page')).id).toBe('p1');
+    await modal.dismiss();
+    page.querySelector<HTMLElement>('ion-segment-button[value="project"]')!.click();
+    await vi.waitFor(() => expect(titles(page)).toEqual(['项目1']));
+    page.querySelector<HTMLElement>('.entry-title')!.click();
+    ({ nav } = await topModal());
+    expect((await topPage(nav, 'project-detail-page')).pid).toBe('j1');
+  });
+});

@@ -1,0 +1,428 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { push } from '../../src/app/shell.ts';
+import type { SearchPersonPage } from '../../src/pages/search-person/search-person.ts';
+import {
+  deferred,
+  json,
+  mountApp,
+  type Reply,
+  ScriptedBackend,
+  settleUi,
+  stack,
+  status,
+  textOf,
+  topModal,
+  topPage,
+  typeInto,
+  unmountApp,
+} from './harness.ts';
+
+let consoleError: ReturnType<typeof vi.spyOn>;
+beforeEach(() => {
+  consoleError = vi.spyOn(console, 'error').mockImplementation(() => {});
+});
+afterEach(async () => {
+  await unmountApp();
+  consoleError.mockRestore();
+});
+
+// Small fixture factories: a scholar, and pages of records.
+const scholar = (over: Record<string, unknown> = {}) => ({
+  peopleinfo: {
+    name: '张三',
+    org: '清华大学',
+    position: '教授',
+    fields: [{ text: '图像处理' }],
+    paperNum: 12,
+    projectNum: 3,
+    orgs: { 清华大学: 3, 北京大学: 1 },
+    retailInfo: null,
+    id: 7,
+    ...over,
+  },
+});
+const papers = (n: number, page = 0) =>
+  Array.from({ length: n }, (_, i) => ({
+    id: `a${page}-${i}`,
+    title: `论文${page}-${i}`,
+    authors: ["<font style='color:red'>张三</font>", '李四'],
+    year: '2020',
+    journal: '计算机学报',
+  }));
+const projects = (n: number, page = 0) =>
+  Array.from({ length: n }, (_, i) => ({
+    id: `j${page}-${i}`,
+    title: `项目${page}-${i}`,
+    leader: ["<font style='color:red'>张三</font>"],
+    year: '2019',
+    category: '面上项目',
+    organization: '清华大学',
+  }));
+const patents = (n: number, page = 0) =>
+  Array.from({ length: n }, (_, i) => ({ title: `专利${page}-${i}`, org: '清华大学', year: '2018' }));
+
+/** A scholar page pushed above the home page with a search word, against the script. */
+async function open(backend: ScriptedBackend, word = '张三') {
+  const app = await mountApp(backend);
+  const nav = app.rootNav!;
+  await push(await topPage(nav, 'home-page'), 'search-person-page', { searchWord: word });
+  const page = await topPage(nav, 'search-person-page');
+  await settleUi();
+  return { nav, page };
+}
+
+function backendFor(info: Reply, paperReply: Reply | Reply[], infoReply: Reply | Reply[]) {
+  return new ScriptedBackend()
+    .on('app/search/info', info)
+    .on('peopleinfo/relatedpaper', paperReply)
+    .on('peopleinfo/relatedinfo', infoReply);
+}
+
+const buttonByText = (root: Element, label: string) =>
+  [...root.querySelectorAll<HTMLElement>('ion-button, button')].find((b) => textOf(b) === label);
+const rows = (page: Element) => [...page.querySelectorAll('.list-card .entry')];
+const titles = (page: Element) => rows(page).map((r) => textOf(r.querySelector('.entry-title')));
+const segments = (page: Element) =>
+  [...page.querySelectorAll('ion-segment-button')].map((b) => b.getAttribute('value'));
+const pagingShown = (page: Element) =>
+  [...page.querySelectorAll('.list-card ion-button.paging')].map((b) => textOf(b));
+const labels = (page: Element) => [...page.querySelectorAll('.profile .row-label')].map((l) => textOf(l));
+
+async function tap(el: HTMLElement | undefined) {
+  expect(el, 'control on screen').toBeTruthy();
+  el!.click();
+  await settleUi();
+}
+
+const WORD = '%E5%BC%A0%20%E4%B8%89'; // "张 三"
+
+describe('scholar page load', () => {
+  it('chains search info → papers → projects and patents, each with the word current when it is sent', async () => {
+    const info = deferred();
+    const first = deferred();
+    const second = deferred();
+    const backend = backendFor(info.reply, first.reply, second.reply);
+    const { page } = await open(backend, '张 三');
+    expect(backend.paths()).toEqual([`GET app/search/info?query=${WORD}`]);
+    // Before the answer: the button row only.
+    expect(buttonByText(page, '研究领域')).toBeTruthy();
+    expect(buttonByText(page, '人物关系图')).toBeTruthy();
+    expect(page.querySelector('.name-row, .labelled-row, ion-segment, .list-card')).toBeNull();
+
+    info.release(json(scholar({ id: 0 })));
+    await vi.waitFor(() => expect(backend.requests).toHaveLength(2));
+    expect(backend.paths()[1]).toBe(
+      `POST peopleinfo/relatedpaper?searchword=${WORD}&thisType=people&pagenum=0&id=0`,
+    );
+    expect(backend.requests[1]!.body).toBe('');
+    // The search box edits the word that the next request of the chain sends.
+    await typeInto(page.querySelector('ion-input')!, '李四');
+    first.release(json({ papers: papers(5) }));
+    await vi.waitFor(() => expect(backend.requests).toHaveLength(3));
+    expect(backend.paths()[2]).toBe(
+      'POST peopleinfo/relatedinfo?searchword=%E6%9D%8E%E5%9B%9B&thisType=people&pagenum=0&id=0',
+    );
+    // The papers show before the second list answer; the author markup is stripped.
+    await settleUi();
+    expect(titles(page)).toHaveLength(5);
+    expect(textOf(rows(page)[0]!.querySelector('.entry-subtitle'))).toBe('张三,李四| 2020 | 计算机学报');
+
+    second.release(json({ projects: projects(2), patents: patents(1) }));
+    await vi.waitFor(() => expect(segments(page)).toEqual(['paper', 'project', 'patent']));
+    expect(backend.requests).toHaveLength(3);
+    expect(consoleError).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['search info fails', status(500), 1, []],
+    ['search info has no peopleinfo', json({ tab: 'people' }), 1, []],
+    ['papers fail', json(scholar()), 2, []],
+    ['projects and patents fail', json(scholar()), 3, ['论文0-0', '论文0-1', '论文0-2']],
+  ] as const)(
+    '%s: the chain stops there and the page keeps what it showed',
+    async (name, info, sent, shown) => {
+      const paperReply = name === 'papers fail' ? status(500) : json({ papers: papers(3) });
+      const backend = backendFor(info, paperReply, status(500));
+      const { page } = await open(backend);
+      await vi.waitFor(() => expect(consoleError).toHaveBeenCalled());
+      await settleUi();
+      expect(backend.requests).toHaveLength(sent);
+      expect(titles(page)).toEqual(shown);
+      expect(segments(page)).toEqual(shown.length ? ['paper'] : []);
+      expect(buttonByText(page, '研究领域')).toBeTruthy();
+      if (sent === 1) expect(page.querySelector('.name-row, .labelled-row')).toBeNull();
+      // With the papers short, their "下一页" is already decided by the papers answer.
+      if (shown.length) expect(pagingShown(page)).toEqual([]);
+    },
+  );
+
+  it('a list field that is none is not applied', async () => {
+    const backend = backendFor(json(scholar()), json({ papers: null }), json({ projects: [] }));
+    const { page } = await open(backend);
+    await vi.waitFor(() => expect(consoleError).toHaveBeenCalled());
+    expect(backend.requests).toHaveLength(2);
+    expect(page.querySelector('ion-segment')).toBeNull();
+  });
+});
+
+describe('profile card', () => {
+  it('shows name, résumé button, organization link, title and the filter; links push pages', async () => {
+    const backend = backendFor(json(scholar()), json({ papers: [] }), json({ projects: [], patents: [] }));
+    const { nav, page } = await open(backend);
+    await vi.waitFor(() => expect(textOf(page.querySelector('.person-name'))).toBe('张三'));
+    expect(buttonByText(page, '简历')).toBeTruthy();
+    expect(labels(page)).toEqual(['机构', '职称', '人物筛选']);
+    expect(textOf(page.querySelector('.title-row .row-value'))).toBe('教授');
+
+    await tap(page.querySelector<HTMLElement>('.org-row .app-link')!);
+    const org = await topPage(nav, 'search-org-page');
+    expect(org.searchWord).toBe('清华大学');
+    await nav.pop();
+
+    await tap(page.querySelectorAll<HTMLElement>('.org-entry')[1]);
+    const next = await topPage(nav, 'search-person-page');
+    expect(next).not.toBe(page);
+    expect(next.searchWord).toBe('张三 北京大学');
+  });
+
+  it.each([
+    [' ', false],
+    ['  ', true],
+    ['', false],
+    [null, false],
+  ])('a position of %j shows the title row: %s', async (position, shown) => {
+    const backend = backendFor(
+      json(scholar({ position })),
+      json({ papers: [] }),
+      json({ projects: [], patents: [] }),
+    );
+    const { page } = await open(backend);
+    await vi.waitFor(() => expect(labels(page)).toContain('机构'));
+    expect(labels(page).includes('职称')).toBe(shown);
+  });
+
+  it.each([
+    ['the empty key and five others', 5, 5, false],
+    ['six others', 6, 5, true],
+  ])('a filter of %s (%i) shows %i entries, "+加载更多": %s', async (_, others, firstShown, more) => {
+    const orgs: Record<string, number> = { '': 9 };
+    for (let i = 1; i <= others; i++) orgs[`机构${i}`] = i * 10;
+    const backend = backendFor(
+      json(scholar({ orgs })),
+      json({ papers: [] }),
+      json({ projects: [], patents: [] }),
+    );
+    const { page } = await open(backend);
+    await vi.waitFor(() => expect(labels(page)).toContain('人物筛选'));
+    const entries = () => [...page.querySelectorAll('.org-entry')].map((e) => e.textContent);
+    expect(entries()).toEqual(
+      Array.from({ length: firstShown }, (_, i) => `机构${i + 1}(${(i + 1) * 10})\u00a0\u00a0`),
+    );
+    const button = buttonByText(page, '+加载更多');
+    expect(Boolean(button)).toBe(more);
+    if (more) {
+      await tap(button);
+      expect(entries()).toHaveLength(6);
+      expect(entries()[5]).toBe('机构6(60)\u00a0\u00a0');
+      expect(buttonByText(page, '+加载更多')).toBeUndefined();
+    }
+  });
+
+  it('the résumé button presents the person detail with the id and the current word', async () => {
+    const backend = backendFor(
+      json(scholar({ id: 0 })),
+      json({ papers: [] }),
+      json({ projects: [], patents: [] }),
+    ).on('app/search/findEntity/person/0', json({ id: 0, degree: '博士' }));
+    const { page } = await open(backend, '张三');
+    await vi.waitFor(() => expect(buttonByText(page, '简历')).toBeTruthy());
+    await typeInto(page.querySelector('ion-input')!, '张三 清华');
+    await tap(buttonByText(page, '简历'));
+    const { nav } = await topModal();
+    const detail = await topPage(nav, 'person-detail-page');
+    expect(textOf(detail.querySelector('ion-title'))).toBe('人物简历——张三 清华');
+    await vi.waitFor(() => expect(backend.paths().at(-1)).toBe('POST app/search/findEntity/person/0'));
+  });
+});
+
+describe('did-you-mean card', () => {
+  const candidates = Array.from({ length: 16 }, (_, i) => ({ name: `张${i}`, org: `机构${i}` }));
+
+  it('shows at most 15 candidates and the live word in red, sends nothing more, links push pages', async () => {
+    const backend = new ScriptedBackend().on(
+      'app/search/info',
+      json({ peopleinfo: { name: '', id: null }, nameCheckResult: candidates }),
+    );
+    const { nav, page } = await open(backend, '张');
+    await vi.waitFor(() => expect(page.querySelector('.did-you-mean')).toBeTruthy());
+    const card = page.querySelector('.did-you-mean')!;
+    expect(textOf(card.querySelector('h2'))).toBe('您是否要查找?');
+    const links = [...card.querySelectorAll<HTMLElement>('.app-link')];
+    expect(links.map((l) => l.textContent)).toEqual(candidates.slice(0, 15).map((c) => `${c.name} ${c.org}`));
+    const closing = card.querySelector('.closing')!;
+    expect(closing.textContent).toBe(
+      '如果以上都不是您要找的信息，或者您可以尝试在“领域”中检索 张 查看相关信息！',
+    );
+    const red = closing.querySelector('.query-word')!;
+    expect(getComputedStyle(red).color).toBe('rgb(245, 61, 61)');
+    expect(page.querySelector('.profile, ion-segment, .list-card')).toBeNull();
+
+    await typeInto(page.querySelector('ion-input')!, '张三丰');
+    expect(red.textContent).toBe('张三丰');
+    expect(backend.paths()).toEqual(['GET app/search/info?query=%E5%BC%A0']);
+
+    await tap(links[2]);
+    expect((await topPage(nav, 'search-person-page')).searchWord).toBe('张2 机构2');
+  });
+
+  it('without nameCheckResult shows the heading and the closing line only', async () => {
+    const backend = new ScriptedBackend().on('app/search/info', json({ peopleinfo: { name: '无' } }));
+    const { page } = await open(backend, '无人');
+    await vi.waitFor(() => expect(page.querySelector('.did-you-mean')).toBeTruthy());
+    expect(page.querySelectorAll('.did-you-mean p').length).toBe(1);
+    expect(textOf(page.querySelector('.did-you-mean .query-word'))).toBe('无人');
+    expect(backend.requests).toHaveLength(1);
+    expect(consoleError).not.toHaveBeenCalled();
+  });
+});
+
+describe('lists', () => {
+  it.each([
+    [[3, 2, 1], ['paper', 'project', 'patent'], 'paper', '论文'],
+    [[0, 2, 1], ['project', 'patent'], 'project', '项目'],
+    [[0, 2, 0], ['project'], 'project', '项目'],
+    [[0, 0, 4], ['patent'], 'patent', '专利'],
+    [[0, 0, 0], [], undefined, undefined],
+  ])('lists of %j: segments %j, %s selected and on screen', async ([p, j, t], buttons, selected, prefix) => {
+    const backend = backendFor(
+      json(scholar()),
+      json({ papers: papers(p!) }),
+      json({ projects: projects(j!), patents: patents(t!) }),
+    );
+    const { page } = await open(backend);
+    await vi.waitFor(() => expect(backend.requests).toHaveLength(3));
+    await settleUi();
+    expect(segments(page)).toEqual(buttons);
+    expect(page.querySelector('ion-segment')?.value).toBe(selected);
+    if (prefix) expect(titles(page).every((t) => t.startsWith(prefix))).toBe(true);
+    else expect(page.querySelector('.list-card')).toBeNull();
+  });
+
+  it.each([
+    ['paper', { authors: [], year: '', journal: '' }, ' '],
+    ['paper', { authors: null, year: 2020, journal: null }, ' 2020 | '],
+    ['paper', { authors: ['甲', '乙'], journal: 'J' }, '甲,乙|   | J'],
+    ['project', { leader: null, year: '2019', category: null, organization: '' }, ' 2019 '],
+    [
+      'project',
+      { leader: ['甲'], year: '', category: '', organization: ['单位一', '单位二'] },
+      '甲|  | | 单位一,单位二',
+    ],
+    ['patent', { org: '', year: '2018' }, ' 2018 '],
+    ['patent', { org: '某公司', year: null }, '某公司|   '],
+  ] as const)('a %s row %j has the subtitle %j', async (kind, record, subtitle) => {
+    const entry = { id: 1, title: '标题', ...record };
+    const backend = backendFor(
+      json(scholar()),
+      json({ papers: kind === 'paper' ? [entry] : [] }),
+      json({ projects: kind === 'project' ? [entry] : [], patents: kind === 'patent' ? [entry] : [] }),
+    );
+    const { page } = await open(backend);
+    await vi.waitFor(() => expect(rows(page)).toHaveLength(1));
+    expect(rows(page)[0]!.querySelector('.entry-subtitle')!.textContent).toBe(subtitle);
+  });
+
+  it.each([
+    ['papers', 4, false],
+    ['papers', 5, true],
+    ['patents', 9, false],
+    ['patents', 10, true],
+  ])('a first page of %s holding %i shows "下一页": %s', async (kind, n, next) => {
+    const backend = backendFor(
+      json(scholar()),
+      json({ papers: kind === 'papers' ? papers(n as number) : [] }),
+      json({ projects: [], patents: kind === 'patents' ? patents(n as number) : [] }),
+    );
+    const { page } = await open(backend);
+    await vi.waitFor(() => expect(rows(page)).toHaveLength(n as number));
+    expect(pagingShown(page)).toEqual(next ? ['下一页'] : []);
+  });
+
+  it('pages one list with the later-page addresses and leaves the other lists as they were', async () => {
+    const backend = backendFor(
+      json(scholar()),
+      [json({ papers: papers(5) }), json({ papers: papers(2, 1) })],
+      [
+        json({ projects: projects(5), patents: patents(10) }),
+        json({ projects: projects(1, 9), patents: patents(5, 1) }),
+      ],
+    );
+    const { page } = await open(backend);
+    await vi.waitFor(() => expect(segments(page)).toHaveLength(3));
+    const el = page as SearchPersonPage;
+
+    // Patents: page 1 of 5 (a later page's limit is 5) keeps "下一页".
+    await tap(page.querySelector<HTMLElement>('ion-segment-button[value="patent"]')!);
+    expect(el.showType).toBe(3);
+    await tap(buttonByText(page, '下一页'));
+    expect(backend.paths().at(-1)).toBe(
+      'POST peopleinfo/relatedinfo?searchword=%E5%BC%A0%E4%B8%89&thisType=people&id=7&pagenum=1',
+    );
+    await vi.waitFor(() => expect(titles(page)[0]).toBe('专利1-0'));
+    expect(pagingShown(page)).toEqual(['上一页', '下一页']);
+    expect([el.patentcount, el.projectcount, el.count]).toEqual([1, 0, 0]);
+    expect(el.projectInfos.map((p) => p['title'])).toEqual(projects(5).map((p) => p.title));
+
+    // Papers: a short second page ends the paging there.
+    await tap(page.querySelector<HTMLElement>('ion-segment-button[value="paper"]')!);
+    expect(pagingShown(page)).toEqual(['下一页']);
+    await tap(buttonByText(page, '下一页'));
+    expect(backend.paths().at(-1)).toBe(
+      'POST peopleinfo/relatedpaper?searchword=%E5%BC%A0%E4%B8%89&thisType=people&id=7&pagenum=1',
+    );
+    await vi.waitFor(() => expect(titles(page)).toEqual(['论文1-0', '论文1-1']));
+    expect(pagingShown(page)).toEqual(['上一页']);
+    expect(el.patentcount).toBe(1);
+  });
+
+  it('rows present the detail views with the paper id, the project id and the whole patent', async () => {
+    const patent = { title: '一种方法', org: '清华大学', year: 0, patentNum: 'CN1' };
+    const backend = backendFor(
+      json(scholar()),
+      json({ papers: [{ id: 'P 1', title: '论文' }] }),
+      json({ projects: [{ id: 42, title: '项目' }], patents: [patent] }),
+    )
+      .on(/^peopleinfo\/paperinfo/, json({ title: '论文' }))
+      .on(/^peopleinfo\/projectinfo/, json({ title: '项目' }));
+    const { nav, page } = await open(backend);
+    await vi.waitFor(() => expect(segments(page)).toHaveLength(3));
+
+    const openRow = async (
+      segment: string,
+      tag: 'paper-detail-page' | 'project-detail-page' | 'patent-detail-page',
+    ) => {
+      await tap(page.querySelector<HTMLElement>(`ion-segment-button[value="${segment}"]`)!);
+      await tap(rows(page)[0]!.querySelector<HTMLElement>('.entry-title')!);
+      const { modal, nav } = await topModal();
+      const view = await topPage(nav, tag);
+      await settleUi();
+      return { modal, view };
+    };
+    let shown = await openRow('paper', 'paper-detail-page');
+    expect(backend.paths().at(-1)).toBe('GET peopleinfo/paperinfo/%20P%201');
+    await shown.modal.dismiss();
+    shown = await openRow('project', 'project-detail-page');
+    expect(backend.paths().at(-1)).toBe('GET peopleinfo/projectinfo/%2042');
+    await shown.modal.dismiss();
+    const sent = backend.requests.length;
+    shown = await openRow('patent', 'patent-detail-page');
+    expect((shown.view as unknown as { patent: unknown }).patent).toBe(
+      (page as SearchPersonPage).patentInfos[0],
+    );
+    expect(textOf(shown.view.querySelector('.detail-title'))).toBe('一种方法');
+    expect(backend.requests).toHaveLength(sent);
+    await shown.modal.dismiss();
+    expect(await topPage(nav, 'search-person-page')).toBe(page);
+    expect((await stack(nav)).length).toBe(2);
+  });
+});

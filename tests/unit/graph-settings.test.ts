@@ -1,0 +1,222 @@
+import { describe, expect, it } from 'vitest';
+import { MissingFieldError } from '../../src/api/read.ts';
+import { fillGraph, type GraphKind, graphSettings, radiusScale } from '../../src/charts/graph-settings.ts';
+import { withoutTooltips } from '../../src/charts/tooltip.ts';
+import { failure } from '../../src/providers/http.ts';
+
+const series = (kind: GraphKind) => graphSettings(kind).series[0];
+
+describe('graph settings of the three graphs', () => {
+  it.each([
+    ['person', '人物关系图', ['百科关系', '人物关系', '论文合作关系', '专利合作关系', '中心人物']],
+    ['org', undefined, ['机构', '人物']],
+    ['field', '领域关系', undefined],
+  ] as const)('%s: series name %s, legend aligned left in category order', (kind, name, legend) => {
+    const option = graphSettings(kind);
+    expect(option.series[0].name).toBe(name);
+    if (legend) {
+      expect(option.legend).toEqual({ left: 'left', data: legend });
+      expect(option.series[0].categories.map((c) => c.name)).toEqual(legend);
+    } else {
+      expect(option.legend).toBeUndefined();
+    }
+    // Nodes cannot be dragged and the graph neither zooms nor pans; empty lists to fill.
+    expect(option.series[0]).toMatchObject({
+      layout: 'force',
+      roam: false,
+      draggable: false,
+      data: [],
+      links: [],
+    });
+    expect(option.series[0].emphasis.label).toEqual({ show: false });
+  });
+
+  it('the scholar graph: uncoloured categories, black labels, outlined and shadowed nodes, purple lines', () => {
+    const s = series('person');
+    expect(s.categories.every((c) => c.itemStyle === undefined && c.emphasis === undefined)).toBe(true);
+    expect(s.label).toEqual({ show: true, color: '#000000' });
+    expect(s.itemStyle).toEqual({
+      borderColor: 'rgba(255, 255, 255, 0.4)',
+      borderWidth: 1,
+      shadowColor: '#ffdfa8',
+      shadowBlur: 5,
+    });
+    expect(s.lineStyle).toMatchObject({ color: '#800080', width: 1, shadowColor: '#ffdfa8', shadowBlur: 1 });
+  });
+
+  it('the organization graph: two coloured categories that highlight in their own colour', () => {
+    const s = series('org');
+    expect(s.categories).toEqual([
+      {
+        name: '机构',
+        itemStyle: { color: '#6495ed' },
+        emphasis: { itemStyle: { color: '#6495ed', borderColor: '#6495ed', borderWidth: 15 } },
+      },
+      {
+        name: '人物',
+        itemStyle: { color: '#da70d6' },
+        emphasis: { itemStyle: { color: '#da70d6', borderColor: '#da70d6', borderWidth: 15 } },
+      },
+    ]);
+    expect(s.itemStyle).toEqual({ borderColor: 'rgba(255, 255, 255, 0.4)', borderWidth: 0 });
+    expect(s.lineStyle).toMatchObject({ color: '#800080', width: 1, shadowColor: '#ffdfa8', shadowBlur: 1 });
+  });
+
+  it('the field graph: 22 categories, named from position 6 on by their position', () => {
+    const cats = series('field').categories;
+    expect(cats).toHaveLength(22);
+    expect(cats.slice(0, 6).map((c) => c.name)).toEqual(['中心词', ...Array(5).fill('相关领域')]);
+    expect(cats.slice(6).map((c) => c.name)).toEqual(Array.from({ length: 16 }, (_, i) => String(i + 6)));
+    expect(cats[0]!.itemStyle?.color).toBe('#0a3464ee');
+    expect(cats[8]!.itemStyle?.color).toBe('#00EC00');
+    expect(cats[21]!.itemStyle?.color).toBe('#16a951');
+    expect(cats[0]!.emphasis?.itemStyle).toEqual({
+      color: '#0a3464cc',
+      borderColor: '#0a3464',
+      borderWidth: 15,
+    });
+    expect(cats[3]!.emphasis?.itemStyle).toEqual({
+      color: '#6AB0B8cc',
+      borderColor: '#6AB0B8',
+      borderWidth: 15,
+    });
+    expect(cats.filter((c) => c.emphasis).length).toBe(2);
+    expect(series('field').label).toEqual({ show: true, color: '#FFFFFF', fontSize: 12, fontWeight: 700 });
+    expect(series('field').lineStyle).toEqual({ color: '#61A0A8', curveness: 0 });
+  });
+
+  it('the stronger settings of a graph give it the stronger force in ECharts', () => {
+    const [person, org, field] = (['person', 'org', 'field'] as const).map((k) => series(k).force);
+    // Gravity 2.5 > 0.4 > 0.1.
+    expect(person!.gravity).toBeGreaterThan(org!.gravity);
+    expect(org!.gravity).toBeGreaterThan(field!.gravity);
+    // Lower density and attraction leave more room and longer links.
+    expect(field!.edgeLength).toBeGreaterThan(org!.edgeLength);
+    expect(field!.repulsion).toBeGreaterThan(org!.repulsion);
+    for (const f of [person, org, field]) {
+      // A step of ECharts' layout never overshoots the centre.
+      expect(f!.gravity * f!.friction).toBeLessThan(1);
+      expect(f!.layoutAnimation).toBe(true);
+    }
+  });
+
+  it('each call builds its own lists', () => {
+    const a = graphSettings('org');
+    fillGraph(a, { nodes: [{ name: 'x' }], links: [] });
+    expect(graphSettings('org').series[0].data).toEqual([]);
+  });
+});
+
+describe('tooltips are "series name : item name" in plain text', () => {
+  it.each([
+    ['person', { name: '张三' }, '人物关系图 : 张三'],
+    ['org', { name: '张三' }, ' : 张三'],
+    ['field', { name: '图像处理' }, '领域关系 : 图像处理'],
+    ['person', { name: '<img src=x onerror=alert(1)>' }, '人物关系图 : &lt;img src=x onerror=alert(1)&gt;'],
+    ['org', { name: `a&b "c" 'd'` }, ' : a&amp;b &quot;c&quot; &#39;d&#39;'],
+    ['field', { name: 12 }, '领域关系 : 12'],
+    ['field', {}, '领域关系 : '],
+  ] as const)('%s, %j → %s', (kind, params, shown) => {
+    expect(graphSettings(kind).tooltip.formatter(params)).toBe(shown);
+  });
+});
+
+describe('filling a graph from the answer', () => {
+  const answer = () => ({
+    nodes: [
+      { name: 'b', category: 1, value: 5 },
+      { name: 'a', category: 0, value: 1, tooltip: { formatter: '<img src=x onerror=alert(1)>' } },
+      { name: 'c', category: 1, value: 3, label: { show: true } },
+    ],
+    links: [
+      { source: 'a', target: 'b', tooltip: { show: true } },
+      { source: 'b', target: 'c' },
+    ],
+  });
+
+  const bare = (records: unknown[]) =>
+    records.map((r) => {
+      const { symbolSize: _s, emphasis: _e, ...rest } = r as Record<string, unknown>;
+      return rest;
+    });
+
+  it('passes the records in the answer order, unchanged but for their own tooltips and their size', () => {
+    const sent = answer();
+    const option = fillGraph(graphSettings('field'), sent);
+    expect(bare(option.series[0].data)).toEqual([
+      { name: 'b', category: 1, value: 5 },
+      { name: 'a', category: 0, value: 1 },
+      { name: 'c', category: 1, value: 3, label: { show: true } },
+    ]);
+    // Magnitudes 5, 1, 3 between the field graph's radius bounds 30 and 40, as diameters.
+    expect(option.series[0].data.map((n) => (n as { symbolSize: number }).symbolSize)).toEqual([80, 60, 70]);
+    // The field graph keeps the chart's own highlighted size.
+    expect(option.series[0].data.some((n) => 'emphasis' in (n as object))).toBe(false);
+    expect(option.series[0].links).toEqual([
+      { source: 'a', target: 'b' },
+      { source: 'b', target: 'c' },
+    ]);
+    // The answer itself is not touched.
+    expect(sent).toEqual(answer());
+  });
+
+  it.each([
+    ['person', 40, [80, 40, 60]],
+    ['org', 60, [80, 50, 65]],
+  ] as const)('%s: a highlighted node takes the radius %i', (kind, radius, diameters) => {
+    const option = fillGraph(graphSettings(kind), answer());
+    const nodes = option.series[0].data as Array<{ symbolSize: number; emphasis: { scale: number } }>;
+    expect(nodes.map((n) => n.symbolSize)).toEqual(diameters);
+    for (const node of nodes) expect((node.emphasis.scale * node.symbolSize) / 2).toBeCloseTo(radius);
+    expect(bare(nodes)).toEqual(bare(withoutTooltips(answer().nodes)));
+  });
+
+  it('a record keeps its own highlighted look beside the radius', () => {
+    const option = fillGraph(graphSettings('person'), {
+      nodes: [{ name: 'a', value: 1, emphasis: { itemStyle: { color: 'red' } } }],
+      links: [],
+    });
+    // A single node has the middle radius, 30.
+    expect(option.series[0].data[0]).toMatchObject({
+      symbolSize: 60,
+      emphasis: { itemStyle: { color: 'red' }, scale: 40 / 30 },
+    });
+  });
+
+  it('empty lists are applied as they are', () => {
+    const option = fillGraph(graphSettings('person'), { nodes: [], links: [] });
+    expect(option.series[0].data).toEqual([]);
+    expect(option.series[0].links).toEqual([]);
+  });
+
+  it.each([
+    ['the failure record', failure('请求失败')],
+    ['an answer without links', { nodes: [] }],
+    ['an answer without nodes', { links: [] }],
+    ['nodes that are not a list', { nodes: {}, links: [] }],
+    ['no answer at all', null],
+  ])('stops on %s', (_, outcome) => {
+    expect(() => fillGraph(graphSettings('org'), outcome)).toThrow(MissingFieldError);
+  });
+});
+
+describe('node radius from its magnitude', () => {
+  const nodes = [{ value: 10 }, { value: 30 }, { value: 20 }];
+  it.each([
+    [[20, 40], 10, 20],
+    [[20, 40], 30, 40],
+    [[20, 40], 20, 30],
+    [[25, 40], 15, 28.75],
+    [[30, 40], '30', 40],
+    [[30, 40], [10, 'x'], 30],
+    [[30, 40], undefined, 35],
+    [[30, 40], 'many', 35],
+  ] as const)('bounds %j: magnitude %j → radius %d', (bounds, value, radius) => {
+    expect(radiusScale(nodes, bounds)(value)).toBeCloseTo(radius);
+  });
+
+  it('nodes of one magnitude, or a single node, take the middle of the bounds', () => {
+    expect(radiusScale([{ value: 4 }, { value: 4 }], [20, 40])(4)).toBe(30);
+    expect(radiusScale([{ value: 9 }], [25, 40])(9)).toBe(32.5);
+  });
+});

@@ -1,0 +1,235 @@
+import type { ReactiveControllerHost } from 'lit';
+import { describe, expect, it } from 'vitest';
+import { MissingFieldError } from '../../src/api/read.ts';
+import { PagedList } from '../../src/lists/paged-list.ts';
+
+const FAIL = { success: false, msg: '请求失败' };
+
+/** A page of records tagged by page, each with a highlighted title and a list of names. */
+const page = (tag: string, n: number) =>
+  Array.from({ length: n }, (_, i) => ({
+    id: `${tag}${i}`,
+    title: `<font style='color:red'>${tag}</font>${i}`,
+    names: ["<font style='color:red'>张</font>三", null],
+  }));
+const answer = (tag: string, n: number, field = 'items') => ({ [field]: page(tag, n) });
+
+const host = (): ReactiveControllerHost => ({
+  addController: () => {},
+  removeController: () => {},
+  requestUpdate: () => {},
+  updateComplete: Promise.resolve(true),
+});
+
+interface Pending {
+  resolve: (outcome: unknown) => void;
+}
+
+/** A list whose requests wait until the test answers them; the page numbers asked are recorded. */
+function makeList(firstLimit: number, laterLimit: number, field = 'items') {
+  const asked: number[] = [];
+  const pending: Pending[] = [];
+  const list = new PagedList(host(), {
+    field,
+    firstLimit,
+    laterLimit,
+    strip: ['title', 'names'],
+    request: (pagenum) => {
+      asked.push(pagenum);
+      return new Promise((resolve) => pending.push({ resolve }));
+    },
+  });
+  return { list, asked, pending };
+}
+
+/** "counter flags entries": P/N for the previous and next flags, entries as first id × length. */
+function state(list: PagedList): string {
+  const entries = list.entries as Array<{ id: string }>;
+  const shown = entries.length ? `${entries[0]!.id}×${entries.length}` : 'none';
+  return `${list.counter} ${list.previous ? 'P' : '-'}${list.next ? 'N' : '-'} ${shown}`;
+}
+
+type Op = 'next' | 'prev';
+/** A tap, the answer to its request, the state at once (before the answer) and after it. */
+type Step = readonly [Op, unknown, string, string];
+
+async function tap(l: ReturnType<typeof makeList>, op: Op, reply: unknown) {
+  const done = op === 'next' ? l.list.nextPage() : l.list.previousPage();
+  const atOnce = state(l.list);
+  l.pending.shift()?.resolve(reply);
+  const error = await done.then(
+    () => undefined,
+    (e: unknown) => e,
+  );
+  return { atOnce, error };
+}
+
+describe('PagedList', () => {
+  // Limits of the instances: 5/5 (scholar papers and projects, organization lists), 10/5
+  // (scholar patents), 10/10 (field lists).
+  const cases: ReadonlyArray<readonly [string, number, number, number, readonly Step[], string, number[]]> = [
+    ['5/5 full first page', 5, 5, 5, [], '0 -N a0×5', []],
+    ['5/5 short first page', 5, 5, 4, [], '0 -- a0×4', []],
+    ['5/5 empty first page', 5, 5, 0, [], '0 -- none', []],
+    ['5/5 full, full', 5, 5, 5, [['next', answer('b', 5), '1 -N a0×5', '1 PN b0×5']], '1 PN b0×5', [1]],
+    ['5/5 full, short', 5, 5, 5, [['next', answer('b', 2), '1 -N a0×5', '1 P- b0×2']], '1 P- b0×2', [1]],
+    [
+      '5/5 full, empty: first page stays',
+      5,
+      5,
+      5,
+      [['next', answer('b', 0), '1 -N a0×5', '0 -- a0×5']],
+      '0 -- a0×5',
+      [1],
+    ],
+    [
+      '5/5 full, full, empty: page 1 stays with 上一页',
+      5,
+      5,
+      5,
+      [
+        ['next', answer('b', 5), '1 -N a0×5', '1 PN b0×5'],
+        ['next', answer('c', 0), '2 PN b0×5', '1 P- b0×5'],
+      ],
+      '1 P- b0×5',
+      [1, 2],
+    ],
+    [
+      '5/5 short second page, then 上一页: flags at once, entries with the answer',
+      5,
+      5,
+      5,
+      [
+        ['next', answer('b', 2), '1 -N a0×5', '1 P- b0×2'],
+        ['prev', answer('a', 5), '0 -N b0×2', '0 -N a0×5'],
+      ],
+      '0 -N a0×5',
+      [1, 0],
+    ],
+    [
+      '5/5 上一页 from page 2 keeps 上一页; its answer is applied whatever it holds',
+      5,
+      5,
+      5,
+      [
+        ['next', answer('b', 5), '1 -N a0×5', '1 PN b0×5'],
+        ['next', answer('c', 5), '2 PN b0×5', '2 PN c0×5'],
+        ['prev', answer('b', 0), '1 PN c0×5', '1 PN none'],
+      ],
+      '1 PN none',
+      [1, 2, 1],
+    ],
+    ['10/5 nine patents', 10, 5, 9, [], '0 -- a0×9', []],
+    [
+      '10/5 ten patents, then 7 (not short for a later page), then empty',
+      10,
+      5,
+      10,
+      [
+        ['next', answer('b', 7), '1 -N a0×10', '1 PN b0×7'],
+        ['next', answer('c', 0), '2 PN b0×7', '1 P- b0×7'],
+      ],
+      '1 P- b0×7',
+      [1, 2],
+    ],
+    [
+      '10/5 ten patents, then 4',
+      10,
+      5,
+      10,
+      [['next', answer('b', 4), '1 -N a0×10', '1 P- b0×4']],
+      '1 P- b0×4',
+      [1],
+    ],
+    ['10/10 nine field papers', 10, 10, 9, [], '0 -- a0×9', []],
+    [
+      '10/10 ten, then nine',
+      10,
+      10,
+      10,
+      [['next', answer('b', 9), '1 -N a0×10', '1 P- b0×9']],
+      '1 P- b0×9',
+      [1],
+    ],
+  ];
+
+  it.each(cases)('%s', async (_, firstLimit, laterLimit, firstCount, steps, end, asked) => {
+    const l = makeList(firstLimit, laterLimit);
+    l.list.firstPage(answer('a', firstCount));
+    for (const [op, reply, atOnce, after] of steps) {
+      const result = await tap(l, op, reply);
+      expect(result.error).toBeUndefined();
+      expect(result.atOnce).toBe(atOnce);
+      expect(state(l.list)).toBe(after);
+    }
+    expect(state(l.list)).toBe(end);
+    expect(l.asked).toEqual(asked);
+  });
+
+  it('strips the named fields on the first page and on later ones, leaving none as none', async () => {
+    const l = makeList(5, 5);
+    l.list.firstPage(answer('a', 5));
+    expect(l.list.entries[0]).toEqual({ id: 'a0', title: 'a0', names: ['张三', null] });
+    await tap(l, 'next', answer('b', 1));
+    expect(l.list.entries).toEqual([{ id: 'b0', title: 'b0', names: ['张三', null] }]);
+  });
+
+  it.each([
+    ['the failure record', FAIL],
+    ['an answer whose list is null', { items: null }],
+    ['an answer without the list', { other: [] }],
+  ])('the first page from %s stops with MissingFieldError and applies nothing', (_, outcome) => {
+    const l = makeList(5, 5);
+    expect(() => l.list.firstPage(outcome)).toThrow(MissingFieldError);
+    expect(state(l.list)).toBe('0 -N none');
+  });
+
+  // A failed page request puts the counter and the flags back as they were before the tap; the
+  // entries stay, and the next tap asks for the same page again.
+  it.each([
+    ['下一页 failing', 'next', FAIL, '1 PN b0×5'],
+    ['下一页 answered without its list', 'next', { items: null }, '1 PN b0×5'],
+    ['上一页 failing', 'prev', FAIL, '1 PN b0×5'],
+    ['上一页 answered without its list', 'prev', { other: [] }, '1 PN b0×5'],
+  ] as const)('%s restores the list and rejects', async (_, op, reply, restored) => {
+    const l = makeList(5, 5);
+    l.list.firstPage(answer('a', 5));
+    await tap(l, 'next', answer('b', 5));
+    const { error } = await tap(l, op, reply);
+    expect(error).toBeInstanceOf(MissingFieldError);
+    expect(state(l.list)).toBe(restored);
+    expect(l.list.loading).toBe(false);
+    await tap(l, op, answer('c', 5));
+    expect(l.asked).toEqual([1, op === 'next' ? 2 : 0, op === 'next' ? 2 : 0]);
+  });
+
+  it('ignores taps on either button while a request of the list is outstanding', async () => {
+    const l = makeList(5, 5);
+    l.list.firstPage(answer('a', 5));
+    await tap(l, 'next', answer('b', 5));
+    const first = l.list.nextPage();
+    expect(l.list.loading).toBe(true);
+    await l.list.nextPage();
+    await l.list.previousPage();
+    expect(l.asked).toEqual([1, 2]);
+    expect(state(l.list)).toBe('2 PN b0×5');
+    l.pending.shift()!.resolve(answer('c', 5));
+    await first;
+    expect(state(l.list)).toBe('2 PN c0×5');
+    expect(l.list.loading).toBe(false);
+  });
+
+  it('two lists of one answer page independently', async () => {
+    const projects = makeList(5, 5, 'projects');
+    const patents = makeList(10, 5, 'patents');
+    const both = { ...answer('j', 5, 'projects'), ...answer('t', 10, 'patents') };
+    projects.list.firstPage(both);
+    patents.list.firstPage(both);
+    await tap(patents, 'next', { ...answer('J', 5, 'projects'), ...answer('T', 5, 'patents') });
+    expect(state(patents.list)).toBe('1 PN T0×5');
+    expect(state(projects.list)).toBe('0 -N j0×5');
+    await tap(projects, 'next', { projects: [], patents: page('X', 5) });
+    expect(state(projects.list)).toBe('0 -- j0×5');
+    expect(state(patents.list)).toBe('1 PN T0×5');
+  });
+});

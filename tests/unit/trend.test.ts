@@ -1,0 +1,84 @@
+import { describe, expect, it } from 'vitest';
+import { trendBuild, trendSettings } from '../../src/charts/trend.ts';
+
+const y = (year: number, paper: number, project: number) => ({ year, paper, project });
+
+describe('trend build', () => {
+  it.each([
+    [
+      'trailing zeros are cut per series',
+      [y(2001, 3, 0), y(2002, 0, 2), y(2003, 0, 0)],
+      { labels: [2001, 2002, 2003], papers: [3], projects: [0, 2] },
+    ],
+    [
+      'every paper count 0: no papers, every year still on the axis',
+      [y(2001, 0, 1), y(2002, 0, 4)],
+      { labels: [2001, 2002], papers: [], projects: [1, 4] },
+    ],
+    [
+      'a negative year in the middle gives no label and no value; the rest stay paired',
+      [y(2001, 1, 5), y(-1, 9, 9), y(2003, 2, 6)],
+      { labels: [2001, 2003], papers: [1, 2], projects: [5, 6] },
+    ],
+    [
+      'a last record with a negative year and papers keeps the zero papers before it',
+      [y(2001, 4, 1), y(2002, 0, 1), y(-1, 7, 0)],
+      { labels: [2001, 2002], papers: [4, 0], projects: [1, 1] },
+    ],
+    [
+      'a zero between two non-zero counts is shown',
+      [y(2001, 2, 3), y(2002, 0, 0), y(2003, 5, 1)],
+      { labels: [2001, 2002, 2003], papers: [2, 0, 5], projects: [3, 0, 1] },
+    ],
+    ['one record', [y(2020, 1, 0)], { labels: [2020], papers: [1], projects: [] }],
+    ['year 0 is a year', [y(0, 1, 1)], { labels: [0], papers: [1], projects: [1] }],
+    [
+      'the answer order is kept, without sorting or filling in years',
+      [y(2010, 1, 1), y(2003, 2, 2), y(2008, 3, 3)],
+      { labels: [2010, 2003, 2008], papers: [1, 2, 3], projects: [1, 2, 3] },
+    ],
+    [
+      'only the trailing run is cut: a count that is not a number ends it',
+      [y(2001, 1, 1), { year: 2002, paper: null, project: 0 }, y(2003, 0, 0)],
+      { labels: [2001, 2002, 2003], papers: [1, null], projects: [1] },
+    ],
+  ])('%s', (_, records, trend) => {
+    expect(trendBuild(records)).toEqual(trend);
+  });
+
+  it('an empty year list builds nothing', () => {
+    expect(trendBuild([])).toBeNull();
+  });
+});
+
+describe('trend settings', () => {
+  it.each([
+    ['org', 40],
+    ['field', 30],
+  ] as const)('%s: plot margins %i, 60, %i, 60', (kind, side) => {
+    expect(trendSettings(kind).grid).toEqual({ left: side, top: 60, right: side, bottom: 60 });
+  });
+
+  it('two smoothed lines on their own value axes over the time axis, papers the wider line', () => {
+    const option = trendSettings('org');
+    expect(option.legend).toEqual({ left: 'left', data: ['论文', '项目'] });
+    expect(option.xAxis).toEqual({ type: 'category', name: '时间', boundaryGap: false, data: [] });
+    expect(option.yAxis).toEqual([
+      { type: 'value', name: '论文', splitNumber: 5 },
+      { type: 'value', name: '项目', splitNumber: 5 },
+    ]);
+    expect(option.series).toEqual([
+      { name: '论文', type: 'line', yAxisIndex: 0, smooth: true, lineStyle: { width: 3 }, data: [] },
+      { name: '项目', type: 'line', yAxisIndex: 1, smooth: true, data: [] },
+    ]);
+    expect(option).not.toHaveProperty('toolbox');
+  });
+
+  it('the axis tooltip names the year and both values, in plain text', () => {
+    const shown = trendSettings('field').tooltip.formatter([
+      { axisValueLabel: '2019', seriesName: '论文', value: 3, marker: '<span class="m"></span>' },
+      { axisValueLabel: '2019', seriesName: '项目', value: '<b>7</b>', marker: '' },
+    ]);
+    expect(shown).toBe('2019<br/><span class="m"></span>论文: 3<br/>项目: &lt;b&gt;7&lt;/b&gt;');
+  });
+});
