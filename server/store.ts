@@ -53,13 +53,15 @@ interface ScholarRow {
   position: string;
   department: string;
   degree: string;
+  paper_num: number;
+  project_num: number;
+  patent_num: number;
+}
+interface PersonRow extends ScholarRow {
   prize: string;
   extra: string;
   experience: string;
   achievement: string;
-  paper_num: number;
-  project_num: number;
-  patent_num: number;
 }
 interface OrgRow {
   id: number;
@@ -162,6 +164,7 @@ export class Store {
   private readonly orgs = new Map<number, OrgRow>();
   private readonly orgByName = new Map<string, OrgRow>();
   private readonly orgsByPapers: OrgRow[];
+  private readonly orgFieldTags = new Map<number, { text: string }[]>();
   private readonly fields = new Map<number, FieldRow>();
   private readonly fieldByName = new Map<string, FieldRow>();
   private readonly fieldsByPapers: FieldRow[];
@@ -184,6 +187,11 @@ export class Store {
     );
     this.surnames = new Set([...SURNAMES, ...COMPOUND_SURNAMES]);
     this.q = prepare(db);
+    for (const o of this.orgs.values())
+      this.orgFieldTags.set(
+        o.id,
+        this.q.orgFields.all(o.id).map((r) => ({ text: r.name })),
+      );
   }
 
   private orgName(id: number): string {
@@ -713,7 +721,7 @@ export class Store {
   }
 
   person(id: number) {
-    const s = this.q.scholarById.get(id);
+    const s = this.q.personById.get(id);
     if (!s) return undefined;
     return {
       id: s.id,
@@ -747,12 +755,16 @@ function prepare(db: Database.Database) {
     return { all: (...args: unknown[]) => stmt.all(...args).map((r) => r.id) };
   };
   return {
-    scholarById: db.prepare<[number], ScholarRow>('SELECT * FROM scholars WHERE id = ?'),
+    scholarById: db.prepare<[number], ScholarRow>(
+      'SELECT id, name, org_id, position, department, degree, paper_num, project_num, patent_num FROM scholars WHERE id = ?',
+    ),
+    personById: db.prepare<[number], PersonRow>('SELECT * FROM scholars WHERE id = ?'),
     scholarByName: db.prepare<[string], ScholarRow>(
-      'SELECT * FROM scholars WHERE name = ? ORDER BY paper_num DESC, id LIMIT 1',
+      'SELECT id, name, org_id, position, department, degree, paper_num, project_num, patent_num FROM scholars WHERE name = ? ORDER BY paper_num DESC, id LIMIT 1',
     ),
     scholarByNameAt: db.prepare<[string, number], ScholarRow>(
-      'SELECT * FROM scholars WHERE name = ? AND org_id = ? ORDER BY paper_num DESC, id LIMIT 1',
+      `SELECT id, name, org_id, position, department, degree, paper_num, project_num, patent_num FROM scholars WHERE name = ? AND org_id = ?
+       ORDER BY paper_num DESC, id LIMIT 1`,
     ),
     orgsOfName: db.prepare<[string], { name: string; n: number }>(
       `SELECT o.name AS name, SUM(s.paper_num) AS n FROM scholars s JOIN orgs o ON o.id = s.org_id
