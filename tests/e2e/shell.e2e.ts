@@ -24,15 +24,17 @@ test('home → field page by the service → search bar → home button → back
   backend,
   consoleLines,
 }) => {
-  backend.on('app/search/info', { resultCode: '0000', tab: 'field' });
+  backend
+    .on('app/search/info', { resultCode: '0000', tab: 'field' })
+    .on('fieldinfo/relatedinfo', { resultCode: '0000', paperinfo: [], projectinfo: [] })
+    .on(/^rank\/search\/rank\/personOrg\//, { resultCode: '0000', personRank: {}, orgRank: {} });
+  const asked = () => backend.paths().filter((p) => p.startsWith('GET app/search/info'));
   await openApp(page);
   await page.getByRole('searchbox', { name: '检索内容' }).fill('图像 处理');
   await page.getByRole('button', { name: '搜索' }).click();
   const field = page.locator('search-field-page');
   await expect(field.locator('ion-title')).toHaveText('衡溯领域');
-  expect(backend.paths()).toEqual([
-    'GET app/search/info?query=%E5%9B%BE%E5%83%8F%20%E5%A4%84%E7%90%86&core=null',
-  ]);
+  expect(asked()).toEqual(['GET app/search/info?query=%E5%9B%BE%E5%83%8F%20%E5%A4%84%E7%90%86&core=null']);
 
   // The result page's own search bar pushes another result page, with the word typed there.
   await field.getByRole('searchbox', { name: '检索内容' }).fill('计算机视觉');
@@ -60,6 +62,8 @@ test('home → field page by the service → search bar → home button → back
   // The root page stays: the stack never gives up its last page.
   await page.evaluate(() => document.dispatchEvent(new Event('backbutton')));
   await expect(page.locator('home-page')).toHaveCount(1);
-  expect(backend.requests).toHaveLength(1);
-  expect(consoleLines.filter((l) => !l.startsWith('info:') && !l.includes('请求资源不存在'))).toEqual([]);
+  expect(asked()).toHaveLength(1);
+  // Two field pages loaded their lists; the home pages asked nothing.
+  expect(backend.paths().filter((p) => p.startsWith('POST fieldinfo/relatedinfo'))).toHaveLength(2);
+  expect(consoleLines).toEqual([]);
 });
