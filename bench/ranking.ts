@@ -16,7 +16,8 @@ const SCROLL_STEP = 300;
 
 function rankingAnswer(): string {
   const personRank: Record<string, number> = {};
-  for (let i = 1; i <= ENTRIES; i++) personRank[`研究者${i},第${(i % 97) + 1}研究所,实验室${i % 13}`] = ENTRIES - i;
+  for (let i = 1; i <= ENTRIES; i++)
+    personRank[`研究者${i},第${(i % 97) + 1}研究所,实验室${i % 13}`] = ENTRIES - i;
   const orgRank: Record<string, number> = { 甲研究所: 2, 乙研究所: 1 };
   return JSON.stringify({ resultCode: '0000', personRank, orgRank });
 }
@@ -32,7 +33,7 @@ async function openRanking(page: Page, baseUrl: string, allRowsPainted: boolean)
   await page.goto(`${baseUrl}/#/search-field`);
   if (allRowsPainted) {
     await page.addStyleTag({
-      content: 'search-field-page .rank-rows li { content-visibility: visible !important; }',
+      content: 'search-field-page .rank-block { content-visibility: visible !important; }',
     });
   }
   await page.locator('search-field-page .rank-row').nth(9).waitFor();
@@ -51,7 +52,8 @@ function timeLoadAll(page: Page, entries: number): Promise<number> {
     const start = performance.now();
     button.click();
     // (No named functions in here: the script runner would wrap them in a helper the page lacks.)
-    while (rows.childElementCount < count) await new Promise((r) => requestAnimationFrame(r));
+    while (!rows.querySelector(`[data-row="${count - 1}"]`))
+      await new Promise((r) => requestAnimationFrame(r));
     await new Promise((r) => requestAnimationFrame(() => setTimeout(r, 0)));
     return performance.now() - start;
   }, entries);

@@ -181,41 +181,36 @@ const INSTANCES: Readonly<Record<GraphKind, Instance>> = {
   },
 };
 
-/** The graph's force settings and radius bounds, for tests and the benchmark. */
-export function graphTuning(kind: GraphKind): { force: GraphForce; radius: readonly [number, number] } {
-  return { force: INSTANCES[kind].force, radius: INSTANCES[kind].radius };
-}
-
 // How the force settings act in ECharts' force layout.
 //
 // ECharts moves each node, per step, by three pulls: every pair of nodes pushes apart with
-// `repulsion` / distance², every link pulls its nodes towards the distance `edgeLength`, and
-// every node is drawn towards the centre by `gravity` times its distance from it. The layout
-// settles by itself as the step size (`friction`) dies down.
+// `repulsion` / distance², every link pulls its two nodes towards the distance `edgeLength`, and
+// every node is drawn towards the centre by a share `gravity` of its distance from it. The
+// layout settles by itself as the step size (`friction`) dies down.
 //
-//   gravity        → force.gravity = gravity × GRAVITY_UNIT. ECharts' pull is a share of the
-//                    distance taken per step, so it is scaled down into ECharts' working range
-//                    (its own default 0.1 stands for a gravity of 1).
-//   scaling        → both lengths of the layout grow with it: repulsion grows with its square
-//                    (the distance at which repulsion and gravity balance grows with the
-//                    square root of the repulsion), the links' length grows in proportion.
-//   density        → less density means more room per node: repulsion and link length are
-//                    divided by its square root (a density of 0.01 gives ten times the area).
-//   attractiveness → a weaker attraction leaves the links longer: link length ÷ attractiveness.
-//   steps          → ECharts draws one step per frame and cannot take several; the layout is
-//                    drawn while it settles (`layoutAnimation`), and a larger step size
-//                    (`friction`) makes up part of the steps per frame: STEP_FRICTION per step.
+//   gravity        → force.gravity = GRAVITY_UNIT × √gravity. ECharts' pull is a share of the
+//                    distance taken at each step (above 1 it overshoots), so the settings are
+//                    brought into its working range: gravity 1 is ECharts' own default, 0.1.
+//   scaling        → the size of the whole layout: link length × scaling, repulsion × scaling²
+//                    (the distance at which two nodes' repulsion balances grows with the square
+//                    root of the repulsion, so both lengths grow in proportion).
+//   density        → less density, more room between nodes: repulsion ÷ density^¼ (a fourth
+//                    root, so that the field graph's 0.01 stays on a phone's screen).
+//   attractiveness → a weaker pull of the links leaves them longer: link length ÷ √attractiveness.
+//   steps          → ECharts takes one step per drawn frame and cannot take several: the layout
+//                    is drawn as it settles (`layoutAnimation`), and each step moves further
+//                    (friction = STEP_FRICTION × steps), which makes up for part of the steps.
 //
-// The unit values were tuned on this app's screen (a phone's width, 500 pixels high) so that a
-// graph of some tens of nodes fills the area without leaving it.
+// The unit values were tuned on this app's chart area (a phone's width, 500 pixels high) so that
+// graphs of some tens of nodes fill the area without leaving it.
 const GRAVITY_UNIT = 0.1;
-const REPULSION_UNIT = 150;
-const EDGE_UNIT = 70;
+const REPULSION_UNIT = 120;
+const EDGE_UNIT = 58;
 const STEP_FRICTION = 0.14;
 
 export function forceOf(force: GraphForce): GraphSeries['force'] {
   return {
-    repulsion: round((REPULSION_UNIT * force.scaling * force.scaling) / Math.sqrt(Math.sqrt(force.density))),
+    repulsion: round((REPULSION_UNIT * force.scaling * force.scaling) / force.density ** 0.25),
     gravity: round(GRAVITY_UNIT * Math.sqrt(force.gravity)),
     edgeLength: round((EDGE_UNIT * force.scaling) / Math.sqrt(force.attractiveness)),
     friction: round(Math.min(0.9, STEP_FRICTION * force.steps)),

@@ -10,7 +10,8 @@ import { axisTooltip } from './tooltip.ts';
 
 export interface PopularityOption {
   tooltip: { trigger: 'axis'; formatter: typeof axisTooltip };
-  legend: { left: 'left'; data: string[] };
+  /** At the top left (ECharts 6 puts a legend at the bottom unless told). */
+  legend: { left: 'left'; top: 0; data: string[] };
   grid: { left: number; top: number; right: number; bottom: number };
   /** Drag-recalculation. */
   calculable: boolean;
@@ -30,7 +31,7 @@ export type PopularityResult =
 export function popularitySettings(): PopularityOption {
   return {
     tooltip: { trigger: 'axis', formatter: axisTooltip },
-    legend: { left: 'left', data: [] },
+    legend: { left: 'left', top: 0, data: [] },
     grid: { left: 30, top: 60, right: 30, bottom: 60 },
     calculable: true,
     xAxis: [{ type: 'category', data: [] }],
@@ -76,8 +77,8 @@ function list(record: WireRecord, name: string): unknown[] {
 /**
  * Fills the settings from `chat2`. Removes the chart (and its heading) when the year list is
  * empty or there is exactly one series. Throws `MissingFieldError` where the handler stops: no
- * `yearList`; no `lineChart` beside a non-empty year list; a value to append with no legend
- * texts, or to a series that does not exist or has no `data` list.
+ * `yearList`; no `lineChart` beside a non-empty year list; a value list beyond the last series;
+ * a value to append with no legend texts, or to a series without a `data` list.
  */
 export function popularityBuild(chat2: WireRecord): PopularityResult {
   const years = list(chat2, 'yearList');
@@ -96,6 +97,8 @@ export function popularityBuild(chat2: WireRecord): PopularityResult {
   const values = chat2['artNumList_related_multi'];
   if (Array.isArray(values)) {
     values.forEach((row, k) => {
+      // A value list beyond the last series stops the handler, whatever it holds.
+      if (k >= option.series.length) throw new MissingFieldError(`lineChart[${k}]`, 'record');
       const L = Array.isArray(row) ? row : [];
       const m = L.length;
       for (let j = 0; j < m; j++) {

@@ -353,14 +353,17 @@ describe('the field-tag modals', () => {
     expect((await stack(app.rootNav!)).map((p) => p.localName)).toEqual(['home-page']);
     expect(modal.isConnected).toBe(true);
 
+    await settleUi();
     field.querySelector<HTMLElement>('ion-back-button')!.click();
     await topPage(nav, 'org-fields-page');
     expect(modal.isConnected).toBe(true);
+    await settleUi();
 
     // Two tags of one text both open the field page for it.
     tags[1]!.click();
     expect((await topPage(nav, 'search-field-page')).searchWord).toBe('机器学习');
     await nav.pop();
+    await settleUi();
     tags[2]!.click();
     expect((await topPage(nav, 'search-field-page')).searchWord).toBe('机器学习');
   });

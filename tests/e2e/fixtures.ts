@@ -10,6 +10,13 @@ const API = /^\/(app|peopleinfo|orginfo|fieldinfo|rank)\//;
 export type Answer =
   unknown | { status: number; body?: string } | ((request: Request) => unknown | Promise<unknown>);
 
+/** An answer that is not a response: the connection is refused, or no answer ever comes. */
+export class Fault {
+  constructor(readonly kind: 'refused' | 'never') {}
+}
+export const refused = (): Fault => new Fault('refused');
+export const never = (): Fault => new Fault('never');
+
 export interface RoutedRequest {
   readonly method: string;
   /** Path and query without the origin and the leading "/". */
@@ -52,6 +59,11 @@ export class RoutedBackend {
     }
     const answer = rule.answers.length > 1 ? rule.answers.shift() : rule.answers[0];
     const value = typeof answer === 'function' ? await (answer as (r: Request) => unknown)(request) : answer;
+    if (value instanceof Fault) {
+      // A request left unanswered stays outstanding until the page goes away.
+      if (value.kind === 'refused') await route.abort('connectionrefused');
+      return;
+    }
     if (isStatus(value)) {
       await route.fulfill({ status: value.status, body: value.body ?? '' });
     } else {

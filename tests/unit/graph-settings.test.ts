@@ -15,7 +15,7 @@ describe('graph settings of the three graphs', () => {
     const option = graphSettings(kind);
     expect(option.series[0].name).toBe(name);
     if (legend) {
-      expect(option.legend).toEqual({ left: 'left', data: legend });
+      expect(option.legend).toEqual({ left: 'left', top: 0, data: legend });
       expect(option.series[0].categories.map((c) => c.name)).toEqual(legend);
     } else {
       expect(option.legend).toBeUndefined();

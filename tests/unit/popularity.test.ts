@@ -122,7 +122,12 @@ describe('popularity build: where the handler stops', () => {
           [5, 6],
         ],
       },
-      'lineChart[2].data',
+      'lineChart[2]',
+    ],
+    [
+      'a value list of one beyond the series',
+      { artNumList_related_multi: [[1, 2], [3, 4], [5]] },
+      'lineChart[2]',
     ],
   ])('%s', (_, overrides, fieldName) => {
     expect(() => popularityBuild(chat2(overrides))).toThrow(MissingFieldError);

@@ -61,7 +61,7 @@ describe('trend settings', () => {
 
   it('two smoothed lines on their own value axes over the time axis, papers the wider line', () => {
     const option = trendSettings('org');
-    expect(option.legend).toEqual({ left: 'left', data: ['论文', '项目'] });
+    expect(option.legend).toEqual({ left: 'left', top: 0, data: ['论文', '项目'] });
     expect(option.xAxis).toEqual({ type: 'category', name: '时间', boundaryGap: false, data: [] });
     expect(option.yAxis).toEqual([
       { type: 'value', name: '论文', splitNumber: 5 },

@@ -5,6 +5,7 @@ import { defineCustomElement as defineSegmentButton } from '@ionic/core/componen
 import { arrowDown, arrowUp, book, chevronDown, trendingUp } from 'ionicons/icons';
 import { html, nothing, type TemplateResult } from 'lit';
 import { customElement, state } from 'lit/decorators.js';
+import { guard } from 'lit/directives/guard.js';
 import { fieldInfo, fieldRanks } from '../../api/endpoints.ts';
 import { field, mapKeys, needList, type WireRecord } from '../../api/read.ts';
 import { settle } from '../../app/failures.ts';
@@ -299,8 +300,10 @@ export class SearchFieldPage extends ResultPage {
   }
 
   /**
-   * One ranking: rows 1 to 10, 11 to 50 once expanded, 51 on once fully expanded. Rows are plain
-   * buttons with a drawn arrow (a ranking can hold thousands), and one listener serves them all.
+   * One ranking: rows 1 to 10, 11 to 50 once expanded, 51 on once fully expanded. A ranking can
+   * hold thousands of rows, so they are plain buttons with a drawn arrow, one listener serves
+   * them all, and they come in blocks of rows that the browser lays out only near the screen
+   * and that are not compared again when the page redraws (as it does while the user types).
    */
   private renderRanking(
     kind: string,
@@ -311,23 +314,16 @@ export class SearchFieldPage extends ResultPage {
     moreButton: TemplateResult,
     allButton: TemplateResult,
   ): TemplateResult {
-    const rows = (from: number, to: number) =>
-      entries
-        .slice(from, to)
-        .map(
-          (entry, i) =>
-            html`<li><button type="button" class="rank-row" data-row=${from + i}>${from + i + 1}.${entry}</button></li>`,
-        );
     const tap = (event: Event) => {
       const row = (event.target as Element).closest<HTMLElement>('.rank-row');
       const index = Number(row?.dataset['row']);
       if (row && Number.isInteger(index) && index < entries.length) open(entries[index] as string);
     };
     return html`<ion-card class="rank-card" data-ranking=${kind}>
-      <ol class="rank-rows" @click=${tap}>
-        ${rows(0, FIRST_ROWS)} ${more ? rows(FIRST_ROWS, MORE_ROWS) : nothing}
-        ${all ? rows(MORE_ROWS, entries.length) : nothing}
-      </ol>
+      <div class="rank-rows" role="list" @click=${tap}>
+        ${rankBlocks(entries, 0, FIRST_ROWS)} ${more ? rankBlocks(entries, FIRST_ROWS, MORE_ROWS) : nothing}
+        ${all ? rankBlocks(entries, MORE_ROWS, entries.length) : nothing}
+      </div>
       ${!more && entries.length > FIRST_ROWS ? moreButton : nothing}
       ${!all && more && entries.length > MORE_ROWS ? allButton : nothing}
     </ion-card>`;
@@ -400,6 +396,36 @@ export class SearchFieldPage extends ResultPage {
       () => this.nextProject(),
     )}`;
   }
+}
+
+/** Rows per block of a ranking, and a row's usual height (a block's size until it is drawn). */
+const BLOCK = 25;
+const ROW_HEIGHT = 44;
+
+/** Rows `from` to `to` (positions from 0) of a ranking, numbered from 1, in blocks. */
+function rankBlocks(entries: readonly string[], from: number, to: number) {
+  const blocks = [];
+  const last = Math.min(to, entries.length);
+  for (let start = from; start < last; start += BLOCK) {
+    const end = Math.min(start + BLOCK, last);
+    blocks.push(
+      guard(
+        [entries, start, end],
+        () =>
+          html`<div
+            class="rank-block"
+            role="none"
+            style="contain-intrinsic-block-size: auto ${(end - start) * ROW_HEIGHT}px"
+          >${entries
+            .slice(start, end)
+            .map(
+              (entry, i) =>
+                html`<div role="listitem"><button type="button" class="rank-row" data-row=${start + i}>${`${start + i + 1}.${entry}`}</button></div>`,
+            )}</div>`,
+      ),
+    );
+  }
+  return blocks;
 }
 
 function pagingButtons(previous: boolean, next: boolean, onPrevious: () => void, onNext: () => void) {

@@ -1,0 +1,105 @@
+import { expect, openApp, test } from './fixtures.ts';
+
+const WORD = '%E6%B8%85%E5%8D%8E%E5%A4%A7%E5%AD%A6'; // "清华大学"
+
+const graph = {
+  nodes: [
+    { name: '清华大学', category: 0, value: 20 },
+    { name: '张三', category: 1, value: 5 },
+    { name: '李四', category: 1, value: 2 },
+  ],
+  links: [
+    { source: '清华大学', target: '张三' },
+    { source: '清华大学', target: '李四' },
+  ],
+};
+const trend1 = [
+  { year: 2019, paper: 4, project: 1 },
+  { year: 2020, paper: 6, project: 2 },
+];
+
+test('an organization: home → organization page → "机构图谱" → close → "重点领域" → a tag → field page → back', async ({
+  page,
+  backend,
+  consoleLines,
+}) => {
+  backend
+    .on(/^app\/search\/info\?query=[^&]*&core=null$/, { tab: 'org' })
+    .on(/^app\/search\/info\?query=[^&]*$/, {
+      orginfo: {
+        name: '清华大学',
+        brief: '一所综合性大学。',
+        fields: [{ text: '人工智能' }, { text: '材料科学' }],
+      },
+    })
+    .on('orginfo/relatedinfo', {
+      papers: [
+        {
+          id: 'P1',
+          title: "<font style='color:red'>清华</font>论文",
+          authors: ['张三'],
+          year: '2020',
+          journal: '学报',
+        },
+      ],
+      projects: [],
+    })
+    .on('orginfo/relatedpeople', graph)
+    .on('orginfo/relatedchat', { trend1 })
+    .on(/^fieldinfo\//, { paperinfo: [], projectinfo: [] })
+    .on(/^rank\//, { personRank: {}, orgRank: {} });
+
+  await openApp(page);
+  const home = page.locator('home-page');
+  await home.locator('ion-input input').fill('清华大学');
+  await home.getByRole('button', { name: '搜索' }).click();
+
+  const org = page.locator('search-org-page');
+  await expect(org.locator('ion-title')).toHaveText('衡溯机构');
+  await expect(org.locator('.labelled-row .row-value').first()).toHaveText('清华大学');
+  await expect(org.locator('.entry-title')).toHaveText(['清华论文']);
+  expect(backend.paths()).toEqual([
+    `GET app/search/info?query=${WORD}&core=null`,
+    `GET app/search/info?query=${WORD}`,
+    `POST orginfo/relatedinfo?searchword=${WORD}&thisType=organization`,
+  ]);
+
+  // Both charts are drawn: each area gets its canvas, and the chart what its answer gave.
+  await org.getByRole('button', { name: '机构图谱' }).click();
+  const charts = page.locator('org-chart-page');
+  await expect(charts.locator('ion-title')).toHaveText('机构图表');
+  await expect(charts.locator('chart-view.graph canvas')).toHaveCount(1);
+  await expect(charts.locator('chart-view.trend canvas')).toHaveCount(1);
+  const drawn = await charts.evaluate((el) => {
+    type View = HTMLElement & { appliedOption?: { series: Array<{ data: unknown[] }> } };
+    const graphView = el.querySelector<View>('chart-view.graph')!;
+    const trendView = el.querySelector<View>('chart-view.trend')!;
+    return [graphView.appliedOption?.series[0]?.data.length, trendView.appliedOption?.series[0]?.data];
+  });
+  expect(drawn).toEqual([3, [4, 6]]);
+  await charts.locator('ion-button.modal-close').click();
+  await expect(page.locator('org-chart-page')).toHaveCount(0);
+
+  // A tag opens the field page above the tags, in the modal's own stack; back returns to them.
+  await org.getByRole('button', { name: '重点领域' }).click();
+  const tags = page.locator('org-fields-page');
+  await expect(tags.locator('ion-title')).toHaveText('重点领域');
+  await expect(tags.locator('tag-list ion-button')).toHaveText(['人工智能', '材料科学']);
+  await tags.locator('tag-list ion-button', { hasText: '人工智能' }).click();
+  const field = page.locator('ion-modal search-field-page');
+  await expect(field.locator('ion-title')).toHaveText('衡溯领域');
+  await expect(field.getByRole('searchbox', { name: '检索内容' })).toHaveValue('人工智能');
+  // The root stack is unchanged: the home page and the organization page.
+  await expect(
+    page.locator('ion-app > ion-nav > home-page, ion-app > ion-nav > search-org-page'),
+  ).toHaveCount(2);
+  await expect(page.locator('ion-app > ion-nav > search-field-page')).toHaveCount(0);
+  await field.locator('ion-back-button').click();
+  await expect(page.locator('ion-modal search-field-page')).toHaveCount(0);
+  await expect(tags).toBeVisible();
+  await tags.locator('ion-button.modal-close').click();
+  await expect(page.locator('ion-modal')).toHaveCount(0);
+  await expect(org).toBeVisible();
+
+  expect(consoleLines.filter((l) => !l.startsWith('info:'))).toEqual([]);
+});
