@@ -220,7 +220,7 @@ describe('recommended fields modal', () => {
         RECOMMEND('%E4%BA%BA%E5%B7%A5%E6%99%BA%E8%83%BD'),
         json({ recommendfield: [{ text: '机器学习' }] }),
       );
-    const { nav, view, app } = await recommended(backend);
+    const { modal, nav, view, app } = await recommended(backend);
     view.querySelector<HTMLElement>('tag-list ion-button')!.click();
     const field = await topPage(nav, 'search-field-page');
     expect(field.searchWord).toBe('人工智能');
@@ -231,11 +231,15 @@ describe('recommended fields modal', () => {
     expect((await stack(app.rootNav!)).map((p) => p.localName)).toEqual(['home-page']);
     await settleUi();
     [...field.querySelectorAll<HTMLElement>('ion-button')].find((b) => textOf(b) === '相近领域')!.click();
-    await vi.waitFor(() => expect(document.querySelectorAll('ion-modal')).toHaveLength(2));
-    const second = await topModal();
+    let second = await topModal();
+    await vi.waitFor(async () => {
+      second = await topModal();
+      expect(second.modal).not.toBe(modal);
+    });
     const again = await topPage(second.nav, 'recommend-fields-page');
     await vi.waitFor(() => expect(textOf(again.querySelector('tag-list'))).toBe('机器学习'));
     await second.modal.dismiss();
+    expect(field.classList.contains('can-go-back')).toBe(true);
     field.querySelector<HTMLElement>('ion-back-button')!.click();
     await topPage(nav, 'recommend-fields-page');
     expect(document.querySelectorAll('ion-modal')).toHaveLength(1);

@@ -8,6 +8,14 @@
 import type { Page, Request } from '@playwright/test';
 import { type Answer, expect, never, openApp, type RoutedBackend, refused, test } from './fixtures.ts';
 
+// The screen framework's transitions are switched off (its own setting, read at start-up): the
+// rows are about answers, and each row opens and closes several views.
+test.beforeEach(async ({ page }) => {
+  await page.addInitScript(() => {
+    (window as unknown as { Ionic: unknown }).Ionic = { config: { animated: false } };
+  });
+});
+
 // ---------------------------------------------------------------------------------------------
 // A healthy scholar, so that every fault lands on one request only.
 
@@ -81,26 +89,42 @@ interface Fault {
   readonly msg?: FailureMsg;
   /** The HTTP service's own console line for this fault, once per faulted request. */
   readonly line?: string;
+  /** Chromium's own network line for a failed load (not the app's), once per faulted request. */
+  readonly browser?: string;
   readonly never?: true;
 }
 
+const loadFailed = (reason: string) => `error: Failed to load resource: ${reason}`;
+
 const FAILURES: readonly Fault[] = [
-  { name: 'status 500', answer: { status: 500, body: '{"error":"internal"}' }, msg: '请求失败' },
+  {
+    name: 'status 500',
+    answer: { status: 500, body: '{"error":"internal"}' },
+    msg: '请求失败',
+    browser: loadFailed('the server responded with a status of 500 (Internal Server Error)'),
+  },
   {
     name: 'status 404',
     answer: { status: 404, body: '{"error":"no route"}' },
     msg: '请求资源不存在',
     line: 'error: 请求资源不存在，请检查路径是否正确',
+    browser: loadFailed('the server responded with a status of 404 (Not Found)'),
   },
   {
     name: 'status 400',
     answer: { status: 400, body: '{"error":"bad"}' },
     msg: '请求无效',
     line: 'info: 请检查参数类型是否匹配',
+    browser: loadFailed('the server responded with a status of 400 (Bad Request)'),
   },
   { name: 'a 200 with an empty body', answer: { status: 200, body: '' }, msg: '请求失败' },
   { name: 'a 200 that is not JSON', answer: { status: 200, body: '<html>502 Bad Gateway' }, msg: '请求失败' },
-  { name: 'a refused connection', answer: refused(), msg: '请求地址错误' },
+  {
+    name: 'a refused connection',
+    answer: refused(),
+    msg: '请求地址错误',
+    browser: loadFailed('net::ERR_CONNECTION_REFUSED'),
+  },
   { name: 'an answer that never comes', answer: never(), never: true },
 ];
 
@@ -109,7 +133,11 @@ const NUMBER = shape('a number for the whole answer', 42);
 
 /** Console lines that the faulted requests and the handler's stop make, in any order. */
 function expectedLines(fault: Fault, faulted: number, stop: string | null): string[] {
-  const lines = Array<string>(fault.line ? faulted : 0).fill(fault.line ?? '');
+  const lines: string[] = [];
+  for (let i = 0; i < faulted; i++) {
+    if (fault.line) lines.push(fault.line);
+    if (fault.browser) lines.push(fault.browser);
+  }
   if (stop && !fault.never) lines.push(stop);
   return lines.sort();
 }
@@ -160,6 +188,9 @@ async function backHome(page: Page): Promise<void> {
   ).toBe(1);
 }
 
+/** Polls often: the answers are local, so each wait is short. */
+const POLL = { intervals: [20] };
+
 const requestsTo = (backend: RoutedBackend, match: RegExp) =>
   backend.requests.filter((r) => match.test(r.path)).length;
 
@@ -173,9 +204,9 @@ async function handled(
   stop: string | null,
   count = 1,
 ): Promise<void> {
-  await expect.poll(() => requestsTo(backend, match)).toBeGreaterThanOrEqual(count);
+  await expect.poll(() => requestsTo(backend, match), POLL).toBeGreaterThanOrEqual(count);
   if (stop && !fault.never) {
-    await expect.poll(() => written(consoleLines).filter((l) => l === stop).length).toBe(1);
+    await expect.poll(() => written(consoleLines).filter((l) => l === stop).length, POLL).toBe(1);
   }
   // Let the answer's completion and the redraw run.
   await page.evaluate(
@@ -521,8 +552,9 @@ for (const row of DETAILS) {
           await expect(view.locator('ion-title')).toHaveText(row.title);
           await handled(page, backend, consoleLines, fault, row.match, null, n + 1);
           await expect
-            .poll(() =>
-              view.evaluate((el, name) => (el as unknown as Record<string, unknown>)[name], row.stored),
+            .poll(
+              () => view.evaluate((el, name) => (el as unknown as Record<string, unknown>)[name], row.stored),
+              POLL,
             )
             .toEqual(kept);
           await row.empty(view);

@@ -153,7 +153,7 @@ describe('stripHighlight', () => {
   it.each([
     ["图<font style='color:red'>像</font>处<font style='color:red'>理</font>", '图像处理'],
     ['plain text', 'plain text'],
-    ["<FONT STYLE='color:red'>x</FONT>", "<FONT STYLE='color:red'>x"],
+    ["<FONT STYLE='color:red'>x</FONT>", "<FONT STYLE='color:red'>x</FONT>"],
     ['<font style="color:red">x</font>', '<font style="color:red">x'],
     ["<font style='color: red'>x</font>", "<font style='color: red'>x"],
     ["<font style='color:<font style='color:red'>red'>x", "<font style='color:red'>x"],

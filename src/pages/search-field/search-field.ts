@@ -34,7 +34,7 @@ function showsAs(value: unknown, text: string): boolean {
 }
 
 /** Subtitle of a paper row: authors, "|", the year and " |", then the journal. */
-export function paperSubtitle(paper: WireRecord): string {
+function paperSubtitle(paper: WireRecord): string {
   const { authors, year, journal } = paper;
   const showAuthors = !showsAs(authors, '') && !showsAs(authors, 'null');
   const hasYear = !showsAs(year, '');
@@ -48,7 +48,7 @@ export function paperSubtitle(paper: WireRecord): string {
 }
 
 /** Subtitle of a project row: the leader and "| ", the year, then the category and the organization. */
-export function projectSubtitle(project: WireRecord): string {
+function projectSubtitle(project: WireRecord): string {
   const { leader, year, category, organization } = project;
   const showLeader = isFilled(leader) && !showsAs(leader, 'null');
   return (
