@@ -32,7 +32,8 @@ async function home(backend: ScriptedBackend) {
   };
   const selectorText = () => textOf(select.shadowRoot?.querySelector('.select-text'));
   // The home page's own requests (the result pages it opens send theirs).
-  const asked = () => backend.paths().filter((p) => p.startsWith('GET app/search/info?') && p.endsWith('&core=null'));
+  const asked = () =>
+    backend.paths().filter((p) => p.startsWith('GET app/search/info?') && p.endsWith('&core=null'));
   return { app, nav, page: homePage, input, select, tap, selectorText, asked };
 }
 
