@@ -4,7 +4,7 @@
 import { spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { createRequire } from 'node:module';
-import { tmpdir } from 'node:os';
+import { availableParallelism, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { openDatabase } from '../server/database.ts';
 import { isScale } from '../server/seed/generate.ts';
@@ -69,46 +69,52 @@ try {
       `${seeded?.patents} patents in ${seedSeconds.toFixed(1)} s`,
   );
 
-  // the service runs in its own process, as npm start runs it, so the load generator does not share its thread
-  const server = spawn(process.execPath, ['--import', 'tsx', 'server/start.ts'], {
-    env: {
-      ...process.env,
-      SKIP_BUILD: '1',
-      SCALE: scale,
-      SEED: '1',
-      DATA_DIR: dir,
-      HOST: '127.0.0.1',
-      PORT: '0',
-    },
-    stdio: ['ignore', 'pipe', 'inherit'],
-  });
-  const url = await new Promise<string>((resolve, reject) => {
-    let out = '';
-    server.stdout.on('data', (chunk: Buffer) => {
-      out += chunk.toString();
-      const found = /listening on (http:\/\/127\.0\.0\.1:\d+)/.exec(out);
-      if (found) resolve(found[1]);
-    });
-    server.once('exit', (code) => reject(new Error(`the service stopped (exit code ${code})`)));
-  });
+  // The service runs in its own processes, as npm start runs it, so the load generator does not share
+  // their thread: once as one process, once as several sharing the port (WORKERS).
+  const head = ['endpoint', 'processes', 'req/s', 'p50', 'p99', 'failed'];
   const rows: string[][] = [];
-  try {
-    for (const [name, requests] of endpoints) {
-      await autocannon({ url, connections: CONNECTIONS, duration: 1, requests }); // warm-up
-      const r = await autocannon({ url, connections: CONNECTIONS, duration: seconds, requests });
-      rows.push([
-        name,
-        r.requests.average.toFixed(0),
-        `${r.latency.p50} ms`,
-        `${r.latency.p99} ms`,
-        String(r.errors + r.timeouts + r.non2xx),
-      ]);
+  for (const workers of [1, Math.min(4, Math.max(2, availableParallelism() >> 2))]) {
+    const server = spawn(process.execPath, ['--import', 'tsx', 'server/start.ts'], {
+      env: {
+        ...process.env,
+        SKIP_BUILD: '1',
+        SCALE: scale,
+        SEED: '1',
+        DATA_DIR: dir,
+        HOST: '127.0.0.1',
+        PORT: '0',
+        WORKERS: String(workers),
+      },
+      stdio: ['ignore', 'pipe', 'inherit'],
+    });
+    const url = await new Promise<string>((resolve, reject) => {
+      let out = '';
+      server.stdout.on('data', (chunk: Buffer) => {
+        out += chunk.toString();
+        const found = /listening on (http:\/\/127\.0\.0\.1:\d+)/.exec(out);
+        if (found) resolve(found[1]);
+      });
+      server.once('exit', (code) => reject(new Error(`the service stopped (exit code ${code})`)));
+    });
+    try {
+      for (const [name, requests] of endpoints) {
+        await autocannon({ url, connections: CONNECTIONS, duration: 1, requests }); // warm-up
+        const r = await autocannon({ url, connections: CONNECTIONS, duration: seconds, requests });
+        rows.push([
+          name,
+          String(workers),
+          r.requests.average.toFixed(0),
+          `${r.latency.p50} ms`,
+          `${r.latency.p99} ms`,
+          String(r.errors + r.timeouts + r.non2xx),
+        ]);
+      }
+    } finally {
+      server.kill('SIGTERM');
+      await new Promise((resolve) => server.once('exit', resolve));
     }
-  } finally {
-    server.kill('SIGTERM');
   }
 
-  const head = ['endpoint', 'req/s', 'p50', 'p99', 'failed'];
   const widths = head.map((h, i) => Math.max(h.length, ...rows.map((r) => r[i].length)));
   const line = (cells: string[]) =>
     cells.map((c, i) => (i === 0 ? c.padEnd(widths[i]) : c.padStart(widths[i]))).join('  ');

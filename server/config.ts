@@ -10,6 +10,8 @@ export interface Settings {
   staticDir: string;
   corsOrigins: string[];
   skipBuild: boolean;
+  /** Server processes sharing the port; the database is read-only, so they need no coordination. */
+  workers: number;
 }
 
 /** The phone app's webview origins (Capacitor on iOS and Android). */
@@ -35,5 +37,14 @@ export function readSettings(env: NodeJS.ProcessEnv): Settings {
     staticDir: env.STATIC_DIR || './dist',
     corsOrigins: origins && origins.length > 0 ? origins : DEFAULT_CORS_ORIGINS,
     skipBuild: env.SKIP_BUILD === '1',
+    workers: readWorkers(env.WORKERS),
   };
+}
+
+function readWorkers(value: string | undefined): number {
+  if (value === undefined || value === '') return 1;
+  const workers = Number(value);
+  if (!Number.isInteger(workers) || workers < 1 || workers > 64)
+    throw new Error(`WORKERS must be a whole number from 1 to 64, not ${value}`);
+  return workers;
 }

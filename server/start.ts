@@ -1,10 +1,12 @@
 // `npm start`: build the app when its sources are newer than the build, open (on first run: create and
 // fill) the database, and serve both on one address.
 import { spawnSync } from 'node:child_process';
+import cluster from 'node:cluster';
 import { existsSync, readdirSync, statSync } from 'node:fs';
+import { type AddressInfo, createServer } from 'node:net';
 import { join } from 'node:path';
 import { buildServer } from './app.ts';
-import { readSettings } from './config.ts';
+import { readSettings, type Settings } from './config.ts';
 import { openDatabase } from './database.ts';
 
 /** Latest modification time of a file, or of any file below a folder. */
@@ -32,8 +34,40 @@ function buildApp(staticDir: string): void {
   if (result.status !== 0) throw new Error('the app build failed');
 }
 
+/** Serves the endpoints and the app from one process; resolves with the address it listens on. */
+async function serve(settings: Settings, port: number): Promise<string> {
+  const { db } = openDatabase(settings.dataDir, settings.scale, settings.seed);
+  const app = await buildServer({ db, staticDir: settings.staticDir, corsOrigins: settings.corsOrigins });
+  const close = () => {
+    app.close().finally(() => {
+      db.close();
+      process.exit(0);
+    });
+  };
+  process.once('SIGINT', close);
+  process.once('SIGTERM', close);
+  return app.listen({ host: settings.host, port });
+}
+
+/** A free port on the host, so that every worker listens on the same one. */
+function freePort(host: string): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const probe = createServer();
+    probe.once('error', reject);
+    probe.listen(0, host, () => {
+      const { port } = probe.address() as AddressInfo;
+      probe.close(() => resolve(port));
+    });
+  });
+}
+
 async function main(): Promise<void> {
   const settings = readSettings(process.env);
+  if (cluster.isWorker) {
+    await serve(settings, Number(process.env.WORKER_PORT));
+    process.send?.('listening');
+    return;
+  }
   if (!settings.skipBuild) buildApp(settings.staticDir);
 
   const started = performance.now();
@@ -45,18 +79,42 @@ async function main(): Promise<void> {
     );
   }
 
-  const app = await buildServer({ db, staticDir: settings.staticDir, corsOrigins: settings.corsOrigins });
-  const close = () => {
-    app.close().finally(() => {
-      db.close();
-      process.exit(0);
+  let address: string;
+  if (settings.workers === 1) {
+    db.close();
+    address = await serve(settings, settings.port);
+  } else {
+    db.close();
+    const port = settings.port === 0 ? await freePort(settings.host) : settings.port;
+    const ready = Array.from(
+      { length: settings.workers },
+      () =>
+        new Promise<void>((resolve, reject) => {
+          const worker = cluster.fork({ WORKER_PORT: String(port) });
+          worker.once('message', () => resolve());
+          worker.once('exit', (code) => reject(new Error(`a server process stopped (exit code ${code})`)));
+        }),
+    );
+    await Promise.all(ready);
+    let stopping = false;
+    // A server process that stops on its own is replaced, so the service keeps its capacity.
+    cluster.on('exit', (_worker, code, signal) => {
+      if (stopping) return;
+      console.error(`a server process stopped (${signal ?? `exit code ${code}`}); starting another`);
+      cluster.fork({ WORKER_PORT: String(port) });
     });
-  };
-  process.once('SIGINT', close);
-  process.once('SIGTERM', close);
-  const address = await app.listen({ host: settings.host, port: settings.port });
+    const stop = () => {
+      stopping = true;
+      for (const worker of Object.values(cluster.workers ?? {})) worker?.kill('SIGTERM');
+      process.exit(0);
+    };
+    process.once('SIGINT', stop);
+    process.once('SIGTERM', stop);
+    address = `http://${settings.host.includes(':') ? `[${settings.host}]` : settings.host}:${port}`;
+  }
+  const workers = settings.workers > 1 ? `, ${settings.workers} processes` : '';
   console.info(
-    `衡溯 search service (${settings.scale} data, seed ${settings.seed}) listening on ${address}/`,
+    `衡溯 search service (${settings.scale} data, seed ${settings.seed}${workers}) listening on ${address}/`,
   );
 }
 

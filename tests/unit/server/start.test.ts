@@ -1,0 +1,64 @@
+import { spawn } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, describe, expect, it } from 'vitest';
+import { readSettings } from '../../../server/config.ts';
+
+describe('settings', () => {
+  it.each([
+    [{}, { port: 8642, host: '127.0.0.1', scale: 'demo', workers: 1 }],
+    [
+      { PORT: '0', WORKERS: '4', SCALE: 'small' },
+      { port: 0, workers: 4, scale: 'small' },
+    ],
+    [
+      { CORS_ORIGINS: ' https://a.example , ,capacitor://localhost' },
+      { corsOrigins: ['https://a.example', 'capacitor://localhost'] },
+    ],
+  ])('%j', (env, expected) => {
+    expect(readSettings(env)).toMatchObject(expected);
+  });
+
+  it.each([
+    { PORT: '70000' },
+    { PORT: 'x' },
+    { WORKERS: '0' },
+    { WORKERS: '2.5' },
+    { SCALE: 'huge' },
+    { SEED: 'x' },
+  ])('refuses %j', (env) => {
+    expect(() => readSettings(env)).toThrow();
+  });
+});
+
+describe('start-up with several server processes', () => {
+  const dir = mkdtempSync(join(tmpdir(), 'hengsu-start-'));
+  afterAll(() => rmSync(dir, { recursive: true, force: true }));
+
+  it('serves on one port from two processes, and stops them all on SIGTERM', async () => {
+    const child = spawn(process.execPath, ['--import', 'tsx', 'server/start.ts'], {
+      env: { ...process.env, SKIP_BUILD: '1', SCALE: 'small', DATA_DIR: dir, PORT: '0', WORKERS: '2' },
+      stdio: ['ignore', 'pipe', 'inherit'],
+    });
+    const exited = new Promise<number | null>((resolve) => child.once('exit', resolve));
+    const url = await new Promise<string>((resolve, reject) => {
+      let out = '';
+      child.stdout.on('data', (chunk: Buffer) => {
+        out += chunk.toString();
+        const found = /2 processes\) listening on (http:\/\/127\.0\.0\.1:\d+)/.exec(out);
+        if (found) resolve(found[1]!);
+      });
+      child.once('exit', (code) => reject(new Error(`stopped early (${code}): ${out}`)));
+    });
+    const answers = await Promise.all(
+      Array.from({ length: 8 }, () =>
+        fetch(`${url}/app/search/info?query=${encodeURIComponent('张伟')}`).then((r) => r.json()),
+      ),
+    );
+    for (const a of answers) expect(a).toMatchObject({ resultCode: '0000', tab: 'people' });
+    child.kill('SIGTERM');
+    await exited;
+    await expect(fetch(`${url}/app/search/info?query=x`)).rejects.toThrow();
+  }, 60_000);
+});
