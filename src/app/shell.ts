@@ -34,9 +34,12 @@ export async function pop(from: Element): Promise<void> {
  */
 export async function presentModal<T extends PageTag>(page: T, params: PageParams[T]): Promise<void> {
   await loadPage(page);
+  // The modal is a dialog; a view names it with its static `dialogName` (its title).
+  const name = (customElements.get(page) as { dialogName?: string } | undefined)?.dialogName;
   const modal = await modalController.create({
     component: 'modal-stack',
     componentProps: { root: page, rootParams: params },
+    ...(name ? { htmlAttributes: { 'aria-label': name } } : {}),
   });
   await modal.present();
   await modal.onDidDismiss();
@@ -45,18 +48,28 @@ export async function presentModal<T extends PageTag>(page: T, params: PageParam
 const OPENER = Symbol('opener');
 type WithOpener = HTMLElement & { [OPENER]?: Element };
 
-/** Shows the view as a popover anchored at the tapped element; resolves when it is dismissed. */
+/**
+ * Shows the view as a popover anchored at the tapped element; resolves when it is dismissed. The
+ * popover is a dialog named after the control that opened it (the screen framework marks it
+ * modal but gives it no role).
+ */
 export async function presentPopover<T extends PageTag>(
   from: Element,
   page: T,
   params: PageParams[T],
   event: Event,
 ): Promise<void> {
+  const anchor = event.currentTarget instanceof Element ? event.currentTarget : null;
+  const name = anchor?.getAttribute('aria-label') || anchor?.textContent?.trim() || '';
   await loadPage(page);
   const view = document.createElement(page) as WithOpener;
   Object.assign(view, params);
   view[OPENER] = from;
-  const popover = await popoverController.create({ component: view, event });
+  const popover = await popoverController.create({
+    component: view,
+    event,
+    htmlAttributes: { role: 'dialog', ...(name ? { 'aria-label': name } : {}) },
+  });
   await popover.present();
   await popover.onDidDismiss();
 }

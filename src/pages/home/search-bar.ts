@@ -19,6 +19,17 @@ export interface SearchBarState {
   readonly onSubmit: (query: string) => void;
 }
 
+/** The kind list is a dialog named after the selector. */
+const KIND_LIST = { htmlAttributes: { role: 'dialog', 'aria-label': KIND_SELECTOR } };
+
+// The kind list's popover puts its radio group inside a list, which a list may not hold: there
+// the list is layout only.
+document.addEventListener('ionPopoverWillPresent', (event) => {
+  (event.target as Element)
+    .querySelector('ion-select-popover ion-list')
+    ?.setAttribute('role', 'presentation');
+});
+
 /**
  * The search bar: the kind selector, the text input and the magnifier button at the input's end,
  * in one form whose only button is the magnifier, so the keyboard's enter key submits it once.
@@ -34,6 +45,7 @@ export function searchBar(s: SearchBarState) {
       class="search-kind"
       interface="popover"
       aria-label=${KIND_SELECTOR}
+      .interfaceOptions=${KIND_LIST}
       placeholder=${s.placeholder ?? nothing}
       .value=${s.key}
       @ionChange=${(e: CustomEvent<{ value: unknown }>) => s.onKey(e.detail.value)}

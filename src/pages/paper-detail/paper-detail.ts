@@ -41,6 +41,9 @@ const SECTIONS: ReadonlyArray<readonly [string, string]> = [
  */
 @customElement('paper-detail-page')
 export class PaperDetailPage extends PageElement {
+  /** The name of the modal dialog that shows this view. */
+  static readonly dialogName = '论文详细说明';
+
   private paperId: unknown;
 
   /**
@@ -77,7 +80,7 @@ export class PaperDetailPage extends PageElement {
   protected override render() {
     const paper = this.paperInfos;
     const close = () => this.dismiss();
-    return html`${detailHeader('论文详细说明', close, true)}
+    return html`${detailHeader(PaperDetailPage.dialogName, close, true)}
       <ion-content>
         <ion-card>
           <ion-card-content>

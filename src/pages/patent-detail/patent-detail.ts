@@ -25,6 +25,9 @@ const ROWS: ReadonlyArray<readonly [string, string]> = [
  */
 @customElement('patent-detail-page')
 export class PatentDetailPage extends PageElement {
+  /** The name of the modal dialog that shows this view. */
+  static readonly dialogName = '专利详情';
+
   /** Navigation parameter: the tapped item of the scholar's patent list, only read. */
   @property({ attribute: false }) patent: unknown;
 
@@ -35,7 +38,7 @@ export class PatentDetailPage extends PageElement {
   protected override render() {
     const patent = this.patent;
     const close = () => this.dismiss();
-    return html`${detailHeader('专利详情', close)}
+    return html`${detailHeader(PatentDetailPage.dialogName, close)}
       <ion-content>
         <ion-card>
           <ion-card-content>

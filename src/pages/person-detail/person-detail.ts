@@ -29,6 +29,9 @@ const filled = (value: unknown) => !isNone(value) && value !== '';
  */
 @customElement('person-detail-page')
 export class PersonDetailPage extends PageElement {
+  /** The name of the modal dialog that shows this view. */
+  static readonly dialogName = '人物简历';
+
   private personId: unknown;
 
   /**
@@ -82,7 +85,7 @@ export class PersonDetailPage extends PageElement {
             })}
           </ion-card-content>
         </ion-card>`;
-    return html`${detailHeader(`人物简历——${textForm(this.query)}`, close)}
+    return html`${detailHeader(`${PersonDetailPage.dialogName}——${textForm(this.query)}`, close)}
       <ion-content>${card} ${closeButton(close)}</ion-content>`;
   }
 }

@@ -33,6 +33,9 @@ function shows(name: string, value: unknown): boolean {
 /** The full record of one research project, asked for once by its id. */
 @customElement('project-detail-page')
 export class ProjectDetailPage extends PageElement {
+  /** The name of the modal dialog that shows this view. */
+  static readonly dialogName = '项目详细说明';
+
   /** Navigation parameter: the project's id. */
   @property({ attribute: false }) pid: unknown;
 
@@ -57,7 +60,7 @@ export class ProjectDetailPage extends PageElement {
   protected override render() {
     const project = this.projectInfos;
     const close = () => this.dismiss();
-    return html`${detailHeader('项目详细说明', close)}
+    return html`${detailHeader(ProjectDetailPage.dialogName, close)}
       <ion-content>
         <ion-card>
           <ion-card-content>

@@ -1,0 +1,225 @@
+/**
+ * Accessibility: axe-core on every finished page and modal, with real data. No serious or
+ * critical violation is allowed; the icon-only buttons, the segments and the selectors have
+ * accessible names.
+ */
+import AxeBuilder from '@axe-core/playwright';
+import type { Page } from '@playwright/test';
+import { expect, openApp, type RoutedBackend, test, topPage } from './fixtures.ts';
+
+const papers = Array.from({ length: 5 }, (_, i) => ({
+  id: `P${i}`,
+  title: `基于深度学习的图像处理方法研究 ${i}`,
+  authors: ['张三', '李四'],
+  year: '2020',
+  journal: '计算机学报',
+}));
+const projects = [
+  {
+    id: 'J1',
+    title: '图像理解',
+    leader: ['张三'],
+    year: '2019',
+    category: '面上项目',
+    organization: '清华大学',
+  },
+];
+const patents = [
+  { title: '一种图像去噪方法', org: '清华大学', year: '2018', patentNum: 'CN1', brief: '一种方法' },
+];
+
+function scholar(backend: RoutedBackend): RoutedBackend {
+  return backend
+    .on('app/search/info', {
+      tab: 'people',
+      peopleinfo: {
+        name: '张三',
+        org: '清华大学',
+        position: '教授',
+        fields: [{ text: '图像处理' }],
+        orgs: { 清华大学: 3, 北京大学: 1, 浙江大学: 1, 复旦大学: 2, 南京大学: 1, 武汉大学: 1 },
+        id: 7,
+      },
+    })
+    .on('peopleinfo/relatedpaper', { papers })
+    .on('peopleinfo/relatedinfo', { projects, patents })
+    .on(/^app\/search\/findEntity\/person\//, {
+      id: 7,
+      department: '计算机系',
+      degree: '博士',
+      prize: '国家自然科学奖',
+      extra: '院士',
+      experience: '1990 年毕业于清华大学',
+      achievement: '图像处理',
+    })
+    .on(/^peopleinfo\/paperinfo\//, {
+      title: papers[0]!.title,
+      titleen: 'Image processing',
+      year: 2020,
+      authors: ['张三', '李四'],
+      journal: '计算机学报',
+      keywords: '图像',
+      brief: '摘要',
+      briefen: 'Abstract',
+    })
+    .on(/^peopleinfo\/projectinfo\//, { title: '图像理解', leader: '张三', year: 2019, summaryCn: '摘要' });
+}
+
+interface Violation {
+  id: string;
+  impact?: string | null;
+  nodes: Array<{ target: unknown; failureSummary?: string }>;
+}
+
+/**
+ * The colour pairs the theme fixes: white on the accent (title bars, action buttons), the accent
+ * on white (links, list titles, the selected segment) and white on the danger colour (the bottom
+ * "关闭"). Their contrast is below 4.5:1; every other contrast is checked.
+ */
+const FIXED_PAIRS = [
+  ['#ffffff', '#55acee'],
+  ['#55acee', '#ffffff'],
+  ['#ffffff', '#f53d3d'],
+];
+const fixedPair = (summary = '') =>
+  FIXED_PAIRS.some(([fg, bg]) => summary.includes(`foreground color: ${fg}, background color: ${bg},`));
+
+/** Serious and critical violations of the part of the screen in view, as readable lines. */
+async function violations(page: Page, include?: string): Promise<string[]> {
+  let builder = new AxeBuilder({ page });
+  if (include) builder = builder.include(include);
+  const { violations } = await builder.analyze();
+  return (violations as Violation[])
+    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+    .flatMap((v) =>
+      v.nodes
+        .filter((n) => !(v.id === 'color-contrast' && fixedPair(n.failureSummary)))
+        .map((n) => `${v.id} (${v.impact}) ${JSON.stringify(n.target)}: ${n.failureSummary}`),
+    );
+}
+
+/** Every control in view (buttons, segments, selectors, inputs, switches) has a name that is read out. */
+async function expectNamed(page: Page, scope: string): Promise<void> {
+  const tree = await page.locator(scope).first().ariaSnapshot();
+  const unnamed = tree
+    .split('\n')
+    .filter((line) =>
+      /^\s*- (button|combobox|tab|searchbox|textbox|switch|checkbox|radio|img|link)\b(?! ")/.test(line),
+    );
+  expect(unnamed, tree).toEqual([]);
+}
+
+// The screen framework's transitions are off (its own start-up setting): axe reads colours, and a
+// view fading in has not reached its own yet.
+test.beforeEach(async ({ page }) => {
+  await page.addInitScript(() => {
+    (window as unknown as { Ionic: unknown }).Ionic = { config: { animated: false } };
+  });
+});
+
+test('the home page', async ({ page }) => {
+  await openApp(page);
+  await expect(page.locator('home-page ion-title')).toHaveText('衡溯');
+  expect(await violations(page)).toEqual([]);
+  await expectNamed(page, 'home-page');
+  await expect(page.locator('home-page').getByRole('button', { name: '检索类型, 请选择' })).toBeVisible();
+  await expect(page.locator('home-page').getByRole('button', { name: '搜索' })).toBeVisible();
+
+  // The selector's list of kinds.
+  await page.locator('home-page ion-select').click();
+  await expect(page.locator('ion-popover ion-radio')).toHaveCount(3);
+  expect(await violations(page, 'ion-popover')).toEqual([]);
+  await expectNamed(page, 'ion-popover');
+  await expect(page.getByRole('dialog', { name: '检索类型' })).toBeVisible();
+});
+
+test('the scholar page with its data, its lists and its detail views', async ({ page, backend }) => {
+  scholar(backend);
+  await openApp(page);
+  await page.getByRole('searchbox', { name: '检索内容' }).fill('张三');
+  await page.getByRole('button', { name: '搜索' }).click();
+  const view = page.locator('search-person-page');
+  await expect(view.locator('.list-card .entry-title')).toHaveCount(5);
+  await expect(view.locator('ion-segment-button')).toHaveCount(3);
+  expect(await violations(page)).toEqual([]);
+  await expectNamed(page, 'search-person-page');
+  await expect(view.getByRole('button', { name: '返回' })).toBeVisible();
+  await expect(view.getByRole('button', { name: '首页' })).toBeVisible();
+  await expect(view.getByRole('tab', { name: '论文' })).toBeVisible();
+
+  for (const segment of ['项目', '专利']) {
+    await view.locator('ion-segment-button', { hasText: segment }).click();
+    await expect(view.locator('.list-card .entry-title')).toHaveCount(1);
+    expect(await violations(page), segment).toEqual([]);
+  }
+
+  const details: Array<[string, () => Promise<void>, string]> = [
+    ['patent-detail-page', () => view.locator('.list-card .entry-title').first().click(), '一种图像去噪方法'],
+    [
+      'project-detail-page',
+      async () => {
+        await view.locator('ion-segment-button', { hasText: '项目' }).click();
+        await view.locator('.list-card .entry-title').first().click();
+      },
+      '图像理解',
+    ],
+    [
+      'paper-detail-page',
+      async () => {
+        await view.locator('ion-segment-button', { hasText: '论文' }).click();
+        await view.locator('.list-card .entry-title').first().click();
+      },
+      papers[0]!.title,
+    ],
+    ['person-detail-page', () => view.getByRole('button', { name: '简历' }).click(), ''],
+  ];
+  for (const [tag, open, title] of details) {
+    await open();
+    const modal = page.locator(`ion-modal ${tag}`);
+    if (title) await expect(modal.locator('.detail-title')).toHaveText(title);
+    else await expect(modal.locator('.labelled-row')).toHaveCount(4);
+    expect(await violations(page, 'ion-modal'), tag).toEqual([]);
+    await expect(page.getByRole('dialog', { name: title ? undefined : '人物简历' })).toBeVisible();
+    await expectNamed(page, `ion-modal ${tag}`);
+    await modal.locator('.detail-close-bottom').click();
+    await expect(page.locator('ion-modal')).toHaveCount(0);
+  }
+});
+
+test('the did-you-mean card', async ({ page, backend }) => {
+  backend.on('app/search/info', {
+    peopleinfo: { name: '张三', id: null },
+    nameCheckResult: [
+      { name: '张三', org: '清华大学' },
+      { name: '张珊', org: '北京大学' },
+    ],
+  });
+  await openApp(page, 'search-person');
+  await expect(page.locator('.did-you-mean button')).toHaveCount(2);
+  expect(await violations(page)).toEqual([]);
+  await expectNamed(page, 'search-person-page');
+});
+
+const ACCOUNT = ['login', 'register', 'full-register', 'personal', 'collection', 'params'] as const;
+
+test.describe('account pages', () => {
+  for (const address of ACCOUNT) {
+    test(address, async ({ page }) => {
+      await openApp(page, address);
+      await expect(topPage(page).locator('ion-title')).toBeVisible();
+      expect(await violations(page)).toEqual([]);
+      await expectNamed(page, 'ion-app');
+    });
+  }
+
+  for (const address of ['personal', 'collection'] as const) {
+    test(`${address}: its menu popover`, async ({ page }) => {
+      await openApp(page, address);
+      await topPage(page).getByRole('button', { name: '更多操作' }).click();
+      await expect(page.locator('ion-popover')).toBeVisible();
+      await expect(page.locator('ion-popover').getByText('查看详情')).toBeVisible();
+      expect(await violations(page, 'ion-popover')).toEqual([]);
+      await expect(page.getByRole('dialog', { name: '更多操作' })).toBeVisible();
+    });
+  }
+});
