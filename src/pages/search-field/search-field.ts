@@ -2,7 +2,7 @@ import { defineCustomElement as defineCard } from '@ionic/core/components/ion-ca
 import { defineCustomElement as defineLabel } from '@ionic/core/components/ion-label.js';
 import { defineCustomElement as defineSegment } from '@ionic/core/components/ion-segment.js';
 import { defineCustomElement as defineSegmentButton } from '@ionic/core/components/ion-segment-button.js';
-import { arrowDown, arrowUp, book, chevronDown, trendingUp } from 'ionicons/icons';
+import { book, trendingUp } from 'ionicons/icons';
 import { html, nothing, type TemplateResult } from 'lit';
 import { customElement, state } from 'lit/decorators.js';
 import { guard } from 'lit/directives/guard.js';
@@ -11,6 +11,7 @@ import { field, mapKeys, needList, type WireRecord } from '../../api/read.ts';
 import { settle } from '../../app/failures.ts';
 import { http } from '../../app/services.ts';
 import { presentModal, push } from '../../app/shell.ts';
+import { entryRow, listSwitch, pagingButtons } from '../../lists/list-view.ts';
 import { PagedList } from '../../lists/paged-list.ts';
 import { isFilled, isNone, textForm } from '../../text/text.ts';
 import { ResultPage } from '../home/result-page.ts';
@@ -333,28 +334,16 @@ export class SearchFieldPage extends ResultPage {
     const papers = this.paperInfos.length > 0;
     const projects = this.projectInfos.length > 0;
     if (!papers && !projects) return nothing;
-    return html`<ion-segment
-        class="list-switch"
-        .value=${this.info}
-        @ionChange=${(e: CustomEvent<{ value?: string | number }>) => {
-          this.info = String(e.detail.value ?? '');
-        }}
-      >
-        ${
-          papers
-            ? html`<ion-segment-button value="paper" @click=${() => this.selectedPaper()}>
-              <ion-label>论文</ion-label>
-            </ion-segment-button>`
-            : nothing
-        }
-        ${
-          projects
-            ? html`<ion-segment-button value="project" @click=${() => this.selectedProject()}>
-              <ion-label>项目</ion-label>
-            </ion-segment-button>`
-            : nothing
-        }
-      </ion-segment>
+    return html`${listSwitch(
+      this.info,
+      [
+        { value: 'paper', label: '论文', shown: papers, select: () => this.selectedPaper() },
+        { value: 'project', label: '项目', shown: projects, select: () => this.selectedProject() },
+      ],
+      (value) => {
+        this.info = value;
+      },
+    )}
       <ion-card class="list-card">
         ${this.showType === 1 ? this.renderPapers() : nothing}
         ${this.showType === 2 ? this.renderProjects() : nothing}
@@ -362,36 +351,22 @@ export class SearchFieldPage extends ResultPage {
   }
 
   private renderPapers(): TemplateResult {
-    return html`${this.paperInfos.map(
-      (paper) => html`<div class="entry">
-        <button type="button" class="entry-title wraps" @click=${() => this.pushPaper(paper['id'])}>
-          <span>${textForm(paper['title'])}</span>
-          <ion-icon .icon=${chevronDown} aria-hidden="true"></ion-icon>
-        </button>
-        <p class="entry-subtitle">${paperSubtitle(paper)}</p>
-      </div>`,
+    return html`${this.paperInfos.map((paper) =>
+      entryRow(paper['title'], paperSubtitle(paper), () => this.pushPaper(paper['id']), true),
     )}
     ${pagingButtons(
-      this.previouspaper,
-      this.nextpaper,
+      this.papers,
       () => this.previousPaper(),
       () => this.nextPaper(),
     )}`;
   }
 
   private renderProjects(): TemplateResult {
-    return html`${this.projectInfos.map(
-      (project) => html`<div class="entry">
-        <button type="button" class="entry-title" @click=${() => this.pushProject(project['id'])}>
-          <span>${textForm(project['title'])}</span>
-          <ion-icon .icon=${chevronDown} aria-hidden="true"></ion-icon>
-        </button>
-        <p class="entry-subtitle">${projectSubtitle(project)}</p>
-      </div>`,
+    return html`${this.projectInfos.map((project) =>
+      entryRow(project['title'], projectSubtitle(project), () => this.pushProject(project['id'])),
     )}
     ${pagingButtons(
-      this.previousproject,
-      this.nextproject,
+      this.projects,
       () => this.previousProject(),
       () => this.nextProject(),
     )}`;
@@ -426,23 +401,6 @@ function rankBlocks(entries: readonly string[], from: number, to: number) {
     );
   }
   return blocks;
-}
-
-function pagingButtons(previous: boolean, next: boolean, onPrevious: () => void, onNext: () => void) {
-  return html`${
-    previous
-      ? html`<ion-button expand="block" color="primary" class="paging" @click=${onPrevious}>
-        <ion-icon slot="start" .icon=${arrowUp} aria-hidden="true"></ion-icon>上一页
-      </ion-button>`
-      : nothing
-  }
-  ${
-    next
-      ? html`<ion-button expand="block" color="primary" class="paging" @click=${onNext}>
-        <ion-icon slot="start" .icon=${arrowDown} aria-hidden="true"></ion-icon>下一页
-      </ion-button>`
-      : nothing
-  }`;
 }
 
 declare global {

@@ -3,7 +3,7 @@ import { defineCustomElement as defineCardContent } from '@ionic/core/components
 import { defineCustomElement as defineLabel } from '@ionic/core/components/ion-label.js';
 import { defineCustomElement as defineSegment } from '@ionic/core/components/ion-segment.js';
 import { defineCustomElement as defineSegmentButton } from '@ionic/core/components/ion-segment-button.js';
-import { arrowDown, arrowUp, book, caretDown, list, people, person } from 'ionicons/icons';
+import { book, list, people, person } from 'ionicons/icons';
 import { html, nothing, type TemplateResult } from 'lit';
 import { customElement, state } from 'lit/decorators.js';
 import { personInfo, personPapers, searchInfo } from '../../api/endpoints.ts';
@@ -12,6 +12,7 @@ import { settle } from '../../app/failures.ts';
 import { http } from '../../app/services.ts';
 import { presentModal } from '../../app/shell.ts';
 import { Infos } from '../../entities/entities.ts';
+import { entryRow, listSwitch, pagingButtons } from '../../lists/list-view.ts';
 import { PagedList } from '../../lists/paged-list.ts';
 import { isFilled, isNone, textForm } from '../../text/text.ts';
 import { ResultPage } from '../home/result-page.ts';
@@ -342,35 +343,17 @@ export class SearchPersonPage extends ResultPage {
     const projects = this.projectInfos.length > 0;
     const patents = this.patentInfos.length > 0;
     if (!papers && !projects && !patents) return nothing;
-    return html`<ion-segment
-        class="list-switch"
-        .value=${this.info}
-        @ionChange=${(e: CustomEvent<{ value?: string | number }>) => {
-          this.info = String(e.detail.value ?? '');
-        }}
-      >
-        ${
-          papers
-            ? html`<ion-segment-button value="paper" @click=${() => this.selectedPaper()}>
-              <ion-label>论文</ion-label>
-            </ion-segment-button>`
-            : nothing
-        }
-        ${
-          projects
-            ? html`<ion-segment-button value="project" @click=${() => this.selectedProject()}>
-              <ion-label>项目</ion-label>
-            </ion-segment-button>`
-            : nothing
-        }
-        ${
-          patents
-            ? html`<ion-segment-button value="patent" @click=${() => this.selectedPatent()}>
-              <ion-label>专利</ion-label>
-            </ion-segment-button>`
-            : nothing
-        }
-      </ion-segment>
+    return html`${listSwitch(
+      this.info,
+      [
+        { value: 'paper', label: '论文', shown: papers, select: () => this.selectedPaper() },
+        { value: 'project', label: '项目', shown: projects, select: () => this.selectedProject() },
+        { value: 'patent', label: '专利', shown: patents, select: () => this.selectedPatent() },
+      ],
+      (value) => {
+        this.info = value;
+      },
+    )}
       <ion-card class="list-card">
         ${this.showType === 1 && papers ? this.renderPapers() : nothing}
         ${this.showType === 2 && projects ? this.renderProjects() : nothing}
@@ -425,34 +408,6 @@ export class SearchPersonPage extends ResultPage {
       </ion-card-content>
     </ion-card>`;
   }
-}
-
-/** One row of a list: the title (wrapping for papers, cut to one line otherwise) and its subtitle. */
-function entryRow(title: unknown, subtitle: string, open: () => void, wraps = false): TemplateResult {
-  return html`<div class="entry">
-    <button type="button" class="entry-title ${wraps ? 'wraps' : ''}" @click=${open}>
-      <span>${textForm(title)}</span>
-      <ion-icon .icon=${caretDown} aria-hidden="true"></ion-icon>
-    </button>
-    <p class="entry-subtitle">${subtitle}</p>
-  </div>`;
-}
-
-function pagingButtons(list: PagedList, onPrevious: () => void, onNext: () => void): TemplateResult {
-  return html`${
-    list.previous
-      ? html`<ion-button expand="block" color="primary" class="paging" @click=${onPrevious}>
-        <ion-icon slot="start" .icon=${arrowUp} aria-hidden="true"></ion-icon>上一页
-      </ion-button>`
-      : nothing
-  }
-  ${
-    list.next
-      ? html`<ion-button expand="block" color="primary" class="paging" @click=${onNext}>
-        <ion-icon slot="start" .icon=${arrowDown} aria-hidden="true"></ion-icon>下一页
-      </ion-button>`
-      : nothing
-  }`;
 }
 
 declare global {
