@@ -89,7 +89,7 @@ async function main(): Promise<void> {
             .padStart(7)}`,
       );
     }
-    for (const name of ['charts', 'ranking', 'memory', 'lighthouse']) {
+    for (const name of ['charts', 'ranking', 'memory', 'memory-charts', 'lighthouse']) {
       const file = join(import.meta.dirname, `${name}.ts`);
       if (!existsSync(file)) continue;
       const mod = (await import(file)) as Extra;

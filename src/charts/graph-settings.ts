@@ -5,7 +5,7 @@
  */
 import { needList } from '../api/read.ts';
 import type { Outcome } from '../providers/http.ts';
-import { itemTooltip, withoutTooltip } from './tooltip.ts';
+import { itemTooltip, TOOLTIP_BOX, withoutTooltip } from './tooltip.ts';
 
 export type GraphKind = 'person' | 'org' | 'field';
 
@@ -59,7 +59,7 @@ export interface GraphSeries {
 
 export interface GraphOption {
   aria: { enabled: true; label: { description: string } };
-  tooltip: { trigger: 'item'; formatter: (params: unknown) => string };
+  tooltip: { trigger: 'item'; formatter: (params: unknown) => string } & typeof TOOLTIP_BOX;
   legend?: { left: 'left'; top: 0; data: string[] };
   /** The layout runs in steps drawn frame by frame; the rest of the chart does not animate. */
   animation: false;
@@ -277,7 +277,7 @@ export function graphSettings(kind: GraphKind): GraphOption {
   instanceOf.set(series, inst);
   const option: GraphOption = {
     aria: { enabled: true, label: { description: inst.description } },
-    tooltip: { trigger: 'item', formatter: (params) => itemTooltip(inst.seriesName, params) },
+    tooltip: { trigger: 'item', formatter: (params) => itemTooltip(inst.seriesName, params), ...TOOLTIP_BOX },
     animation: false,
     series: [series],
   };

@@ -6,10 +6,11 @@
  */
 import { MissingFieldError, type WireRecord } from '../api/read.ts';
 import { textForm } from '../text/text.ts';
-import { axisTooltip } from './tooltip.ts';
+import { axisTooltip, TOOLTIP_BOX } from './tooltip.ts';
 
 export interface PopularityOption {
-  tooltip: { trigger: 'axis'; formatter: typeof axisTooltip };
+  aria: { enabled: true; label: { description: string } };
+  tooltip: { trigger: 'axis'; formatter: typeof axisTooltip } & typeof TOOLTIP_BOX;
   /** At the top left (ECharts 6 puts a legend at the bottom unless told). */
   legend: { left: 'left'; top: 0; data: string[] };
   grid: { left: number; top: number; right: number; bottom: number };
@@ -30,7 +31,8 @@ export type PopularityResult =
  */
 export function popularitySettings(): PopularityOption {
   return {
-    tooltip: { trigger: 'axis', formatter: axisTooltip },
+    aria: { enabled: true, label: { description: '相近领域总热度' } },
+    tooltip: { trigger: 'axis', formatter: axisTooltip, ...TOOLTIP_BOX },
     legend: { left: 'left', top: 0, data: [] },
     grid: { left: 30, top: 60, right: 30, bottom: 60 },
     calculable: true,

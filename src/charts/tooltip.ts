@@ -13,6 +13,16 @@ const ENTITIES: Readonly<Record<string, string>> = {
   "'": '&#39;',
 };
 
+/**
+ * The tooltip's box: kept inside its chart area (a long name would otherwise push it off the
+ * screen and widen the page) and wrapping anywhere, cut at the area's edges.
+ */
+export const TOOLTIP_BOX = {
+  confine: true,
+  extraCssText:
+    'white-space: normal; overflow-wrap: anywhere; max-width: 90%; max-height: 90%; overflow: hidden;',
+} as const;
+
 /** The value's text form, with the characters that mean something in HTML written as entities. */
 export function escapeHtml(value: unknown): string {
   return textForm(value).replace(/[&<>"']/g, (c) => ENTITIES[c]!);

@@ -4,7 +4,7 @@
  */
 import type { WireRecord } from '../api/read.ts';
 import type { ChartView } from './chart-view.ts';
-import { axisTooltip } from './tooltip.ts';
+import { axisTooltip, TOOLTIP_BOX } from './tooltip.ts';
 
 export type TrendKind = 'org' | 'field';
 
@@ -20,7 +20,7 @@ export interface TrendSeries {
 export interface TrendOption {
   aria: { enabled: true; label: { description: string } };
   grid: { left: number; top: number; right: number; bottom: number };
-  tooltip: { trigger: 'axis'; formatter: (params: unknown) => string };
+  tooltip: { trigger: 'axis'; formatter: (params: unknown) => string } & typeof TOOLTIP_BOX;
   legend: { left: 'left'; top: 0; data: ['论文', '项目'] };
   xAxis: { type: 'category'; name: '时间'; boundaryGap: false; data: unknown[] };
   yAxis: [{ type: 'value'; name: '论文'; splitNumber: 5 }, { type: 'value'; name: '项目'; splitNumber: 5 }];
@@ -36,7 +36,7 @@ export function trendSettings(kind: TrendKind): TrendOption {
   return {
     aria: { enabled: true, label: { description: '趋势图' } },
     grid: { left: side, top: 60, right: side, bottom: 60 },
-    tooltip: { trigger: 'axis', formatter: (params) => axisTooltip(params as never) },
+    tooltip: { trigger: 'axis', formatter: (params) => axisTooltip(params as never), ...TOOLTIP_BOX },
     legend: { left: 'left', top: 0, data: ['论文', '项目'] },
     xAxis: { type: 'category', name: '时间', boundaryGap: false, data: [] },
     yAxis: [

@@ -22,6 +22,9 @@ import './field-modals.css';
  */
 @customElement('field-chart-page')
 export class FieldChartPage extends PageElement {
+  /** The modal dialog's name: its title. */
+  static readonly dialogName = '领域图表';
+
   /** Navigation parameter: the field's search word. */
   @property({ attribute: false }) query: string | undefined;
 

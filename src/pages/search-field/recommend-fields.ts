@@ -17,6 +17,9 @@ import './field-modals.css';
  */
 @customElement('recommend-fields-page')
 export class RecommendFieldsPage extends PageElement {
+  /** The modal dialog's name: its title. */
+  static readonly dialogName = '相近领域';
+
   /** Navigation parameter: the field's search word. */
   @property({ attribute: false }) query: string | undefined;
 

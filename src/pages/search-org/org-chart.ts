@@ -21,6 +21,9 @@ import type { Outcome } from '../../providers/http.ts';
  */
 @customElement('org-chart-page')
 export class OrgChartPage extends PageElement {
+  /** The modal dialog's name: its title. */
+  static readonly dialogName = '机构图表';
+
   /** Navigation parameter: the organization page's search word. */
   @property({ attribute: false }) query: string | undefined;
 

@@ -4,6 +4,9 @@ import { FieldTagsPage } from '../../charts/modal-frame.ts';
 /** The organization's key research fields as tags. */
 @customElement('org-fields-page')
 export class OrgFieldsPage extends FieldTagsPage {
+  /** The modal dialog's name: its title. */
+  static readonly dialogName = '重点领域';
+
   protected readonly pageTitle = '重点领域';
 }
 

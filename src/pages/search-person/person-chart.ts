@@ -18,6 +18,9 @@ import { textForm } from '../../text/text.ts';
  */
 @customElement('person-chart-page')
 export class PersonChartPage extends PageElement {
+  /** The modal dialog's name: its title. */
+  static readonly dialogName = '人物关系图';
+
   private scholarId: unknown;
 
   /**

@@ -4,6 +4,9 @@ import { FieldTagsPage } from '../../charts/modal-frame.ts';
 /** The scholar's research fields as tags. */
 @customElement('person-fields-page')
 export class PersonFieldsPage extends FieldTagsPage {
+  /** The modal dialog's name: its title. */
+  static readonly dialogName = '研究领域';
+
   protected readonly pageTitle = '研究领域';
 }
 

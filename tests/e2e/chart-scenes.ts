@@ -1,0 +1,204 @@
+/**
+ * Healthy answers for the organization page, the field page, the scholar's chart and tag modals
+ * and every chart modal, shared by the fault, accessibility and late-answer journeys. Each
+ * endpoint has its own pattern, so that a journey can give one of them another answer.
+ */
+import type { Page, Request } from '@playwright/test';
+import { expect, openApp, type RoutedBackend } from './fixtures.ts';
+
+export const ORG_WORD = '清华大学';
+export const FIELD_WORD = '图像处理';
+export const PERSON_WORD = '张三';
+
+export const HOME_INFO = /^app\/search\/info\?query=[^&]*&core=null$/;
+export const PAGE_INFO = /^app\/search\/info\?query=[^&]*$/;
+export const ORG_FIRST = /^orginfo\/relatedinfo\?searchword=[^&]*&thisType=organization$/;
+export const ORG_LATER = /^orginfo\/relatedinfo\?.*&pagenum=\d+$/;
+export const ORG_GRAPH = /^orginfo\/relatedpeople\?/;
+export const ORG_TREND = /^orginfo\/relatedchat\?/;
+export const PERSON_GRAPH = /^peopleinfo\/relatedpeople\?/;
+export const RANKS = /^rank\/search\/rank\/personOrg\//;
+export const FIELD_FIRST = /^fieldinfo\/relatedinfo\?searchword=[^&]*&thisType=field$/;
+export const FIELD_LATER = /^fieldinfo\/relatedinfo\?.*&pagenum=\d+$/;
+export const FIELD_GRAPH = /^fieldinfo\/relatedfield\?/;
+export const FIELD_CHARTS = /^fieldinfo\/relatedchat\?/;
+export const RECOMMEND = /^fieldinfo\/recommendfield\?/;
+
+const pagenum = (r: Request) => Number(new URL(r.url()).searchParams.get('pagenum') ?? 0);
+
+export const papers = (pg: number, n: number) =>
+  Array.from({ length: n }, (_, i) => ({
+    id: `P${pg}-${i}`,
+    title: `论文${pg}-${i}`,
+    authors: ['张三', '李四'],
+    year: '2020',
+    journal: '计算机学报',
+  }));
+export const projects = (pg: number, n: number) =>
+  Array.from({ length: n }, (_, i) => ({
+    id: `J${pg}-${i}`,
+    title: `项目${pg}-${i}`,
+    leader: ['张三'],
+    year: '2019',
+    category: '面上项目',
+    organization: ['清华大学'],
+  }));
+
+export const ORG = {
+  name: ORG_WORD,
+  brief: '一所综合性研究型大学。',
+  fields: [{ text: '人工智能' }, { text: '材料科学' }],
+};
+export const ORG_GRAPH_ANSWER = {
+  nodes: [
+    { name: '清华大学', category: 0, value: 20 },
+    { name: '张三', category: 1, value: 5 },
+    { name: '李四', category: 1, value: 2 },
+  ],
+  links: [
+    { source: '清华大学', target: '张三' },
+    { source: '清华大学', target: '李四' },
+  ],
+};
+export const PERSON_GRAPH_ANSWER = {
+  nodes: [
+    { name: '张三', category: 4, value: 10 },
+    { name: '李四', category: 2, value: 3 },
+    { name: '王五', category: 1, value: 1 },
+  ],
+  links: [
+    { source: '张三', target: '李四' },
+    { source: '张三', target: '王五' },
+  ],
+};
+export const FIELD_GRAPH_ANSWER = {
+  nodes: [
+    { name: '图像处理', category: 0, value: 9 },
+    { name: '计算机视觉', category: 1, value: 5 },
+    { name: '模式识别', category: 3, value: 4 },
+  ],
+  links: [
+    { source: '图像处理', target: '计算机视觉' },
+    { source: '图像处理', target: '模式识别' },
+  ],
+};
+const YEARS = [2017, 2018, 2019, 2020];
+export const TREND = YEARS.map((year, i) => ({ year, paper: 3 + i, project: 1 + i }));
+export const CHAT2 = {
+  yearList: YEARS.map(String),
+  lineChart: [
+    { name: 'a', type: 'line', data: [] },
+    { name: 'b', type: 'line', data: [] },
+  ],
+  speNumRelArtList: ['计算机视觉', '模式识别'],
+  artNumList_related_multi: [
+    [1, 2, 3, 4],
+    [4, 3, 2, 2],
+  ],
+};
+export const SCHOLAR = {
+  name: PERSON_WORD,
+  org: ORG_WORD,
+  position: '教授',
+  fields: [{ text: '图像处理' }, { text: '计算机视觉' }],
+  orgs: { 清华大学: 3 },
+  id: 7,
+};
+export const RANKING = {
+  personRank: Object.fromEntries(Array.from({ length: 12 }, (_, i) => [`学者${i},机构${i}`, 20 - i])),
+  orgRank: Object.fromEntries(Array.from({ length: 3 }, (_, i) => [`机构${i}`, 9 - i])),
+};
+
+/** Every endpoint of these pages answered as a healthy backend does; the home page asks per word. */
+export function healthy(backend: RoutedBackend): RoutedBackend {
+  return backend
+    .on(HOME_INFO, (r: Request) => {
+      const word = new URL(r.url()).searchParams.get('query');
+      return { tab: word === ORG_WORD ? 'org' : word === FIELD_WORD ? 'field' : 'people' };
+    })
+    .on(PAGE_INFO, (r: Request) =>
+      new URL(r.url()).searchParams.get('query') === PERSON_WORD
+        ? { tab: 'people', peopleinfo: SCHOLAR }
+        : { orginfo: ORG },
+    )
+    .on('peopleinfo/relatedpaper', (r: Request) => ({ papers: papers(pagenum(r), 5) }))
+    .on('peopleinfo/relatedinfo', (r: Request) => ({ projects: projects(pagenum(r), 5), patents: [] }))
+    .on(PERSON_GRAPH, PERSON_GRAPH_ANSWER)
+    .on('orginfo/relatedinfo', (r: Request) => ({
+      papers: papers(pagenum(r), 5),
+      projects: projects(pagenum(r), 5),
+    }))
+    .on(ORG_GRAPH, ORG_GRAPH_ANSWER)
+    .on(ORG_TREND, { trend1: TREND })
+    .on(RANKS, RANKING)
+    .on('fieldinfo/relatedinfo', (r: Request) => ({
+      paperinfo: papers(pagenum(r), 10),
+      projectinfo: projects(pagenum(r), 10),
+    }))
+    .on(FIELD_GRAPH, FIELD_GRAPH_ANSWER)
+    .on(FIELD_CHARTS, { chat1: TREND, chat2: CHAT2 })
+    .on(RECOMMEND, { recommendfield: [{ text: '计算机视觉' }, { text: '模式识别' }] });
+}
+
+/** Turns the screen framework's transitions off (its own start-up setting). */
+export async function withoutTransitions(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    (window as unknown as { Ionic: unknown }).Ionic = { config: { animated: false } };
+  });
+}
+
+export type Kind = 'org' | 'field' | 'person';
+const TAG = { org: 'search-org-page', field: 'search-field-page', person: 'search-person-page' } as const;
+const TITLE = { org: '衡溯机构', field: '衡溯领域', person: '衡溯学者' } as const;
+const WORD = { org: ORG_WORD, field: FIELD_WORD, person: PERSON_WORD } as const;
+
+export const resultPage = (page: Page, kind: Kind) => page.locator(TAG[kind]).last();
+
+/** Opens the app at the home page. */
+export async function home(page: Page): Promise<void> {
+  await openApp(page);
+}
+
+/** Searches the kind's word from the home page, which opens its result page. */
+export async function searchFromHome(page: Page, kind: Kind): Promise<void> {
+  const h = page.locator('home-page');
+  await h.getByRole('searchbox', { name: '检索内容' }).fill(WORD[kind]);
+  await h.getByRole('button', { name: '搜索' }).click();
+  await expect(resultPage(page, kind).locator('ion-title')).toHaveText(TITLE[kind]);
+}
+
+/** The result page with all its load answers shown. */
+export async function loaded(page: Page, kind: Kind): Promise<void> {
+  const view = resultPage(page, kind);
+  await expect(view.locator('ion-segment-button', { hasText: '项目' }).first()).toBeVisible();
+  if (kind === 'field') await expect(view.locator('.rank-row')).toHaveCount(10);
+  if (kind === 'org') await expect(view.locator('.org-card .labelled-row')).toHaveCount(2);
+  if (kind === 'person') await expect(view.locator('.person-name')).toBeVisible();
+}
+
+/** The back control of a result page returns to the home page, with only it on the stack. */
+export async function backHome(page: Page, kind: Kind): Promise<void> {
+  await resultPage(page, kind).locator('ion-back-button').click();
+  await expect(page.locator(TAG[kind])).toHaveCount(0);
+  await expect(page.locator('home-page').getByRole('searchbox', { name: '检索内容' })).toBeVisible();
+  expect(
+    await page.evaluate(() => document.querySelector<HTMLIonNavElement>('ion-app > ion-nav')?.getLength()),
+  ).toBe(1);
+}
+
+/** What a chart area holds: whether it has a chart, and whether something was drawn into it. */
+export async function chartState(
+  page: Page,
+  selector: string,
+): Promise<{ shown: boolean; height: number; created: boolean; drawn: boolean }> {
+  return page.locator(selector).evaluate((el) => {
+    const view = el as HTMLElement & { created?: boolean; appliedOption?: unknown };
+    const box = view.getBoundingClientRect();
+    return {
+      shown: box.width > 0,
+      height: Math.round(box.height),
+      created: view.created === true,
+      drawn: view.appliedOption !== undefined,
+    };
+  });
+}
