@@ -6,7 +6,7 @@
 import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
 import { healthy, home, loaded, resultPage, searchFromHome, withoutTransitions } from './chart-scenes.ts';
-import { expect, test } from './fixtures.ts';
+import { animationsDone, expect, test } from './fixtures.ts';
 
 interface Violation {
   id: string;
@@ -28,6 +28,7 @@ const fixedPair = (summary = '') =>
   FIXED_PAIRS.some(([fg, bg]) => summary.includes(`foreground color: ${fg}, background color: ${bg},`));
 
 async function violations(page: Page, include?: string): Promise<string[]> {
+  await animationsDone(page);
   let builder = new AxeBuilder({ page });
   if (include) builder = builder.include(include);
   const { violations } = await builder.analyze();

@@ -5,7 +5,7 @@
  */
 import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
-import { expect, openApp, type RoutedBackend, test, topPage } from './fixtures.ts';
+import { animationsDone, expect, openApp, type RoutedBackend, test, topPage } from './fixtures.ts';
 
 const papers = Array.from({ length: 5 }, (_, i) => ({
   id: `P${i}`,
@@ -86,6 +86,7 @@ const fixedPair = (summary = '') =>
 
 /** Serious and critical violations of the part of the screen in view, as readable lines. */
 async function violations(page: Page, include?: string): Promise<string[]> {
+  await animationsDone(page);
   let builder = new AxeBuilder({ page });
   if (include) builder = builder.include(include);
   const { violations } = await builder.analyze();

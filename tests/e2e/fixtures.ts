@@ -108,3 +108,24 @@ export async function openApp(page: Page, address = ''): Promise<void> {
 export function topPage(page: Page) {
   return page.locator('ion-nav > .ion-page:not(.ion-page-hidden)').last();
 }
+
+/**
+ * Waits until the page has stopped moving: every finite animation and transition, shadow trees
+ * included, has run out, and none has started in the two frames since. A segment button's label
+ * fades between its colours after a tap (and after the pointer leaves it); a checker that reads
+ * colours meanwhile sees a colour in between.
+ */
+export async function animationsDone(page: Page): Promise<void> {
+  await page.evaluate(async () => {
+    const frame = () => new Promise((resolve) => requestAnimationFrame(resolve));
+    for (let round = 0; round < 50; round++) {
+      await frame();
+      await frame();
+      const running = document
+        .getAnimations()
+        .filter((a) => a.playState === 'running' && a.effect?.getComputedTiming().endTime !== Infinity);
+      if (running.length === 0) return;
+      await Promise.all(running.map((a) => a.finished.catch(() => undefined)));
+    }
+  });
+}
