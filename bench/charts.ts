@@ -1,7 +1,7 @@
 /**
  * Chart benchmarks (figures only):
  * - a scholar graph of 1,000 nodes and 3,000 links: time from its answer arriving to the first
- *   drawn frame, median of 5 fresh loads of the app; and the same data and settings drawn by bare
+ *   drawn frame, median of 9 fresh loads of the app; and the same data and settings drawn by bare
  *   ECharts (the library's own bundle, same version) in a blank page, from the answer arriving to
  *   its first frame, as a ratio;
  * - the scholar graph modal opened (its graph drawn) and closed 50 times: the JavaScript heap
@@ -11,7 +11,7 @@ import { createRequire } from 'node:module';
 import type { Page, Route } from 'playwright';
 import { fillGraph, graphSettings } from '../src/charts/graph-settings.ts';
 
-const RUNS = 5;
+const RUNS = 9;
 const CYCLES = 50;
 const API = /\/(app|peopleinfo|orginfo|fieldinfo|rank)\//;
 
@@ -192,9 +192,10 @@ export async function run(page: Page, baseUrl: string): Promise<Record<string, s
   const heap = await openCloseCycles(page, baseUrl);
   const mb = (bytes: number) => (bytes / 1024 / 1024).toFixed(2);
   return {
-    'graph 1,000 nodes / 3,000 links, answer → first frame, app (ms, median of 5)': median(app).toFixed(1),
-    'same, bare ECharts in a blank page (ms, median of 5)': median(bare).toFixed(1),
+    'graph 1,000 nodes / 3,000 links, answer → first frame, app (ms, median of 9)': median(app).toFixed(1),
+    'same, bare ECharts in a blank page (ms, median of 9)': median(bare).toFixed(1),
     'ratio app / bare (aim ≤ 1.1)': (median(app) / median(bare)).toFixed(2),
+    'ratio of the fastest runs, app / bare': (Math.min(...app) / Math.min(...bare)).toFixed(2),
     'app runs (ms)': app.map((t) => t.toFixed(0)).join(', '),
     'bare runs (ms)': bare.map((t) => t.toFixed(0)).join(', '),
     [`scholar graph modal opened and closed ${CYCLES}×: heap before (MB)`]: mb(heap.before),

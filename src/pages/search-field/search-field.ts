@@ -11,10 +11,10 @@ import { field, mapKeys, needList, type WireRecord } from '../../api/read.ts';
 import { settle } from '../../app/failures.ts';
 import { http } from '../../app/services.ts';
 import { presentModal, push } from '../../app/shell.ts';
-import { entryRow, listSwitch, pagingButtons } from '../../lists/list-view.ts';
+import { listSwitch } from '../../lists/list-view.ts';
 import { PagedList } from '../../lists/paged-list.ts';
 import { isFilled, isNone, textForm } from '../../text/text.ts';
-import { ResultPage } from '../home/result-page.ts';
+import { ListsPage } from '../home/lists-page.ts';
 import './search-field.css';
 
 defineCard();
@@ -66,7 +66,7 @@ function projectSubtitle(project: WireRecord): string {
  * the rankings of related researchers and organizations, and its papers and projects.
  */
 @customElement('search-field-page')
-export class SearchFieldPage extends ResultPage {
+export class SearchFieldPage extends ListsPage {
   protected readonly pageTitle = '衡溯领域';
 
   /** The researcher ranking's entries, in the answer's order. */
@@ -80,9 +80,6 @@ export class SearchFieldPage extends ResultPage {
   @state() loadallperson = false;
   @state() loadmoreorg = false;
   @state() loadallorg = false;
-  /** The list on screen: 1 papers, 2 projects, 3 none. */
-  @state() showType = 1;
-  @state() info = 'paper';
 
   readonly papers = new PagedList(this, {
     field: 'paperinfo',
@@ -102,31 +99,6 @@ export class SearchFieldPage extends ResultPage {
 
   constructor() {
     super('field');
-  }
-
-  get paperInfos(): WireRecord[] {
-    return this.papers.entries as WireRecord[];
-  }
-  get projectInfos(): WireRecord[] {
-    return this.projects.entries as WireRecord[];
-  }
-  get count(): number {
-    return this.papers.counter;
-  }
-  get projectcount(): number {
-    return this.projects.counter;
-  }
-  get previouspaper(): boolean {
-    return this.papers.previous;
-  }
-  get nextpaper(): boolean {
-    return this.papers.next;
-  }
-  get previousproject(): boolean {
-    return this.projects.previous;
-  }
-  get nextproject(): boolean {
-    return this.projects.next;
   }
 
   protected override firstUpdated(): void {
@@ -192,35 +164,6 @@ export class SearchFieldPage extends ResultPage {
   }
   loadAllOrg(): void {
     this.loadallorg = true;
-  }
-
-  selectedPaper(): void {
-    this.showType = 1;
-  }
-
-  selectedProject(): void {
-    this.showType = 2;
-  }
-
-  pushPaper(id: unknown): void {
-    settle(presentModal('paper-detail-page', { id }));
-  }
-
-  pushProject(pid: unknown): void {
-    settle(presentModal('project-detail-page', { pid }));
-  }
-
-  previousPaper(): void {
-    settle(this.papers.previousPage());
-  }
-  nextPaper(): void {
-    settle(this.papers.nextPage());
-  }
-  previousProject(): void {
-    settle(this.projects.previousPage());
-  }
-  nextProject(): void {
-    settle(this.projects.nextPage());
   }
 
   protected override render() {
@@ -345,31 +288,9 @@ export class SearchFieldPage extends ResultPage {
       },
     )}
       <ion-card class="list-card">
-        ${this.showType === 1 ? this.renderPapers() : nothing}
-        ${this.showType === 2 ? this.renderProjects() : nothing}
+        ${this.showType === 1 ? this.renderPapers(paperSubtitle) : nothing}
+        ${this.showType === 2 ? this.renderProjects(projectSubtitle) : nothing}
       </ion-card>`;
-  }
-
-  private renderPapers(): TemplateResult {
-    return html`${this.paperInfos.map((paper) =>
-      entryRow(paper['title'], paperSubtitle(paper), () => this.pushPaper(paper['id']), true),
-    )}
-    ${pagingButtons(
-      this.papers,
-      () => this.previousPaper(),
-      () => this.nextPaper(),
-    )}`;
-  }
-
-  private renderProjects(): TemplateResult {
-    return html`${this.projectInfos.map((project) =>
-      entryRow(project['title'], projectSubtitle(project), () => this.pushProject(project['id'])),
-    )}
-    ${pagingButtons(
-      this.projects,
-      () => this.previousProject(),
-      () => this.nextProject(),
-    )}`;
   }
 }
 

@@ -12,11 +12,11 @@ import { settle } from '../../app/failures.ts';
 import { http } from '../../app/services.ts';
 import { presentModal } from '../../app/shell.ts';
 import { OrgInfos } from '../../entities/entities.ts';
-import { entryRow, listSwitch, pagingButtons } from '../../lists/list-view.ts';
+import { listSwitch } from '../../lists/list-view.ts';
 import { PagedList } from '../../lists/paged-list.ts';
 import type { Outcome } from '../../providers/http.ts';
 import { isFilled, isNone, textForm } from '../../text/text.ts';
-import { ResultPage } from '../home/result-page.ts';
+import { ListsPage } from '../home/lists-page.ts';
 import './search-org.css';
 
 defineCard();
@@ -63,14 +63,10 @@ export function projectSubtitle(project: WireRecord): string {
  * out at once; the card and the lists fill in as their answers arrive, in either order.
  */
 @customElement('search-org-page')
-export class SearchOrgPage extends ResultPage {
+export class SearchOrgPage extends ListsPage {
   protected readonly pageTitle = '衡溯机构';
 
   @state() orgInfos: OrgInfos = OrgInfos.empty();
-  /** The list on screen: 1 papers, 2 projects, 3 none. */
-  @state() showType = 1;
-  /** The selected segment button. */
-  @state() info = 'paper';
 
   readonly papers = new PagedList(this, {
     field: 'papers',
@@ -90,31 +86,6 @@ export class SearchOrgPage extends ResultPage {
 
   constructor() {
     super('org');
-  }
-
-  get paperInfos(): WireRecord[] {
-    return this.papers.entries as WireRecord[];
-  }
-  get projectInfos(): WireRecord[] {
-    return this.projects.entries as WireRecord[];
-  }
-  get count(): number {
-    return this.papers.counter;
-  }
-  get projectcount(): number {
-    return this.projects.counter;
-  }
-  get previouspaper(): boolean {
-    return this.papers.previous;
-  }
-  get nextpaper(): boolean {
-    return this.papers.next;
-  }
-  get previousproject(): boolean {
-    return this.projects.previous;
-  }
-  get nextproject(): boolean {
-    return this.projects.next;
   }
 
   protected override firstUpdated(): void {
@@ -147,33 +118,6 @@ export class SearchOrgPage extends ResultPage {
 
   chartModal(): void {
     settle(presentModal('org-chart-page', { query: this.query }));
-  }
-
-  selectedPaper(): void {
-    this.showType = 1;
-  }
-  selectedProject(): void {
-    this.showType = 2;
-  }
-
-  pushPaper(id: unknown): void {
-    settle(presentModal('paper-detail-page', { id }));
-  }
-  pushProject(pid: unknown): void {
-    settle(presentModal('project-detail-page', { pid }));
-  }
-
-  previousPaper(): void {
-    settle(this.papers.previousPage());
-  }
-  nextPaper(): void {
-    settle(this.papers.nextPage());
-  }
-  previousProject(): void {
-    settle(this.projects.previousPage());
-  }
-  nextProject(): void {
-    settle(this.projects.nextPage());
   }
 
   protected override render() {
@@ -226,31 +170,9 @@ export class SearchOrgPage extends ResultPage {
       },
     )}
       <ion-card class="list-card">
-        ${this.showType === 1 && papers ? this.renderPapers() : nothing}
-        ${this.showType === 2 && projects ? this.renderProjects() : nothing}
+        ${this.showType === 1 && papers ? this.renderPapers(paperSubtitle) : nothing}
+        ${this.showType === 2 && projects ? this.renderProjects(projectSubtitle) : nothing}
       </ion-card>`;
-  }
-
-  private renderPapers(): TemplateResult {
-    return html`${this.paperInfos.map((paper) =>
-      entryRow(paper['title'], paperSubtitle(paper), () => this.pushPaper(paper['id']), true),
-    )}
-    ${pagingButtons(
-      this.papers,
-      () => this.previousPaper(),
-      () => this.nextPaper(),
-    )}`;
-  }
-
-  private renderProjects(): TemplateResult {
-    return html`${this.projectInfos.map((project) =>
-      entryRow(project['title'], projectSubtitle(project), () => this.pushProject(project['id'])),
-    )}
-    ${pagingButtons(
-      this.projects,
-      () => this.previousProject(),
-      () => this.nextProject(),
-    )}`;
   }
 }
 

@@ -15,7 +15,7 @@ import { Infos } from '../../entities/entities.ts';
 import { entryRow, listSwitch, pagingButtons } from '../../lists/list-view.ts';
 import { PagedList } from '../../lists/paged-list.ts';
 import { isFilled, isNone, textForm } from '../../text/text.ts';
-import { ResultPage } from '../home/result-page.ts';
+import { ListsPage } from '../home/lists-page.ts';
 import './search-person.css';
 
 defineCard();
@@ -68,7 +68,7 @@ export function patentSubtitle(patent: WireRecord): string {
  * the first page of papers, then the first page of projects and patents.
  */
 @customElement('search-person-page')
-export class SearchPersonPage extends ResultPage {
+export class SearchPersonPage extends ListsPage {
   protected readonly pageTitle = '衡溯学者';
 
   private scholarId: unknown;
@@ -92,10 +92,6 @@ export class SearchPersonPage extends ResultPage {
   @state() loadmorepeople = false;
   @state() existPerson = true;
   @state() nameCheckPerson: unknown[] = [];
-  /** The list on screen: 1 papers, 2 projects, 3 patents, 4 none. */
-  @state() showType = 1;
-  /** The selected segment button. */
-  @state() info = 'paper';
 
   readonly papers = new PagedList(this, {
     field: 'papers',
@@ -125,35 +121,11 @@ export class SearchPersonPage extends ResultPage {
     super('researcher');
   }
 
-  get paperInfos(): WireRecord[] {
-    return this.papers.entries as WireRecord[];
-  }
-  get projectInfos(): WireRecord[] {
-    return this.projects.entries as WireRecord[];
-  }
   get patentInfos(): WireRecord[] {
     return this.patents.entries as WireRecord[];
   }
-  get count(): number {
-    return this.papers.counter;
-  }
-  get projectcount(): number {
-    return this.projects.counter;
-  }
   get patentcount(): number {
     return this.patents.counter;
-  }
-  get previouspaper(): boolean {
-    return this.papers.previous;
-  }
-  get nextpaper(): boolean {
-    return this.papers.next;
-  }
-  get previousproject(): boolean {
-    return this.projects.previous;
-  }
-  get nextproject(): boolean {
-    return this.projects.next;
   }
   get previouspatent(): boolean {
     return this.patents.previous;
@@ -218,11 +190,11 @@ export class SearchPersonPage extends ResultPage {
     this.loadmorepeople = true;
   }
 
-  selectedPaper(): void {
+  override selectedPaper(): void {
     this.showType = 1;
     this.info = 'paper';
   }
-  selectedProject(): void {
+  override selectedProject(): void {
     this.showType = 2;
     this.info = 'project';
   }
@@ -231,28 +203,10 @@ export class SearchPersonPage extends ResultPage {
     this.info = 'patent';
   }
 
-  pushPaper(id: unknown): void {
-    settle(presentModal('paper-detail-page', { id }));
-  }
-  pushProject(pid: unknown): void {
-    settle(presentModal('project-detail-page', { pid }));
-  }
   pushPatent(i: number): void {
     settle(presentModal('patent-detail-page', { patent: this.patentInfos[i] }));
   }
 
-  previousPaper(): void {
-    settle(this.papers.previousPage());
-  }
-  nextPaper(): void {
-    settle(this.papers.nextPage());
-  }
-  previousProject(): void {
-    settle(this.projects.previousPage());
-  }
-  nextProject(): void {
-    settle(this.projects.nextPage());
-  }
   previousPatent(): void {
     settle(this.patents.previousPage());
   }
@@ -355,32 +309,10 @@ export class SearchPersonPage extends ResultPage {
       },
     )}
       <ion-card class="list-card">
-        ${this.showType === 1 && papers ? this.renderPapers() : nothing}
-        ${this.showType === 2 && projects ? this.renderProjects() : nothing}
+        ${this.showType === 1 && papers ? this.renderPapers(paperSubtitle) : nothing}
+        ${this.showType === 2 && projects ? this.renderProjects(projectSubtitle) : nothing}
         ${this.showType === 3 && patents ? this.renderPatents() : nothing}
       </ion-card>`;
-  }
-
-  private renderPapers(): TemplateResult {
-    return html`${this.paperInfos.map((paper) =>
-      entryRow(paper['title'], paperSubtitle(paper), () => this.pushPaper(paper['id']), true),
-    )}
-    ${pagingButtons(
-      this.papers,
-      () => this.previousPaper(),
-      () => this.nextPaper(),
-    )}`;
-  }
-
-  private renderProjects(): TemplateResult {
-    return html`${this.projectInfos.map((project) =>
-      entryRow(project['title'], projectSubtitle(project), () => this.pushProject(project['id'])),
-    )}
-    ${pagingButtons(
-      this.projects,
-      () => this.previousProject(),
-      () => this.nextProject(),
-    )}`;
   }
 
   private renderPatents(): TemplateResult {

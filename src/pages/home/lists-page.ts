@@ -1,0 +1,104 @@
+import type { TemplateResult } from 'lit';
+import { html } from 'lit';
+import { state } from 'lit/decorators.js';
+import type { WireRecord } from '../../api/read.ts';
+import { settle } from '../../app/failures.ts';
+import { presentModal } from '../../app/shell.ts';
+import { entryRow, pagingButtons } from '../../lists/list-view.ts';
+import type { PagedList } from '../../lists/paged-list.ts';
+import { ResultPage } from './result-page.ts';
+
+/**
+ * What the scholar, organization and field pages share below the search bar: a paged list of
+ * papers and one of projects, one list on screen at a time, the fields that name their state,
+ * and the operations behind their rows and paging buttons. A title opens its detail view as a
+ * modal: a paper with its `id`, a project with its id as `pid`.
+ */
+export abstract class ListsPage extends ResultPage {
+  /**
+   * The list on screen: 1 papers, 2 projects, then 3 none on the organization and field pages,
+   * 3 patents and 4 none on the scholar page.
+   */
+  @state() showType = 1;
+  /** The selected segment button. */
+  @state() info = 'paper';
+
+  abstract readonly papers: PagedList;
+  abstract readonly projects: PagedList;
+
+  get paperInfos(): WireRecord[] {
+    return this.papers.entries as WireRecord[];
+  }
+  get projectInfos(): WireRecord[] {
+    return this.projects.entries as WireRecord[];
+  }
+  get count(): number {
+    return this.papers.counter;
+  }
+  get projectcount(): number {
+    return this.projects.counter;
+  }
+  get previouspaper(): boolean {
+    return this.papers.previous;
+  }
+  get nextpaper(): boolean {
+    return this.papers.next;
+  }
+  get previousproject(): boolean {
+    return this.projects.previous;
+  }
+  get nextproject(): boolean {
+    return this.projects.next;
+  }
+
+  selectedPaper(): void {
+    this.showType = 1;
+  }
+  selectedProject(): void {
+    this.showType = 2;
+  }
+
+  pushPaper(id: unknown): void {
+    settle(presentModal('paper-detail-page', { id }));
+  }
+  pushProject(pid: unknown): void {
+    settle(presentModal('project-detail-page', { pid }));
+  }
+
+  previousPaper(): void {
+    settle(this.papers.previousPage());
+  }
+  nextPaper(): void {
+    settle(this.papers.nextPage());
+  }
+  previousProject(): void {
+    settle(this.projects.previousPage());
+  }
+  nextProject(): void {
+    settle(this.projects.nextPage());
+  }
+
+  /** The papers on screen, each title wrapping, with the paging buttons. */
+  protected renderPapers(subtitle: (paper: WireRecord) => string): TemplateResult {
+    return html`${this.paperInfos.map((paper) =>
+      entryRow(paper['title'], subtitle(paper), () => this.pushPaper(paper['id']), true),
+    )}
+    ${pagingButtons(
+      this.papers,
+      () => this.previousPaper(),
+      () => this.nextPaper(),
+    )}`;
+  }
+
+  /** The projects on screen, each title on one line, with the paging buttons. */
+  protected renderProjects(subtitle: (project: WireRecord) => string): TemplateResult {
+    return html`${this.projectInfos.map((project) =>
+      entryRow(project['title'], subtitle(project), () => this.pushProject(project['id'])),
+    )}
+    ${pagingButtons(
+      this.projects,
+      () => this.previousProject(),
+      () => this.nextProject(),
+    )}`;
+  }
+}
