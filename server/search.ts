@@ -67,6 +67,10 @@ export class TextSearch {
   private readonly projectsAll: Database.Statement<[string], IdRow>;
   private readonly projectsFts: Database.Statement<[string, number, number], IdRow>;
   private readonly projectsScan: Database.Statement<[ScanParams], IdRow>;
+  private readonly paperExists: Database.Statement<[{ w: string; lw: string }], { found: number }>;
+  private readonly projectExists: Database.Statement<[{ w: string; lw: string }], { found: number }>;
+  private readonly paperFtsExists: Database.Statement<[string], { found: number }>;
+  private readonly projectFtsExists: Database.Statement<[string], { found: number }>;
   private readonly peopleOf: Database.Statement<[string, number], CountRow>;
   private readonly orgsOf: Database.Statement<[string, number], CountRow>;
   private readonly paperYears: Database.Statement<[string], YearRow>;
@@ -97,6 +101,22 @@ export class TextSearch {
            + (instr(lower(keywords_en), @lw) > 0) + (instr(subject, @w) > 0) AS score
          FROM projects)
        WHERE score > 0 ORDER BY score DESC, id LIMIT @limit OFFSET @offset`,
+    );
+    // Whether anything matches at all: the same columns as the scans, but the scan stops at the
+    // first match and nothing is scored or sorted.
+    this.paperExists = db.prepare(
+      `SELECT EXISTS (SELECT 1 FROM papers WHERE instr(title, @w) > 0 OR instr(keywords, @w) > 0
+         OR instr(lower(title_en), @lw) > 0 OR instr(lower(keywords_en), @lw) > 0) AS found`,
+    );
+    this.projectExists = db.prepare(
+      `SELECT EXISTS (SELECT 1 FROM projects WHERE instr(title, @w) > 0 OR instr(keywords_cn, @w) > 0
+         OR instr(lower(keywords_en), @lw) > 0 OR instr(subject, @w) > 0) AS found`,
+    );
+    this.paperFtsExists = db.prepare(
+      'SELECT EXISTS (SELECT 1 FROM papers_fts WHERE papers_fts MATCH ?) AS found',
+    );
+    this.projectFtsExists = db.prepare(
+      'SELECT EXISTS (SELECT 1 FROM projects_fts WHERE projects_fts MATCH ?) AS found',
     );
     this.peopleOf = db.prepare(
       `SELECT pa.scholar_id AS id, COUNT(*) AS score FROM json_each(?) j
@@ -149,8 +169,15 @@ export class TextSearch {
     return all.length <= AGGREGATE_CAP ? all.map((r) => r.id) : this.projects(word, AGGREGATE_CAP, 0);
   }
 
-  hasPaper(word: string): boolean {
-    return this.papers(word, 1, 0).length > 0;
+  /** Whether any paper or project matches the word. */
+  hasMatch(word: string): boolean {
+    if (word === '') return false;
+    if (charLength(word) >= 3) {
+      const fts = ftsString(word);
+      return this.paperFtsExists.get(fts)?.found === 1 || this.projectFtsExists.get(fts)?.found === 1;
+    }
+    const params = { w: word, lw: word.toLowerCase() };
+    return this.paperExists.get(params)?.found === 1 || this.projectExists.get(params)?.found === 1;
   }
 
   /** Authors and organizations of the matching papers, each by number of such papers. */

@@ -319,7 +319,7 @@ export class Store {
     ) {
       return true;
     }
-    return this.search.hasPaper(text) || this.search.projects(text, 1, 0).length > 0;
+    return this.search.hasMatch(text);
   }
 
   private peopleInfo(s: ScholarRow) {

@@ -1,5 +1,5 @@
 import { beforeAll, describe, expect, it } from 'vitest';
-import { SHARED_NAME, UNMATCHED_NAMES } from '../../../server/seed/vocabulary.ts';
+import { SHARED_NAME, SURNAMES, UNMATCHED_NAMES } from '../../../server/seed/vocabulary.ts';
 import { type Answer, hasMarkup, makeService, type Service } from './fixture.ts';
 
 let svc: Service;
@@ -101,6 +101,44 @@ describe('app/search/info', () => {
     for (const f of body.orginfo.fields) expect(f).toEqual({ text: expect.any(String) });
     expect(hasMarkup(body)).toBe(false);
   });
+
+  // A name-shaped word (surname first, two or three Han characters) opens the scholar page unless
+  // papers or projects contain it. Words are taken from the data: in a paper title, or in a project
+  // title and in no paper at all; never a scholar's name, nor any part of an organization's or
+  // field's name.
+  it.each([
+    ['a paper', 2, 'papers'],
+    ['a paper', 3, 'papers'],
+    ['only a project', 2, 'projects'],
+    ['only a project', 3, 'projects'],
+  ] as const)(
+    "a name-shaped word of %s's title (%i characters) opens the field page",
+    async (_, n, table) => {
+      const taken = (sql: string) => (w: string) => (svc.db.prepare(sql).pluck().get({ w }) as number) > 0;
+      const inPapers = taken(
+        'SELECT COUNT(*) FROM papers WHERE instr(title, @w) > 0 OR instr(keywords, @w) > 0',
+      );
+      const named = taken(
+        `SELECT (SELECT COUNT(*) FROM scholars WHERE name = @w) + (SELECT COUNT(*) FROM orgs WHERE instr(name, @w) > 0)
+         + (SELECT COUNT(*) FROM fields WHERE instr(name, @w) > 0)`,
+      );
+      const titles = svc.db.prepare(`SELECT title FROM ${table}`).pluck().all() as string[];
+      const surnames = new Set(SURNAMES);
+      let word: string | undefined;
+      search: for (const title of titles) {
+        const chars = [...title];
+        for (let i = 0; i + n <= chars.length; i++) {
+          const w = chars.slice(i, i + n).join('');
+          if (!surnames.has(chars[i]!) || !/^\p{Script=Han}+$/u.test(w) || named(w)) continue;
+          if (table === 'projects' && inPapers(w)) continue;
+          word = w;
+          break search;
+        }
+      }
+      expect(word, 'a word of the kind in the data').toBeDefined();
+      expect((await info(word!)).tab).toBe('field');
+    },
+  );
 
   it('an empty text names nothing', async () => {
     expect((await info('')).tab).toBe('default');
