@@ -4,7 +4,7 @@ import { customElement } from 'lit/decorators.js';
 import { settle } from '../../app/failures.ts';
 import { PageElement } from '../../app/page.ts';
 import { presentPopover, push } from '../../app/shell.ts';
-import { BACK_BUTTON } from '../../text/labels.ts';
+import { accountHeader } from '../login/account-form.ts';
 import { sampleEntries } from '../personal/sample-entries.ts';
 
 definePopover();
@@ -22,14 +22,7 @@ export class CollectionPage extends PageElement {
   }
 
   protected override render() {
-    return html`<ion-header>
-        <ion-toolbar color="primary">
-          <ion-buttons slot="start">
-            <ion-back-button text="" aria-label=${BACK_BUTTON}></ion-back-button>
-          </ion-buttons>
-          <ion-title>我的收藏</ion-title>
-        </ion-toolbar>
-      </ion-header>
+    return html`${accountHeader('我的收藏')}
       <ion-content>
         <h2 class="entries-heading">我的收藏(4)</h2>
         ${sampleEntries({ onTitle: () => this.pushPaper(), onMenu: (event) => this.dropdown(event) })}

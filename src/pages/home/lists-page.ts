@@ -4,9 +4,10 @@ import { state } from 'lit/decorators.js';
 import type { WireRecord } from '../../api/read.ts';
 import { settle } from '../../app/failures.ts';
 import { presentModal } from '../../app/shell.ts';
-import { entryRow, pagingButtons } from '../../lists/list-view.ts';
+import { entryRow, type ListChoice, listSwitch, pagingButtons } from '../../lists/list-view.ts';
 import type { PagedList } from '../../lists/paged-list.ts';
 import { ResultPage } from './result-page.ts';
+import './result-card.css';
 
 /**
  * What the scholar, organization and field pages share below the search bar: a paged list of
@@ -76,6 +77,31 @@ export abstract class ListsPage extends ResultPage {
   }
   nextProject(): void {
     settle(this.projects.nextPage());
+  }
+
+  /** The segment row over the lists: papers and projects, then any further lists of the page. */
+  protected renderSwitch(further: readonly ListChoice[] = []): TemplateResult {
+    return listSwitch(
+      this.info,
+      [
+        {
+          value: 'paper',
+          label: '论文',
+          shown: this.paperInfos.length > 0,
+          select: () => this.selectedPaper(),
+        },
+        {
+          value: 'project',
+          label: '项目',
+          shown: this.projectInfos.length > 0,
+          select: () => this.selectedProject(),
+        },
+        ...further,
+      ],
+      (value) => {
+        this.info = value;
+      },
+    );
   }
 
   /** The papers on screen, each title wrapping, with the paging buttons. */

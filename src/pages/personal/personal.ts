@@ -8,7 +8,7 @@ import { customElement } from 'lit/decorators.js';
 import { settle } from '../../app/failures.ts';
 import { PageElement } from '../../app/page.ts';
 import { presentPopover, push } from '../../app/shell.ts';
-import { BACK_BUTTON } from '../../text/labels.ts';
+import { accountHeader } from '../login/account-form.ts';
 import { sampleEntries } from './sample-entries.ts';
 import './personal.css';
 
@@ -38,14 +38,7 @@ export class PersonalPage extends PageElement {
   }
 
   protected override render() {
-    return html`<ion-header>
-        <ion-toolbar color="primary">
-          <ion-buttons slot="start">
-            <ion-back-button text="" aria-label=${BACK_BUTTON}></ion-back-button>
-          </ion-buttons>
-          <ion-title>个人中心</ion-title>
-        </ion-toolbar>
-      </ion-header>
+    return html`${accountHeader('个人中心')}
       <ion-content>
         <section class="profile">
           <p class="profile-name">林知远 教授</p>

@@ -11,7 +11,6 @@ import { field, mapKeys, needList, type WireRecord } from '../../api/read.ts';
 import { settle } from '../../app/failures.ts';
 import { http } from '../../app/services.ts';
 import { presentModal, push } from '../../app/shell.ts';
-import { listSwitch } from '../../lists/list-view.ts';
 import { PagedList } from '../../lists/paged-list.ts';
 import { isFilled, isNone, textForm } from '../../text/text.ts';
 import { ListsPage } from '../home/lists-page.ts';
@@ -277,16 +276,7 @@ export class SearchFieldPage extends ListsPage {
     const papers = this.paperInfos.length > 0;
     const projects = this.projectInfos.length > 0;
     if (!papers && !projects) return nothing;
-    return html`${listSwitch(
-      this.info,
-      [
-        { value: 'paper', label: '论文', shown: papers, select: () => this.selectedPaper() },
-        { value: 'project', label: '项目', shown: projects, select: () => this.selectedProject() },
-      ],
-      (value) => {
-        this.info = value;
-      },
-    )}
+    return html`${this.renderSwitch()}
       <ion-card class="list-card">
         ${this.showType === 1 ? this.renderPapers(paperSubtitle) : nothing}
         ${this.showType === 2 ? this.renderProjects(projectSubtitle) : nothing}

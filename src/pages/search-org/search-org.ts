@@ -12,12 +12,10 @@ import { settle } from '../../app/failures.ts';
 import { http } from '../../app/services.ts';
 import { presentModal } from '../../app/shell.ts';
 import { OrgInfos } from '../../entities/entities.ts';
-import { listSwitch } from '../../lists/list-view.ts';
 import { PagedList } from '../../lists/paged-list.ts';
 import type { Outcome } from '../../providers/http.ts';
 import { isFilled, isNone, textForm } from '../../text/text.ts';
 import { ListsPage } from '../home/lists-page.ts';
-import './search-org.css';
 
 defineCard();
 defineCardContent();
@@ -159,16 +157,7 @@ export class SearchOrgPage extends ListsPage {
     const papers = this.paperInfos.length > 0;
     const projects = this.projectInfos.length > 0;
     if (!papers && !projects) return nothing;
-    return html`${listSwitch(
-      this.info,
-      [
-        { value: 'paper', label: '论文', shown: papers, select: () => this.selectedPaper() },
-        { value: 'project', label: '项目', shown: projects, select: () => this.selectedProject() },
-      ],
-      (value) => {
-        this.info = value;
-      },
-    )}
+    return html`${this.renderSwitch()}
       <ion-card class="list-card">
         ${this.showType === 1 && papers ? this.renderPapers(paperSubtitle) : nothing}
         ${this.showType === 2 && projects ? this.renderProjects(projectSubtitle) : nothing}

@@ -12,7 +12,7 @@ import { settle } from '../../app/failures.ts';
 import { http } from '../../app/services.ts';
 import { presentModal } from '../../app/shell.ts';
 import { Infos } from '../../entities/entities.ts';
-import { entryRow, listSwitch, pagingButtons } from '../../lists/list-view.ts';
+import { entryRow, pagingButtons } from '../../lists/list-view.ts';
 import { PagedList } from '../../lists/paged-list.ts';
 import { isFilled, isNone, textForm } from '../../text/text.ts';
 import { ListsPage } from '../home/lists-page.ts';
@@ -297,17 +297,9 @@ export class SearchPersonPage extends ListsPage {
     const projects = this.projectInfos.length > 0;
     const patents = this.patentInfos.length > 0;
     if (!papers && !projects && !patents) return nothing;
-    return html`${listSwitch(
-      this.info,
-      [
-        { value: 'paper', label: '论文', shown: papers, select: () => this.selectedPaper() },
-        { value: 'project', label: '项目', shown: projects, select: () => this.selectedProject() },
-        { value: 'patent', label: '专利', shown: patents, select: () => this.selectedPatent() },
-      ],
-      (value) => {
-        this.info = value;
-      },
-    )}
+    return html`${this.renderSwitch([
+      { value: 'patent', label: '专利', shown: patents, select: () => this.selectedPatent() },
+    ])}
       <ion-card class="list-card">
         ${this.showType === 1 && papers ? this.renderPapers(paperSubtitle) : nothing}
         ${this.showType === 2 && projects ? this.renderProjects(projectSubtitle) : nothing}
