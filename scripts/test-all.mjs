@@ -21,6 +21,12 @@ function run(title, command, args, env = {}) {
   return result.status === 0;
 }
 
+/** A step that failed outside any test counts as one failed check. */
+function stepFailed(step) {
+  failed += 1;
+  problems.push(step);
+}
+
 function readJson(path) {
   try {
     return JSON.parse(readFileSync(path, 'utf8'));
@@ -31,12 +37,10 @@ function readJson(path) {
 
 // 1. Types and lint: a failure here counts as one failed check.
 if (!run('type check', 'npx', ['tsc', '--noEmit'])) {
-  failed += 1;
-  problems.push('type check');
+  stepFailed('type check');
 }
 if (!run('lint', 'npx', ['biome', 'check', '.'])) {
-  failed += 1;
-  problems.push('lint');
+  stepFailed('lint');
 }
 
 // 2. Vitest: unit and browser projects.
@@ -53,18 +57,15 @@ if (vitest) {
   passed += vitest.numPassedTests;
   failed += vitest.numFailedTests;
   if (!vitestOk && vitest.numFailedTests === 0) {
-    failed += 1;
-    problems.push('vitest (errors outside tests)');
+    stepFailed('vitest (errors outside tests)');
   }
 } else {
-  failed += 1;
-  problems.push('vitest (no report)');
+  stepFailed('vitest (no report)');
 }
 
 // 3. Build the app, then the Playwright journeys against it.
 if (!run('build', 'npx', ['vite', 'build'])) {
-  failed += 1;
-  problems.push('build');
+  stepFailed('build');
 } else {
   const pwJson = join(work, 'playwright.json');
   const pwOk = run('playwright', 'npx', ['playwright', 'test'], { PW_JSON_REPORT: pwJson });
@@ -73,12 +74,10 @@ if (!run('build', 'npx', ['vite', 'build'])) {
     passed += pw.stats.expected + pw.stats.flaky;
     failed += pw.stats.unexpected;
     if (!pwOk && pw.stats.unexpected === 0) {
-      failed += 1;
-      problems.push('playwright (errors outside tests)');
+      stepFailed('playwright (errors outside tests)');
     }
   } else {
-    failed += 1;
-    problems.push('playwright (no report)');
+    stepFailed('playwright (no report)');
   }
 }
 

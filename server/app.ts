@@ -36,8 +36,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
 
   // The app posts "Content-Type: application/json" with an empty body: that is no body, not an error.
   app.removeContentTypeParser('application/json');
-  app.addContentTypeParser('application/json', { parseAs: 'string' }, (_request, body, done) => {
-    const text = typeof body === 'string' ? body : body.toString('utf8');
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (_request, text: string, done) => {
     if (text.trim() === '') {
       done(null, undefined);
       return;

@@ -10,7 +10,7 @@ export function databaseFileName(scale: Scale, seed: number): string {
 }
 
 /** Tunes a connection for the read-only work of the service. */
-export function prepareForReading(db: Database.Database): Database.Database {
+function prepareForReading(db: Database.Database): Database.Database {
   db.pragma('query_only = ON');
   db.pragma('cache_size = -65536');
   db.pragma('mmap_size = 268435456');

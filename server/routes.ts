@@ -5,11 +5,11 @@ import { charLength } from './search.ts';
 import type { Store } from './store.ts';
 
 /** Longest search word accepted, in characters. */
-export const MAX_WORD_LENGTH = 100;
+const MAX_WORD_LENGTH = 100;
 /** Highest page number accepted; later pages of any list are empty long before this. */
 const MAX_PAGE = 100000;
 
-export const OK = '0000';
+const OK = '0000';
 
 /** A refusal with its HTTP status, answered as JSON by the error handler. */
 export class RequestError extends Error {
@@ -30,7 +30,7 @@ function single(query: Query, key: string): string | undefined {
 }
 
 /** A search text: blanks at the ends dropped, inner runs of blanks made one blank. */
-export function searchText(raw: string | undefined, key: string): string {
+function searchText(raw: string | undefined, key: string): string {
   const text = (raw ?? '').replace(/\s+/gu, ' ').trim();
   if (charLength(text) > MAX_WORD_LENGTH) {
     throw new RequestError(400, `${key} is longer than ${MAX_WORD_LENGTH} characters`);

@@ -7,10 +7,10 @@ export const HIGHLIGHT_OPEN = "<font style='color:red'>";
 export const HIGHLIGHT_CLOSE = '</font>';
 
 /** Matches at most this many records when counting them per author, organization or year. */
-export const AGGREGATE_CAP = 20000;
+const AGGREGATE_CAP = 20000;
 
 /** The word as one FTS5 string: every double quote doubled, the whole wrapped in double quotes. */
-export function ftsString(word: string): string {
+function ftsString(word: string): string {
   return `"${word.replaceAll('"', '""')}"`;
 }
 

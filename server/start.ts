@@ -34,9 +34,15 @@ function buildApp(staticDir: string): void {
   if (result.status !== 0) throw new Error('the app build failed');
 }
 
-/** Serves the endpoints and the app from one process; resolves with the address it listens on. */
-async function serve(settings: Settings, port: number): Promise<string> {
-  const { db } = openDatabase(settings.dataDir, settings.scale, settings.seed);
+/**
+ * Serves the endpoints and the app from one process, on the database given or else its own
+ * connection; resolves with the address it listens on.
+ */
+async function serve(
+  settings: Settings,
+  port: number,
+  db = openDatabase(settings.dataDir, settings.scale, settings.seed).db,
+): Promise<string> {
   const app = await buildServer({ db, staticDir: settings.staticDir, corsOrigins: settings.corsOrigins });
   const close = () => {
     app.close().finally(() => {
@@ -81,9 +87,9 @@ async function main(): Promise<void> {
 
   let address: string;
   if (settings.workers === 1) {
-    db.close();
-    address = await serve(settings, settings.port);
+    address = await serve(settings, settings.port, db);
   } else {
+    // Each server process opens its own connection.
     db.close();
     const port = settings.port === 0 ? await freePort(settings.host) : settings.port;
     const ready = Array.from(

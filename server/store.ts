@@ -5,7 +5,7 @@ import { FIRST_TREND_YEAR, LAST_TREND_YEAR, RANK_SIZE, TERM_DEPTH } from './limi
 import { charLength, HIGHLIGHT_CLOSE, HIGHLIGHT_OPEN, highlight, TextSearch } from './search.ts';
 import { COMPOUND_SURNAMES, SURNAMES } from './seed/vocabulary.ts';
 
-export const PAGE_SIZES = {
+const PAGE_SIZES = {
   scholarPapers: 5,
   scholarProjects: 5,
   scholarPatents: 10,
@@ -159,6 +159,12 @@ class NodeNames {
   }
 }
 
+interface FieldName {
+  readonly row: FieldRow;
+  readonly lower: string;
+  readonly chars: number;
+}
+
 export class Store {
   readonly search: TextSearch;
   private readonly orgs = new Map<number, OrgRow>();
@@ -167,7 +173,9 @@ export class Store {
   private readonly orgFieldTags = new Map<number, { text: string }[]>();
   private readonly fields = new Map<number, FieldRow>();
   private readonly fieldByName = new Map<string, FieldRow>();
-  private readonly fieldsByPapers: FieldRow[];
+  /** Each field with its name in lower case and its length, by id and by number of papers. */
+  private readonly fieldNames: FieldName[];
+  private readonly fieldNamesByPapers: FieldName[];
   private readonly surnames: Set<string>;
   private readonly q: ReturnType<typeof prepare>;
 
@@ -182,8 +190,13 @@ export class Store {
       this.fields.set(f.id, f);
       this.fieldByName.set(f.name.toLowerCase(), f);
     }
-    this.fieldsByPapers = [...this.fields.values()].sort(
-      (a, b) => b.paper_count - a.paper_count || a.id - b.id,
+    this.fieldNames = [...this.fields.values()].map((row) => ({
+      row,
+      lower: row.name.toLowerCase(),
+      chars: charLength(row.name),
+    }));
+    this.fieldNamesByPapers = [...this.fieldNames].sort(
+      (a, b) => b.row.paper_count - a.row.paper_count || a.row.id - b.row.id,
     );
     this.surnames = new Set([...SURNAMES, ...COMPOUND_SURNAMES]);
     this.q = prepare(db);
@@ -233,17 +246,17 @@ export class Store {
     const exact = this.fieldByName.get(lower);
     if (exact) return exact;
     if (charLength(text) >= 2) {
-      const containing = this.fieldsByPapers.find((f) => f.name.toLowerCase().includes(lower));
+      const containing = this.fieldContaining(lower);
       if (containing) return containing;
     }
     let contained: FieldRow | undefined;
-    for (const f of this.fields.values()) {
+    for (const f of this.fieldNames) {
       if (
-        charLength(f.name) >= 2 &&
-        lower.includes(f.name.toLowerCase()) &&
-        (!contained || f.name.length > contained.name.length)
+        f.chars >= 2 &&
+        lower.includes(f.lower) &&
+        (!contained || f.row.name.length > contained.name.length)
       ) {
-        contained = f;
+        contained = f.row;
       }
     }
     if (contained) return contained;
@@ -260,6 +273,11 @@ export class Store {
   readyAnswer(kind: 'rank' | 'lists', word: string, page: number): string | undefined {
     const term = this.exactField(word);
     return term ? this.q.termAnswer.get(term.id, kind, page) : undefined;
+  }
+
+  /** The field with the most papers whose name contains the text (in lower case). */
+  private fieldContaining(lower: string): FieldRow | undefined {
+    return this.fieldNamesByPapers.find((f) => f.lower.includes(lower))?.row;
   }
 
   private exactField(text: string): FieldRow | undefined {
@@ -305,7 +323,7 @@ export class Store {
       orginfo: org
         ? {
             name: org.name,
-            fields: this.q.orgFields.all(org.id).map((r) => ({ text: r.name })),
+            fields: this.orgFieldTags.get(org.id) ?? [],
             brief: org.brief,
           }
         : { name: '', fields: [], brief: '' },
@@ -313,12 +331,7 @@ export class Store {
   }
 
   private mentionedInFields(text: string): boolean {
-    if (
-      charLength(text) >= 2 &&
-      this.fieldsByPapers.some((f) => f.name.toLowerCase().includes(text.toLowerCase()))
-    ) {
-      return true;
-    }
+    if (charLength(text) >= 2 && this.fieldContaining(text.toLowerCase())) return true;
     return this.search.hasMatch(text);
   }
 

@@ -52,7 +52,7 @@ export interface ScaleSize {
   patents: number;
 }
 
-export const SCALES: Record<Scale, ScaleSize> = {
+const SCALES: Record<Scale, ScaleSize> = {
   small: { orgs: 40, scholars: 600, papers: 4000, projects: 900, patents: 500 },
   demo: { orgs: ORGS.length, scholars: 3000, papers: 30000, projects: 6000, patents: 3000 },
   large: { orgs: ORGS.length, scholars: 12000, papers: 120000, projects: 24000, patents: 12000 },

@@ -5,8 +5,8 @@
  */
 import type { Page } from '@playwright/test';
 import { expectNamed, violations } from './axe.ts';
-import { healthy, home, loaded, resultPage, searchFromHome, withoutTransitions } from './chart-scenes.ts';
-import { expect, test } from './fixtures.ts';
+import { healthy, loaded, resultPage, searchFromHome } from './chart-scenes.ts';
+import { expect, openApp, test, withoutTransitions } from './fixtures.ts';
 
 /** Each chart area of the modal: an image named after its chart, drawn with that description. */
 async function expectCharts(page: Page, tag: string, names: readonly string[]): Promise<void> {
@@ -41,7 +41,7 @@ async function checkModal(page: Page, tag: string, dialog: string | undefined): 
 test.beforeEach(async ({ page, backend }) => {
   await withoutTransitions(page);
   healthy(backend);
-  await home(page);
+  await openApp(page);
 });
 
 test('the organization page, its lists and its two modals', async ({ page }) => {

@@ -4,7 +4,7 @@
  * accessible names.
  */
 import { expectNamed, violations } from './axe.ts';
-import { expect, openApp, type RoutedBackend, test, topPage } from './fixtures.ts';
+import { expect, openApp, type RoutedBackend, test, topPage, withoutTransitions } from './fixtures.ts';
 
 const papers = Array.from({ length: 5 }, (_, i) => ({
   id: `P${i}`,
@@ -66,11 +66,7 @@ function scholar(backend: RoutedBackend): RoutedBackend {
 
 // The screen framework's transitions are off (its own start-up setting): axe reads colours, and a
 // view fading in has not reached its own yet.
-test.beforeEach(async ({ page }) => {
-  await page.addInitScript(() => {
-    (window as unknown as { Ionic: unknown }).Ionic = { config: { animated: false } };
-  });
-});
+test.beforeEach(({ page }) => withoutTransitions(page));
 
 test('the home page', async ({ page }) => {
   await openApp(page);

@@ -1,4 +1,4 @@
-import { expect, openApp, test } from './fixtures.ts';
+import { expect, openApp, rootStackLength, test } from './fixtures.ts';
 
 /** Every start address, the page it shows and that page's title. */
 const ADDRESSES = [
@@ -25,11 +25,7 @@ test.describe('every start address opens its page alone', () => {
       await expect(shown).toHaveCount(1);
       expect(await shown.evaluate((el) => el.localName)).toBe(tag);
       await expect(shown.locator('ion-title')).toHaveText(title);
-      expect(
-        await page.evaluate(() =>
-          document.querySelector<HTMLIonNavElement>('ion-app > ion-nav')?.getLength(),
-        ),
-      ).toBe(1);
+      expect(await rootStackLength(page)).toBe(1);
       await expect(shown.locator('ion-back-button')).toBeHidden();
       // "personal" and "collection" are registered under their popovers' names: no popover opens.
       await expect(page.locator('ion-popover, ion-modal')).toHaveCount(0);

@@ -4,7 +4,7 @@
  * endpoint has its own pattern, so that a journey can give one of them another answer.
  */
 import type { Page, Request } from '@playwright/test';
-import { expect, openApp, type RoutedBackend } from './fixtures.ts';
+import { expect, type RoutedBackend, rootStackLength } from './fixtures.ts';
 
 export const ORG_WORD = '清华大学';
 export const FIELD_WORD = '图像处理';
@@ -24,7 +24,7 @@ export const FIELD_GRAPH = /^fieldinfo\/relatedfield\?/;
 export const FIELD_CHARTS = /^fieldinfo\/relatedchat\?/;
 export const RECOMMEND = /^fieldinfo\/recommendfield\?/;
 
-const pagenum = (r: Request) => Number(new URL(r.url()).searchParams.get('pagenum') ?? 0);
+export const pagenum = (r: Request) => Number(new URL(r.url()).searchParams.get('pagenum') ?? 0);
 
 export const papers = (pg: number, n: number) =>
   Array.from({ length: n }, (_, i) => ({
@@ -140,24 +140,12 @@ export function healthy(backend: RoutedBackend): RoutedBackend {
     .on(RECOMMEND, { recommendfield: [{ text: '计算机视觉' }, { text: '模式识别' }] });
 }
 
-/** Turns the screen framework's transitions off (its own start-up setting). */
-export async function withoutTransitions(page: Page): Promise<void> {
-  await page.addInitScript(() => {
-    (window as unknown as { Ionic: unknown }).Ionic = { config: { animated: false } };
-  });
-}
-
 export type Kind = 'org' | 'field' | 'person';
 const TAG = { org: 'search-org-page', field: 'search-field-page', person: 'search-person-page' } as const;
 const TITLE = { org: '衡溯机构', field: '衡溯领域', person: '衡溯学者' } as const;
 const WORD = { org: ORG_WORD, field: FIELD_WORD, person: PERSON_WORD } as const;
 
 export const resultPage = (page: Page, kind: Kind) => page.locator(TAG[kind]).last();
-
-/** Opens the app at the home page. */
-export async function home(page: Page): Promise<void> {
-  await openApp(page);
-}
 
 /** Searches the kind's word from the home page, which opens its result page. */
 export async function searchFromHome(page: Page, kind: Kind): Promise<void> {
@@ -181,9 +169,7 @@ export async function backHome(page: Page, kind: Kind): Promise<void> {
   await resultPage(page, kind).locator('ion-back-button').click();
   await expect(page.locator(TAG[kind])).toHaveCount(0);
   await expect(page.locator('home-page').getByRole('searchbox', { name: '检索内容' })).toBeVisible();
-  expect(
-    await page.evaluate(() => document.querySelector<HTMLIonNavElement>('ion-app > ion-nav')?.getLength()),
-  ).toBe(1);
+  expect(await rootStackLength(page)).toBe(1);
 }
 
 /** What a chart area holds: whether it has a chart, and whether something was drawn into it. */

@@ -17,7 +17,6 @@ import {
   FIELD_GRAPH_ANSWER,
   FIELD_LATER,
   healthy,
-  home,
   type Kind,
   loaded,
   ORG,
@@ -38,65 +37,22 @@ import {
   backHome as returnHome,
   searchFromHome,
   TREND,
-  withoutTransitions,
 } from './chart-scenes.ts';
-import { type Answer, expect, never, type RoutedBackend, refused, test } from './fixtures.ts';
+import { FAILURES, type Fault, frames, NUMBER, POLL, shape, stopLine, written } from './fault-kinds.ts';
+import {
+  type Answer,
+  expect,
+  openApp,
+  pressBackKey,
+  type RoutedBackend,
+  test,
+  withoutTransitions,
+} from './fixtures.ts';
 
 test.beforeEach(async ({ page }) => withoutTransitions(page));
 
 // ---------------------------------------------------------------------------------------------
 // The faults.
-
-interface Fault {
-  readonly name: string;
-  readonly answer: Answer;
-  /** The HTTP service's own console line for this fault. */
-  readonly line?: string;
-  /** Chromium's own line for a failed load (not the app's). */
-  readonly browser?: string;
-  readonly never?: true;
-  /** The failure handler's line; for a wrong shape, where it differs from the row's. */
-  readonly stop?: string | null;
-  /** What the row shows differently for this answer (a wrong shape that is read in part). */
-  readonly variant?: string;
-}
-
-const loadFailed = (reason: string) => `error: Failed to load resource: ${reason}`;
-
-// "never" comes last: its request stays outstanding for the rest of the test.
-const FAILURES: readonly Fault[] = [
-  {
-    name: 'status 500',
-    answer: { status: 500, body: '{"error":"internal"}' },
-    browser: loadFailed('the server responded with a status of 500 (Internal Server Error)'),
-  },
-  {
-    name: 'status 404',
-    answer: { status: 404, body: '{"error":"no route"}' },
-    line: 'error: 请求资源不存在，请检查路径是否正确',
-    browser: loadFailed('the server responded with a status of 404 (Not Found)'),
-  },
-  {
-    name: 'status 400',
-    answer: { status: 400, body: '{"error":"bad"}' },
-    line: 'info: 请检查参数类型是否匹配',
-    browser: loadFailed('the server responded with a status of 400 (Bad Request)'),
-  },
-  { name: 'a 200 with an empty body', answer: { status: 200, body: '' } },
-  { name: 'a 200 that is not JSON', answer: { status: 200, body: '<html>502 Bad Gateway' } },
-  { name: 'a refused connection', answer: refused(), browser: loadFailed('net::ERR_CONNECTION_REFUSED') },
-  { name: 'an answer that never comes', answer: never(), never: true },
-];
-
-const shape = (name: string, answer: unknown, more: Partial<Fault> = {}): Fault => ({
-  name,
-  answer,
-  ...more,
-});
-const NUMBER = shape('a number for the whole answer', 42);
-
-const stopLine = (kind: 'list' | 'record', name: string) =>
-  `error: MissingFieldError: answer has no ${kind} "${name}"`;
 
 /** Console lines one faulted request and its handler make, sorted. */
 function expectedLines(fault: Fault, stop: string | null): string[] {
@@ -104,21 +60,6 @@ function expectedLines(fault: Fault, stop: string | null): string[] {
   const own = fault.stop === undefined ? stop : fault.stop;
   if (own && !fault.never) lines.push(own);
   return lines.sort();
-}
-
-/** Console lines, the failure handler's cut to their first line, sorted. */
-const written = (lines: readonly string[]) => lines.map((l) => l.split('\n')[0]!.trim()).sort();
-
-const POLL = { intervals: [20] };
-
-/** Lets the answer's completion, the redraw and Ionic's own updates run. */
-async function frames(page: Page): Promise<void> {
-  await page.evaluate(
-    () =>
-      new Promise((resolve) =>
-        requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(resolve, 30))),
-      ),
-  );
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -152,7 +93,7 @@ class Run {
   }
 
   sent(): number {
-    return this.backend.requests.filter((r) => this.match.test(r.path)).length;
+    return this.backend.count(this.match);
   }
 
   /** The next request of the row gets the fault; every later one the healthy answer. */
@@ -168,7 +109,7 @@ class Run {
     expect(this.armed, 'the faulted request was sent').toBeUndefined();
     if (!fault.never) await expect.poll(() => this.finished, POLL).toBeGreaterThan(before.finished);
     await expect.poll(() => this.lines(), POLL).toEqual(expectedLines(fault, stop));
-    await frames(this.page);
+    await frames(this.page, 30);
   }
 
   /** What reached the console since the fault was armed. */
@@ -247,7 +188,7 @@ const modalView = (page: Page, tag: string) => page.locator(`ion-modal ${tag}`);
 
 async function closeModal(page: Page, tag: string, closer: Closer): Promise<void> {
   const view = modalView(page, tag);
-  if (closer === 'the back key') await page.evaluate(() => document.dispatchEvent(new Event('backbutton')));
+  if (closer === 'the back key') await pressBackKey(page);
   else if (closer === 'the bottom "关闭"') await view.locator('ion-button.modal-close').click();
   else await view.locator('ion-toolbar ion-button').click();
   await expect(page.locator('ion-modal')).toHaveCount(0);
@@ -329,7 +270,7 @@ async function leave(page: Page, kind: Kind, i: number): Promise<void> {
   if (i % 2 === 0) {
     await returnHome(page, kind);
   } else {
-    await page.evaluate(() => document.dispatchEvent(new Event('backbutton')));
+    await pressBackKey(page);
     await expect(resultPage(page, kind)).toHaveCount(0);
     await expect(page.locator('home-page')).toBeVisible();
   }
@@ -741,7 +682,7 @@ for (const row of ROWS) {
       test(`${group} (${faults.length})`, async ({ page, backend, consoleLines }) => {
         test.setTimeout(90_000);
         const run = new Run(page, healthy(backend), consoleLines, row.match, row.healthy);
-        await home(page);
+        await openApp(page);
         await row.setup?.(page);
         for (const [i, fault] of faults.entries()) {
           await test.step(fault.name, async () => {
@@ -787,7 +728,7 @@ test('chart and tag answers that arrive after their modal closed', async ({
   const release = async () => {
     await expect.poll(() => held.length).toBeGreaterThan(0);
     for (const r of held.splice(0)) r();
-    await frames(page);
+    await frames(page, 30);
     await page.waitForTimeout(100);
   };
 
@@ -801,7 +742,7 @@ test('chart and tag answers that arrive after their modal closed', async ({
     if (i === 0 || cases[i - 1]![0] !== kind) {
       // A fresh start: the home page keeps the kind its first search was given.
       if (i > 0) await returnHome(page, cases[i - 1]![0]);
-      await home(page);
+      await openApp(page);
       await searchFromHome(page, kind);
       await loaded(page, kind);
     }

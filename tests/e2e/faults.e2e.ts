@@ -6,15 +6,21 @@
  * the HTTP service's own lines.
  */
 import type { Page, Request } from '@playwright/test';
-import { type Answer, expect, never, openApp, type RoutedBackend, refused, test } from './fixtures.ts';
+import { HOME_INFO, PAGE_INFO, pagenum } from './chart-scenes.ts';
+import { FAILURES, type Fault, frames, NUMBER, POLL, shape, stopLine, written } from './fault-kinds.ts';
+import {
+  expect,
+  openApp,
+  pressBackKey,
+  type RoutedBackend,
+  rootStackLength,
+  test,
+  withoutTransitions,
+} from './fixtures.ts';
 
 // The screen framework's transitions are switched off (its own setting, read at start-up): the
 // rows are about answers, and each row opens and closes several views.
-test.beforeEach(async ({ page }) => {
-  await page.addInitScript(() => {
-    (window as unknown as { Ionic: unknown }).Ionic = { config: { animated: false } };
-  });
-});
+test.beforeEach(({ page }) => withoutTransitions(page));
 
 // ---------------------------------------------------------------------------------------------
 // A healthy scholar, so that every fault lands on one request only.
@@ -41,8 +47,6 @@ const projects = (pg: number, n: number) =>
 const patents = (pg: number, n: number) =>
   Array.from({ length: n }, (_, i) => ({ title: `专利${pg}-${i}`, org: '清华大学', year: '2018' }));
 
-const pagenum = (r: Request) => Number(new URL(r.url()).searchParams.get('pagenum'));
-
 const SCHOLAR = {
   name: '张三',
   org: '清华大学',
@@ -52,8 +56,6 @@ const SCHOLAR = {
   id: 7,
 };
 
-const HOME_INFO = /^app\/search\/info\?query=[^&]*&core=null$/;
-const SCHOLAR_INFO = /^app\/search\/info\?query=[^&]*$/;
 const PAPERS_FIRST = /^peopleinfo\/relatedpaper\?.*&pagenum=0&id=/;
 const PAPERS_LATER = /^peopleinfo\/relatedpaper\?.*&id=7&pagenum=\d+$/;
 const INFO_FIRST = /^peopleinfo\/relatedinfo\?.*&pagenum=0&id=/;
@@ -65,7 +67,7 @@ const PROJECT = /^peopleinfo\/projectinfo\//;
 function healthy(backend: RoutedBackend): RoutedBackend {
   return backend
     .on(HOME_INFO, { tab: 'people' })
-    .on(SCHOLAR_INFO, { tab: 'people', peopleinfo: SCHOLAR })
+    .on(PAGE_INFO, { tab: 'people', peopleinfo: SCHOLAR })
     .on('peopleinfo/relatedpaper', (r: Request) => ({ papers: papers(pagenum(r), 5) }))
     .on('peopleinfo/relatedinfo', (r: Request) => {
       const pg = pagenum(r);
@@ -80,57 +82,6 @@ function healthy(backend: RoutedBackend): RoutedBackend {
 // The faults. A failure gives the handler the failure record; a wrong shape gives it an answer it
 // cannot read; "never" leaves the request outstanding for the rest of the test.
 
-type FailureMsg = '请求失败' | '请求地址错误' | '请求无效' | '请求资源不存在';
-
-interface Fault {
-  readonly name: string;
-  readonly answer: Answer;
-  /** The failure record's message; none for a wrong shape or an answer that never comes. */
-  readonly msg?: FailureMsg;
-  /** The HTTP service's own console line for this fault, once per faulted request. */
-  readonly line?: string;
-  /** Chromium's own network line for a failed load (not the app's), once per faulted request. */
-  readonly browser?: string;
-  readonly never?: true;
-}
-
-const loadFailed = (reason: string) => `error: Failed to load resource: ${reason}`;
-
-const FAILURES: readonly Fault[] = [
-  {
-    name: 'status 500',
-    answer: { status: 500, body: '{"error":"internal"}' },
-    msg: '请求失败',
-    browser: loadFailed('the server responded with a status of 500 (Internal Server Error)'),
-  },
-  {
-    name: 'status 404',
-    answer: { status: 404, body: '{"error":"no route"}' },
-    msg: '请求资源不存在',
-    line: 'error: 请求资源不存在，请检查路径是否正确',
-    browser: loadFailed('the server responded with a status of 404 (Not Found)'),
-  },
-  {
-    name: 'status 400',
-    answer: { status: 400, body: '{"error":"bad"}' },
-    msg: '请求无效',
-    line: 'info: 请检查参数类型是否匹配',
-    browser: loadFailed('the server responded with a status of 400 (Bad Request)'),
-  },
-  { name: 'a 200 with an empty body', answer: { status: 200, body: '' }, msg: '请求失败' },
-  { name: 'a 200 that is not JSON', answer: { status: 200, body: '<html>502 Bad Gateway' }, msg: '请求失败' },
-  {
-    name: 'a refused connection',
-    answer: refused(),
-    msg: '请求地址错误',
-    browser: loadFailed('net::ERR_CONNECTION_REFUSED'),
-  },
-  { name: 'an answer that never comes', answer: never(), never: true },
-];
-
-const shape = (name: string, answer: unknown): Fault => ({ name, answer });
-const NUMBER = shape('a number for the whole answer', 42);
-
 /** Console lines that the faulted requests and the handler's stop make, in any order. */
 function expectedLines(fault: Fault, faulted: number, stop: string | null): string[] {
   const lines: string[] = [];
@@ -141,14 +92,6 @@ function expectedLines(fault: Fault, faulted: number, stop: string | null): stri
   if (stop && !fault.never) lines.push(stop);
   return lines.sort();
 }
-
-/** What the app wrote to the console, with the failure handler's errors cut to their first line. */
-function written(consoleLines: string[]): string[] {
-  return consoleLines.map((l) => l.split('\n')[0]!.trim()).sort();
-}
-
-const stopLine = (kind: 'list' | 'record', name: string) =>
-  `error: MissingFieldError: answer has no ${kind} "${name}"`;
 
 // ---------------------------------------------------------------------------------------------
 // Journeys shared by the rows.
@@ -183,16 +126,10 @@ async function backHome(page: Page): Promise<void> {
   await scholarOf(page).locator('ion-back-button').click();
   await expect(page.locator('search-person-page')).toHaveCount(0);
   await expect(page.locator('home-page').getByRole('searchbox', { name: '检索内容' })).toHaveValue(WORD);
-  expect(
-    await page.evaluate(() => document.querySelector<HTMLIonNavElement>('ion-app > ion-nav')?.getLength()),
-  ).toBe(1);
+  expect(await rootStackLength(page)).toBe(1);
 }
 
-/** Polls often: the answers are local, so each wait is short. */
-const POLL = { intervals: [20] };
-
-const requestsTo = (backend: RoutedBackend, match: RegExp) =>
-  backend.requests.filter((r) => match.test(r.path)).length;
+const requestsTo = (backend: RoutedBackend, match: RegExp) => backend.count(match);
 
 /** Waits until the faulted request has been sent and its outcome (if any) handled. */
 async function handled(
@@ -209,12 +146,7 @@ async function handled(
     await expect.poll(() => written(consoleLines).filter((l) => l === stop).length, POLL).toBe(1);
   }
   // Let the answer's completion and the redraw run.
-  await page.evaluate(
-    () =>
-      new Promise((resolve) =>
-        requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(resolve, 20))),
-      ),
-  );
+  await frames(page, 20);
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -274,9 +206,9 @@ test.describe('scholar page: app/search/info', () => {
   for (const fault of INFO_FAULTS) {
     test(fault.name, async ({ page, backend, consoleLines }) => {
       const stop = stopLine('record', 'peopleinfo');
-      healthy(backend).on(SCHOLAR_INFO, fault.answer);
+      healthy(backend).on(PAGE_INFO, fault.answer);
       await searchFromHome(page);
-      await handled(page, backend, consoleLines, fault, SCHOLAR_INFO, stop);
+      await handled(page, backend, consoleLines, fault, PAGE_INFO, stop);
       await expectBareCard(page);
       expect(requestsTo(backend, /^peopleinfo\//)).toBe(0);
       await backHome(page);
@@ -285,7 +217,7 @@ test.describe('scholar page: app/search/info', () => {
   }
 
   test('a text where the candidates list is read', async ({ page, backend, consoleLines }) => {
-    healthy(backend).on(SCHOLAR_INFO, {
+    healthy(backend).on(PAGE_INFO, {
       tab: 'people',
       peopleinfo: { name: '张三', id: null },
       nameCheckResult: '张三 清华大学',
@@ -543,7 +475,7 @@ for (const row of DETAILS) {
           [
             'the back key',
             async () => {
-              await page.evaluate(() => document.dispatchEvent(new Event('backbutton')));
+              await pressBackKey(page);
             },
           ],
         ];

@@ -21,7 +21,6 @@ export interface RoutedRequest {
   readonly method: string;
   /** Path and query without the origin and the leading "/". */
   readonly path: string;
-  readonly body: string | null;
 }
 
 export class RoutedBackend {
@@ -32,6 +31,11 @@ export class RoutedBackend {
   on(match: string | RegExp, ...answers: Answer[]): this {
     this.rules.unshift({ match, answers });
     return this;
+  }
+
+  /** How many requests so far match a pattern over "path?query". */
+  count(match: RegExp): number {
+    return this.requests.filter((r) => match.test(r.path)).length;
   }
 
   paths(): string[] {
@@ -49,7 +53,7 @@ export class RoutedBackend {
     const request = route.request();
     const url = new URL(request.url());
     const path = `${url.pathname.slice(1)}${url.search}`;
-    this.requests.push({ method: request.method(), path, body: request.postData() });
+    this.requests.push({ method: request.method(), path });
     const rule = this.rules.find((r) =>
       typeof r.match === 'string' ? path.split('?')[0] === r.match : r.match.test(path),
     );
@@ -128,4 +132,21 @@ export async function animationsDone(page: Page): Promise<void> {
       await Promise.all(running.map((a) => a.finished.catch(() => undefined)));
     }
   });
+}
+
+/** Turns the screen framework's transitions off (its own start-up setting). */
+export async function withoutTransitions(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    (window as unknown as { Ionic: unknown }).Ionic = { config: { animated: false } };
+  });
+}
+
+/** Presses the phone's back key as the platform reports it. */
+export async function pressBackKey(page: Page): Promise<void> {
+  await page.evaluate(() => document.dispatchEvent(new Event('backbutton')));
+}
+
+/** How many pages the root stack holds. */
+export function rootStackLength(page: Page): Promise<number | undefined> {
+  return page.evaluate(() => document.querySelector<HTMLIonNavElement>('ion-app > ion-nav')?.getLength());
 }

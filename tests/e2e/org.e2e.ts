@@ -1,18 +1,8 @@
+import { HOME_INFO, ORG_GRAPH_ANSWER, PAGE_INFO } from './chart-scenes.ts';
 import { expect, openApp, test } from './fixtures.ts';
 
 const WORD = '%E6%B8%85%E5%8D%8E%E5%A4%A7%E5%AD%A6'; // "清华大学"
 
-const graph = {
-  nodes: [
-    { name: '清华大学', category: 0, value: 20 },
-    { name: '张三', category: 1, value: 5 },
-    { name: '李四', category: 1, value: 2 },
-  ],
-  links: [
-    { source: '清华大学', target: '张三' },
-    { source: '清华大学', target: '李四' },
-  ],
-};
 const trend1 = [
   { year: 2019, paper: 4, project: 1 },
   { year: 2020, paper: 6, project: 2 },
@@ -24,8 +14,8 @@ test('an organization: home → organization page → "机构图谱" → close �
   consoleLines,
 }) => {
   backend
-    .on(/^app\/search\/info\?query=[^&]*&core=null$/, { tab: 'org' })
-    .on(/^app\/search\/info\?query=[^&]*$/, {
+    .on(HOME_INFO, { tab: 'org' })
+    .on(PAGE_INFO, {
       orginfo: {
         name: '清华大学',
         brief: '一所综合性大学。',
@@ -44,7 +34,7 @@ test('an organization: home → organization page → "机构图谱" → close �
       ],
       projects: [],
     })
-    .on('orginfo/relatedpeople', graph)
+    .on('orginfo/relatedpeople', ORG_GRAPH_ANSWER)
     .on('orginfo/relatedchat', { trend1 })
     .on(/^fieldinfo\//, { paperinfo: [], projectinfo: [] })
     .on(/^rank\//, { personRank: {}, orgRank: {} });

@@ -1,13 +1,11 @@
-import { expect, openApp, test } from './fixtures.ts';
+import { expect, openApp, pressBackKey, rootStackLength, test } from './fixtures.ts';
 
 test.describe('start addresses', () => {
   test('"search-person" shows the scholar page alone, without a search word', async ({ page, backend }) => {
     backend.on('app/search/info', { tab: 'people', peopleinfo: { id: null }, nameCheckResult: [] });
     await openApp(page, 'search-person');
     await expect(page.locator('ion-title', { hasText: '衡溯学者' })).toBeVisible();
-    expect(
-      await page.evaluate(() => document.querySelector<HTMLIonNavElement>('ion-app > ion-nav')?.getLength()),
-    ).toBe(1);
+    expect(await rootStackLength(page)).toBe(1);
     await expect(page.locator('ion-back-button')).toBeHidden();
     await expect(page.getByRole('searchbox', { name: '检索内容' })).toHaveValue('');
   });
@@ -47,7 +45,7 @@ test('home → field page by the service → search bar → home button → back
   await expect(page.locator('home-page').last().getByRole('searchbox', { name: '检索内容' })).toHaveValue('');
 
   // The phone's back key returns through the stack; each page is as it was left.
-  await page.evaluate(() => document.dispatchEvent(new Event('backbutton')));
+  await pressBackKey(page);
   await expect(page.locator('home-page')).toHaveCount(1);
   await expect(
     page.locator('search-field-page').last().getByRole('searchbox', { name: '检索内容' }),
@@ -57,10 +55,10 @@ test('home → field page by the service → search bar → home button → back
   await expect(page.locator('search-field-page').getByRole('searchbox', { name: '检索内容' })).toHaveValue(
     '计算机视觉',
   );
-  await page.evaluate(() => document.dispatchEvent(new Event('backbutton')));
+  await pressBackKey(page);
   await expect(page.locator('search-field-page')).toHaveCount(0);
   // The root page stays: the stack never gives up its last page.
-  await page.evaluate(() => document.dispatchEvent(new Event('backbutton')));
+  await pressBackKey(page);
   await expect(page.locator('home-page')).toHaveCount(1);
   expect(asked()).toHaveLength(1);
   // Two field pages loaded their lists; the home pages asked nothing.
