@@ -16,11 +16,14 @@ export class MissingFieldError extends Error {
   }
 }
 
+/** Whether a value is a record: an object that is not a list. */
+export function isRecord(value: unknown): value is WireRecord {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
 function holder(outcome: unknown, name: string, expected: string): WireRecord {
-  if (typeof outcome !== 'object' || outcome === null || Array.isArray(outcome)) {
-    throw new MissingFieldError(name, expected);
-  }
-  return outcome as WireRecord;
+  if (!isRecord(outcome)) throw new MissingFieldError(name, expected);
+  return outcome;
 }
 
 /** The field's value; stops the handler when it is none. */
@@ -40,20 +43,16 @@ export function needList(outcome: Outcome, name: string): unknown[] {
 /** The field as a record; stops the handler when it is none, a list or not an object. */
 export function needRecord(outcome: Outcome, name: string): WireRecord {
   const value = holder(outcome, name, 'record')[name];
-  if (typeof value !== 'object' || value === null || Array.isArray(value)) {
-    throw new MissingFieldError(name, 'record');
-  }
-  return value as WireRecord;
+  if (!isRecord(value)) throw new MissingFieldError(name, 'record');
+  return value;
 }
 
 /** A plain field read, as a handler reads `tab`: missing when the outcome has no such field. */
 export function field(outcome: Outcome, name: string): unknown {
-  if (typeof outcome !== 'object' || outcome === null || Array.isArray(outcome)) return undefined;
-  return (outcome as WireRecord)[name];
+  return isRecord(outcome) ? outcome[name] : undefined;
 }
 
 /** The record's own keys, in the answer's order; none (or not an object) gives no keys. */
 export function mapKeys(value: unknown): string[] {
-  if (typeof value !== 'object' || value === null || Array.isArray(value)) return [];
-  return Object.keys(value);
+  return isRecord(value) ? Object.keys(value) : [];
 }

@@ -3,7 +3,7 @@
  * organization, the fields around a research field. Each has one fixed settings record, built
  * with empty node and link lists that the answer fills.
  */
-import { needList } from '../api/read.ts';
+import { isRecord, needList } from '../api/read.ts';
 import type { Outcome } from '../providers/http.ts';
 import { itemTooltip, TOOLTIP_BOX, withoutTooltip } from './tooltip.ts';
 
@@ -208,7 +208,7 @@ const REPULSION_UNIT = 120;
 const EDGE_UNIT = 58;
 const STEP_FRICTION = 0.14;
 
-export function forceOf(force: GraphForce): GraphSeries['force'] {
+function forceOf(force: GraphForce): GraphSeries['force'] {
   return {
     repulsion: round((REPULSION_UNIT * force.scaling * force.scaling) / force.density ** 0.25),
     gravity: round(GRAVITY_UNIT * Math.sqrt(force.gravity)),
@@ -283,10 +283,6 @@ export function graphSettings(kind: GraphKind): GraphOption {
   };
   if (inst.legend) option.legend = { left: 'left', top: 0, data: [...inst.legend] };
   return option;
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 /**

@@ -37,7 +37,8 @@ export abstract class FieldTagsPage extends PageElement {
   /** Navigation parameter: the field-tag records, as the opener holds them (or none). */
   @property({ attribute: false }) fields: unknown;
 
-  protected abstract readonly pageTitle: string;
+  /** The modal dialog's name and title; each tag modal gives its own. */
+  static readonly dialogName: string;
 
   search(key: unknown, query: unknown): void {
     settle(search(this, key, query));
@@ -49,7 +50,7 @@ export abstract class FieldTagsPage extends PageElement {
 
   protected override render() {
     const close = () => this.dismiss();
-    return html`${modalHeader(this.pageTitle, close)}
+    return html`${modalHeader((this.constructor as typeof FieldTagsPage).dialogName, close)}
       <ion-content>
         <tag-list .tags=${this.fields} .tap=${(text: unknown) => this.search('field', text)}></tag-list>
         ${closeButton(close)}

@@ -4,7 +4,7 @@
  * own series form; the build appends each series' yearly values and names it from the legend
  * texts. Pure: the answer is not changed, the option is a new value.
  */
-import { MissingFieldError, type WireRecord } from '../api/read.ts';
+import { MissingFieldError, needList, type WireRecord } from '../api/read.ts';
 import { textForm } from '../text/text.ts';
 import { axisTooltip, TOOLTIP_BOX } from './tooltip.ts';
 
@@ -29,7 +29,7 @@ export type PopularityResult =
  * The settings, with no series, legend entries or axis labels yet. The tooltip of the year under
  * the pointer lists every series' value there; its texts are escaped (plain text).
  */
-export function popularitySettings(): PopularityOption {
+function popularitySettings(): PopularityOption {
   return {
     aria: { enabled: true, label: { description: '相近领域总热度' } },
     tooltip: { trigger: 'axis', formatter: axisTooltip, ...TOOLTIP_BOX },
@@ -70,12 +70,6 @@ export function lastValueStays(last: unknown, before: unknown): boolean {
   return last !== 0 && 4 * last >= before;
 }
 
-function list(record: WireRecord, name: string): unknown[] {
-  const value = record[name];
-  if (!Array.isArray(value)) throw new MissingFieldError(name, 'list');
-  return value;
-}
-
 /**
  * Fills the settings from `chat2`. Removes the chart (and its heading) when the year list is
  * empty or there is exactly one series. Throws `MissingFieldError` where the handler stops: no
@@ -83,9 +77,9 @@ function list(record: WireRecord, name: string): unknown[] {
  * a value to append with no legend texts, or to a series without a `data` list.
  */
 export function popularityBuild(chat2: WireRecord): PopularityResult {
-  const years = list(chat2, 'yearList');
+  const years = needList(chat2, 'yearList');
   if (years.length === 0) return { remove: true };
-  const records = list(chat2, 'lineChart');
+  const records = needList(chat2, 'lineChart');
   if (records.length === 1) return { remove: true };
 
   const option = popularitySettings();

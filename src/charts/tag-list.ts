@@ -5,7 +5,7 @@ import { textForm } from '../text/text.ts';
 import './tag-list.css';
 
 /** How many tags take a colour of the palette; later ones show the theme's standard button. */
-export const PALETTE_SIZE = 25;
+const PALETTE_SIZE = 25;
 
 /**
  * The background of the tag at `index` (counted from 0): the n-th tag (n = index + 1, up to

@@ -3,6 +3,7 @@
  * that comes from the backend is escaped before it gets there, and no record from the backend
  * brings a tooltip (with a formatter of its own) into the chart.
  */
+import { isRecord } from '../api/read.ts';
 import { textForm } from '../text/text.ts';
 
 const ENTITIES: Readonly<Record<string, string>> = {
@@ -24,7 +25,7 @@ export const TOOLTIP_BOX = {
 } as const;
 
 /** The value's text form, with the characters that mean something in HTML written as entities. */
-export function escapeHtml(value: unknown): string {
+function escapeHtml(value: unknown): string {
   return textForm(value).replace(/[&<>"']/g, (c) => ENTITIES[c]!);
 }
 
@@ -74,7 +75,7 @@ export function withoutTooltips(records: readonly unknown[]): unknown[] {
 }
 
 export function withoutTooltip(record: unknown): unknown {
-  if (typeof record !== 'object' || record === null || Array.isArray(record)) return record;
-  const { tooltip: _dropped, ...rest } = record as Record<string, unknown>;
+  if (!isRecord(record)) return record;
+  const { tooltip: _dropped, ...rest } = record;
   return rest;
 }

@@ -2,10 +2,17 @@
  * What the result pages' paged lists look like: the segment row that picks the list on screen,
  * one row per record (title and subtitle), and the "上一页" / "下一页" buttons under the list.
  */
+import { defineCustomElement as defineLabel } from '@ionic/core/components/ion-label.js';
+import { defineCustomElement as defineSegment } from '@ionic/core/components/ion-segment.js';
+import { defineCustomElement as defineSegmentButton } from '@ionic/core/components/ion-segment-button.js';
 import { arrowDown, arrowUp, caretDown } from 'ionicons/icons';
 import { html, nothing, type TemplateResult } from 'lit';
 import { textForm } from '../text/text.ts';
 import './list-view.css';
+
+defineLabel();
+defineSegment();
+defineSegmentButton();
 
 export interface ListChoice {
   readonly value: string;
@@ -15,10 +22,15 @@ export interface ListChoice {
   readonly select: () => void;
 }
 
-/** The segment row bound to the page's selected-list field. */
-export function listSwitch(value: string, choices: readonly ListChoice[], onChange: (value: string) => void) {
+/** A segment row bound to a field of the page (the selected list, or ranking). */
+export function listSwitch(
+  value: string,
+  choices: readonly ListChoice[],
+  onChange: (value: string) => void,
+  className = 'list-switch',
+) {
   return html`<ion-segment
-    class="list-switch"
+    class=${className}
     .value=${value}
     @ionChange=${(e: CustomEvent<{ value?: string | number }>) => onChange(String(e.detail.value ?? ''))}
   >

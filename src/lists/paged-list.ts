@@ -46,6 +46,11 @@ export class PagedList implements ReactiveController {
 
   hostConnected(): void {}
 
+  /** The answer field that holds this list's page. */
+  get field(): string {
+    return this.config.field;
+  }
+
   /** Whether a page request of this list is outstanding. */
   get loading(): boolean {
     return this.busy;
@@ -68,7 +73,7 @@ export class PagedList implements ReactiveController {
       if (list.length > 0) {
         this.entries = list;
         if (list.length < this.config.laterLimit) this.next = false;
-        if (this.counter > 0) this.previous = true;
+        this.previous = true;
       } else {
         this.counter -= 1;
         this.next = false;

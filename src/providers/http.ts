@@ -28,16 +28,6 @@ export function failure(msg: FailureMessage): FailureRecord {
   return { success: false, msg };
 }
 
-export function isFailure(outcome: Outcome): outcome is FailureRecord {
-  return (
-    typeof outcome === 'object' &&
-    outcome !== null &&
-    (outcome as FailureRecord).success === false &&
-    typeof (outcome as FailureRecord).msg === 'string' &&
-    Object.keys(outcome).length === 2
-  );
-}
-
 /**
  * The one service through which the app talks to the backend. Every request completes exactly
  * once with the answer read as JSON or with the failure record: it never rejects. It keeps

@@ -45,7 +45,7 @@ export interface FullRegistration {
  * The summary the registration shows: the name, the career and the two switch states, run
  * together. Nothing else of the form, and never a password, is part of it.
  */
-export function registrationSummary(r: FullRegistration): string {
+function registrationSummary(r: FullRegistration): string {
   return `${r.name}${r.career}${String(r.verifyPerson)}${String(r.linkDatabase)}`;
 }
 

@@ -1,13 +1,17 @@
+import { defineCustomElement as defineCard } from '@ionic/core/components/ion-card.js';
 import type { TemplateResult } from 'lit';
 import { html } from 'lit';
 import { state } from 'lit/decorators.js';
-import type { WireRecord } from '../../api/read.ts';
+import { needList, type WireRecord } from '../../api/read.ts';
 import { settle } from '../../app/failures.ts';
 import { presentModal } from '../../app/shell.ts';
 import { entryRow, type ListChoice, listSwitch, pagingButtons } from '../../lists/list-view.ts';
 import type { PagedList } from '../../lists/paged-list.ts';
+import type { Outcome } from '../../providers/http.ts';
 import { ResultPage } from './result-page.ts';
 import './result-card.css';
+
+defineCard();
 
 /**
  * What the scholar, organization and field pages share below the search bar: a paged list of
@@ -50,6 +54,22 @@ export abstract class ListsPage extends ResultPage {
   }
   get nextproject(): boolean {
     return this.projects.next;
+  }
+
+  /**
+   * Both first pages from one answer that holds the two lists; an answer lacking either list
+   * replaces neither. With no papers the projects show, and with neither nothing does (3).
+   */
+  protected showFirstPages(answer: Outcome): void {
+    needList(answer, this.papers.field);
+    needList(answer, this.projects.field);
+    this.papers.firstPage(answer);
+    this.projects.firstPage(answer);
+    if (this.paperInfos.length === 0) {
+      this.showType = 2;
+      this.info = 'project';
+      if (this.projectInfos.length === 0) this.showType = 3;
+    }
   }
 
   selectedPaper(): void {

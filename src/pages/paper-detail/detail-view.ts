@@ -22,12 +22,6 @@ export function isBlank(value: unknown): boolean {
   return isNone(value) || textForm(value) === '' || value === 0;
 }
 
-/** A field of a record; a record that is not an object (or none) has no fields. */
-export function fieldOf(record: unknown, name: string): unknown {
-  if (typeof record !== 'object' || record === null || Array.isArray(record)) return undefined;
-  return (record as Record<string, unknown>)[name];
-}
-
 /**
  * The title bar. With `back`, the stack's back control comes first; it shows only when the view
  * was pushed onto a stack with a page beneath it.

@@ -1,20 +1,13 @@
 import { html, nothing } from 'lit';
 import { customElement, state } from 'lit/decorators.js';
 import { paperDetail } from '../../api/endpoints.ts';
+import { field } from '../../api/read.ts';
 import { settle } from '../../app/failures.ts';
 import { PageElement } from '../../app/page.ts';
 import { http } from '../../app/services.ts';
 import { dismiss } from '../../app/shell.ts';
 import { textForm } from '../../text/text.ts';
-import {
-  closeButton,
-  detailHeader,
-  fieldOf,
-  isBlank,
-  labelledRow,
-  textSection,
-  titleRow,
-} from './detail-view.ts';
+import { closeButton, detailHeader, isBlank, labelledRow, textSection, titleRow } from './detail-view.ts';
 
 /** The labelled rows, in order; "来源" repeats the journal. */
 const ROWS: ReadonlyArray<readonly [string, string]> = [
@@ -84,13 +77,13 @@ export class PaperDetailPage extends PageElement {
       <ion-content>
         <ion-card>
           <ion-card-content>
-            ${titleRow(fieldOf(paper, 'title'))}
+            ${titleRow(field(paper, 'title'))}
             ${ROWS.map(([label, name]) => {
-              const value = fieldOf(paper, name);
+              const value = field(paper, name);
               return isBlank(value) ? nothing : labelledRow(label, value);
             })}
             ${SECTIONS.map(([heading, name]) => {
-              const value = fieldOf(paper, name);
+              const value = field(paper, name);
               return isBlank(value) ? nothing : textSection(heading, value);
             })}
           </ion-card-content>

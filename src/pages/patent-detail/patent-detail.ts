@@ -1,16 +1,10 @@
 import { html, nothing } from 'lit';
 import { customElement, property } from 'lit/decorators.js';
+import { field } from '../../api/read.ts';
 import { settle } from '../../app/failures.ts';
 import { PageElement } from '../../app/page.ts';
 import { dismiss } from '../../app/shell.ts';
-import {
-  closeButton,
-  detailHeader,
-  fieldOf,
-  isBlank,
-  labelledRow,
-  titleRow,
-} from '../paper-detail/detail-view.ts';
+import { closeButton, detailHeader, isBlank, labelledRow, titleRow } from '../paper-detail/detail-view.ts';
 
 const ROWS: ReadonlyArray<readonly [string, string]> = [
   ['专利号', 'patentNum'],
@@ -42,9 +36,9 @@ export class PatentDetailPage extends PageElement {
       <ion-content>
         <ion-card>
           <ion-card-content>
-            ${titleRow(fieldOf(patent, 'title'))}
+            ${titleRow(field(patent, 'title'))}
             ${ROWS.map(([label, name]) => {
-              const value = fieldOf(patent, name);
+              const value = field(patent, name);
               return isBlank(value) ? nothing : labelledRow(label, value);
             })}
           </ion-card-content>

@@ -1,12 +1,13 @@
 import { html, nothing } from 'lit';
 import { customElement, property, state } from 'lit/decorators.js';
 import { personEntity } from '../../api/endpoints.ts';
+import { field } from '../../api/read.ts';
 import { settle } from '../../app/failures.ts';
 import { PageElement } from '../../app/page.ts';
 import { http } from '../../app/services.ts';
 import { dismiss } from '../../app/shell.ts';
 import { isNone, textForm } from '../../text/text.ts';
-import { closeButton, detailHeader, fieldOf, labelledRow, textSection } from '../paper-detail/detail-view.ts';
+import { closeButton, detailHeader, labelledRow, textSection } from '../paper-detail/detail-view.ts';
 
 const ROWS: ReadonlyArray<readonly [string, string]> = [
   ['所在部门', 'department'],
@@ -71,16 +72,16 @@ export class PersonDetailPage extends PageElement {
   protected override render() {
     const person = this.personInfo;
     const close = () => this.dismiss();
-    const card = isNone(fieldOf(person, 'id'))
+    const card = isNone(field(person, 'id'))
       ? nothing
       : html`<ion-card>
           <ion-card-content>
             ${ROWS.map(([label, name]) => {
-              const value = fieldOf(person, name);
+              const value = field(person, name);
               return filled(value) ? labelledRow(label, value) : nothing;
             })}
             ${SECTIONS.map(([heading, name]) => {
-              const value = fieldOf(person, name);
+              const value = field(person, name);
               return filled(value) ? textSection(heading, value) : nothing;
             })}
           </ion-card-content>

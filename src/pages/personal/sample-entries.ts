@@ -23,7 +23,7 @@ export interface SampleEntry {
   readonly venue: string;
 }
 
-export const SAMPLE_ENTRIES: readonly SampleEntry[] = [
+const SAMPLE_ENTRIES: readonly SampleEntry[] = [
   {
     kind: '项目',
     title: '面向城市交通流的多源时空数据融合与短时预测方法研究',

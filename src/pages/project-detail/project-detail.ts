@@ -1,12 +1,13 @@
 import { html, nothing } from 'lit';
 import { customElement, property, state } from 'lit/decorators.js';
 import { projectDetail } from '../../api/endpoints.ts';
+import { field } from '../../api/read.ts';
 import { settle } from '../../app/failures.ts';
 import { PageElement } from '../../app/page.ts';
 import { http } from '../../app/services.ts';
 import { dismiss } from '../../app/shell.ts';
 import { isNone, textForm } from '../../text/text.ts';
-import { closeButton, detailHeader, fieldOf, labelledRow, titleRow } from '../paper-detail/detail-view.ts';
+import { closeButton, detailHeader, labelledRow, titleRow } from '../paper-detail/detail-view.ts';
 
 /**
  * The labelled rows, in order. A row shows when its field is present and not null (an empty
@@ -64,9 +65,9 @@ export class ProjectDetailPage extends PageElement {
       <ion-content>
         <ion-card>
           <ion-card-content>
-            ${titleRow(fieldOf(project, 'title'))}
+            ${titleRow(field(project, 'title'))}
             ${ROWS.map(([label, name]) => {
-              const value = fieldOf(project, name);
+              const value = field(project, name);
               return shows(name, value) ? labelledRow(label, value) : nothing;
             })}
           </ion-card-content>

@@ -9,11 +9,10 @@ import { dismiss } from '../../app/shell.ts';
 import type { ChartView } from '../../charts/chart-view.ts';
 import '../../charts/chart-view.ts';
 import { fillGraph, graphSettings } from '../../charts/graph-settings.ts';
+import { closeButton, modalHeader } from '../../charts/modal-frame.ts';
 import { popularityBuild } from '../../charts/popularity.ts';
 import { applyTrend, trendSettings } from '../../charts/trend.ts';
 import type { Outcome } from '../../providers/http.ts';
-import { CLOSE } from '../../text/labels.ts';
-import './field-modals.css';
 
 /**
  * The field's charts: the graph of fields around it, its yearly trend of papers and projects,
@@ -60,14 +59,8 @@ export class FieldChartPage extends PageElement {
   }
 
   protected override render() {
-    return html`<ion-header>
-        <ion-toolbar color="primary">
-          <ion-buttons slot="start">
-            <ion-button @click=${() => this.dismiss()}>${CLOSE}</ion-button>
-          </ion-buttons>
-          <ion-title>领域图表</ion-title>
-        </ion-toolbar>
-      </ion-header>
+    const close = () => this.dismiss();
+    return html`${modalHeader(FieldChartPage.dialogName, close)}
       <ion-content>
         <h2 class="chart-heading">领域关系图</h2>
         <chart-view class="graph" label="领域关系图"></chart-view>
@@ -79,9 +72,7 @@ export class FieldChartPage extends PageElement {
             : html`<h2 class="chart-heading">相近领域总热度</h2>
               <chart-view class="popularity" label="相近领域总热度"></chart-view>`
         }
-        <ion-button class="modal-close" expand="block" color="danger" @click=${() => this.dismiss()}
-          >${CLOSE}</ion-button
-        >
+        ${closeButton(close)}
       </ion-content>`;
   }
 }

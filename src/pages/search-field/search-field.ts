@@ -1,25 +1,17 @@
-import { defineCustomElement as defineCard } from '@ionic/core/components/ion-card.js';
-import { defineCustomElement as defineLabel } from '@ionic/core/components/ion-label.js';
-import { defineCustomElement as defineSegment } from '@ionic/core/components/ion-segment.js';
-import { defineCustomElement as defineSegmentButton } from '@ionic/core/components/ion-segment-button.js';
 import { book, trendingUp } from 'ionicons/icons';
 import { html, nothing, type TemplateResult } from 'lit';
 import { customElement, state } from 'lit/decorators.js';
 import { guard } from 'lit/directives/guard.js';
 import { fieldInfo, fieldRanks } from '../../api/endpoints.ts';
-import { field, mapKeys, needList, type WireRecord } from '../../api/read.ts';
+import { field, mapKeys, type WireRecord } from '../../api/read.ts';
 import { settle } from '../../app/failures.ts';
 import { http } from '../../app/services.ts';
 import { presentModal, push } from '../../app/shell.ts';
+import { listSwitch } from '../../lists/list-view.ts';
 import { PagedList } from '../../lists/paged-list.ts';
 import { isFilled, isNone, textForm } from '../../text/text.ts';
 import { ListsPage } from '../home/lists-page.ts';
 import './search-field.css';
-
-defineCard();
-defineLabel();
-defineSegment();
-defineSegmentButton();
 
 /** Rows every ranking shows, and the rows it shows after its first "+加载更多". */
 const FIRST_ROWS = 10;
@@ -58,6 +50,17 @@ function projectSubtitle(project: WireRecord): string {
     (isFilled(category) ? ` | ${textForm(category)}` : '') +
     (isFilled(organization) ? `| ${textForm(organization)}` : '')
   );
+}
+
+/** What one ranking shows and what its taps do. */
+interface RankingState {
+  /** Rows 11 to 50 shown; rows 51 on shown. */
+  readonly more: boolean;
+  readonly all: boolean;
+  readonly open: (entry: string) => void;
+  readonly loadMore: () => void;
+  readonly loadAll: () => void;
+  readonly allLabel: string;
 }
 
 /**
@@ -105,26 +108,13 @@ export class SearchFieldPage extends ListsPage {
     const ranks = fieldRanks(http(), this.query);
     const lists = fieldInfo(http(), this.query);
     settle(ranks.then((outcome) => this.showRanks(outcome)));
-    settle(lists.then((outcome) => this.showLists(outcome)));
+    settle(lists.then((outcome) => this.showFirstPages(outcome)));
   }
 
   /** A map that is none (a failed request has neither) adds no entries. */
   private showRanks(outcome: unknown): void {
     this.personName = [...this.personName, ...mapKeys(field(outcome, 'personRank'))];
     this.orgName = [...this.orgName, ...mapKeys(field(outcome, 'orgRank'))];
-  }
-
-  /** Stops, replacing nothing, unless the answer holds both lists. */
-  private showLists(outcome: unknown): void {
-    needList(outcome, 'paperinfo');
-    needList(outcome, 'projectinfo');
-    this.papers.firstPage(outcome);
-    this.projects.firstPage(outcome);
-    if (this.paperInfos.length === 0) {
-      this.showType = 2;
-      this.info = 'project';
-      if (this.projectInfos.length === 0) this.showType = 3;
-    }
   }
 
   recommendFieldsModal(): void {
@@ -184,60 +174,40 @@ export class SearchFieldPage extends ListsPage {
     const people = this.personName.length > 1;
     const orgs = this.orgName.length > 1;
     if (!people && !orgs) return nothing;
-    return html`<ion-segment
-        class="rank-switch"
-        .value=${this.rankInfo}
-        @ionChange=${(e: CustomEvent<{ value?: string | number }>) => {
-          this.rankInfo = String(e.detail.value ?? '');
-        }}
-      >
-        ${
-          people
-            ? html`<ion-segment-button value="people" @click=${() => this.selectedPeople()}>
-              <ion-label>相关科研人员</ion-label>
-            </ion-segment-button>`
-            : nothing
-        }
-        ${
-          orgs
-            ? html`<ion-segment-button value="org" @click=${() => this.selectedOrg()}>
-              <ion-label>相关科研机构</ion-label>
-            </ion-segment-button>`
-            : nothing
-        }
-      </ion-segment>
+    return html`${listSwitch(
+      this.rankInfo,
+      [
+        { value: 'people', label: '相关科研人员', shown: people, select: () => this.selectedPeople() },
+        { value: 'org', label: '相关科研机构', shown: orgs, select: () => this.selectedOrg() },
+      ],
+      (value) => {
+        this.rankInfo = value;
+      },
+      'rank-switch',
+    )}
       ${
         this.rankType === 1 && people
-          ? this.renderRanking(
-              'people',
-              this.personName,
-              this.loadmoreperson,
-              this.loadallperson,
-              (entry) => this.pushPerson(entry),
-              html`<ion-button fill="clear" expand="block" class="rank-more" @click=${() => this.loadMorePerson()}
-                >+加载更多</ion-button
-              >`,
-              html`<ion-button fill="clear" expand="block" class="rank-more" @click=${() => this.loadAllPerson()}
-                >+加载全部</ion-button
-              >`,
-            )
+          ? this.renderRanking('people', this.personName, {
+              more: this.loadmoreperson,
+              all: this.loadallperson,
+              open: (entry) => this.pushPerson(entry),
+              loadMore: () => this.loadMorePerson(),
+              loadAll: () => this.loadAllPerson(),
+              allLabel: '+加载全部',
+            })
           : nothing
       }
       ${
         this.rankType === 2 && orgs
-          ? this.renderRanking(
-              'org',
-              this.orgName,
-              this.loadmoreorg,
-              this.loadallorg,
-              (name) => this.pushOrg(name),
-              html`<ion-button fill="clear" expand="block" class="rank-more" @click=${() => this.loadMoreOrg()}
-                >+加载更多</ion-button
-              >`,
-              html`<ion-button fill="clear" expand="block" class="rank-more" @click=${() => this.loadAllOrg()}
-                >+加载更多</ion-button
-              >`,
-            )
+          ? this.renderRanking('org', this.orgName, {
+              more: this.loadmoreorg,
+              all: this.loadallorg,
+              open: (name) => this.pushOrg(name),
+              loadMore: () => this.loadMoreOrg(),
+              loadAll: () => this.loadAllOrg(),
+              // The organization ranking's second button reads the same as its first.
+              allLabel: '+加载更多',
+            })
           : nothing
       }`;
   }
@@ -248,15 +218,10 @@ export class SearchFieldPage extends ListsPage {
    * them all, and they come in blocks of rows that the browser lays out only near the screen
    * and that are not compared again when the page redraws (as it does while the user types).
    */
-  private renderRanking(
-    kind: string,
-    entries: readonly string[],
-    more: boolean,
-    all: boolean,
-    open: (entry: string) => void,
-    moreButton: TemplateResult,
-    allButton: TemplateResult,
-  ): TemplateResult {
+  private renderRanking(kind: string, entries: readonly string[], r: RankingState): TemplateResult {
+    const { more, all, open } = r;
+    const button = (label: string, load: () => void) =>
+      html`<ion-button fill="clear" expand="block" class="rank-more" @click=${load}>${label}</ion-button>`;
     const tap = (event: Event) => {
       const row = (event.target as Element).closest<HTMLElement>('.rank-row');
       const index = Number(row?.dataset['row']);
@@ -267,8 +232,8 @@ export class SearchFieldPage extends ListsPage {
         ${rankBlocks(entries, 0, FIRST_ROWS)} ${more ? rankBlocks(entries, FIRST_ROWS, MORE_ROWS) : nothing}
         ${all ? rankBlocks(entries, MORE_ROWS, entries.length) : nothing}
       </div>
-      ${!more && entries.length > FIRST_ROWS ? moreButton : nothing}
-      ${!all && more && entries.length > MORE_ROWS ? allButton : nothing}
+      ${!more && entries.length > FIRST_ROWS ? button('+加载更多', r.loadMore) : nothing}
+      ${!all && more && entries.length > MORE_ROWS ? button(r.allLabel, r.loadAll) : nothing}
     </ion-card>`;
   }
 

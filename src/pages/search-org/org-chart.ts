@@ -58,7 +58,7 @@ export class OrgChartPage extends PageElement {
 
   protected override render() {
     const close = () => this.dismiss();
-    return html`${modalHeader('机构图表', close)}
+    return html`${modalHeader(OrgChartPage.dialogName, close)}
       <ion-content>
         <h2 class="chart-heading">人物关系网</h2>
         <chart-view class="graph" label="人物关系网"></chart-view>

@@ -6,8 +6,6 @@ import { FieldTagsPage } from '../../charts/modal-frame.ts';
 export class OrgFieldsPage extends FieldTagsPage {
   /** The modal dialog's name: its title. */
   static readonly dialogName = '重点领域';
-
-  protected readonly pageTitle = '重点领域';
 }
 
 declare global {

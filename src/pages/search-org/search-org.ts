@@ -1,13 +1,9 @@
-import { defineCustomElement as defineCard } from '@ionic/core/components/ion-card.js';
 import { defineCustomElement as defineCardContent } from '@ionic/core/components/ion-card-content.js';
-import { defineCustomElement as defineLabel } from '@ionic/core/components/ion-label.js';
-import { defineCustomElement as defineSegment } from '@ionic/core/components/ion-segment.js';
-import { defineCustomElement as defineSegmentButton } from '@ionic/core/components/ion-segment-button.js';
 import { book, trendingUp } from 'ionicons/icons';
 import { html, nothing, type TemplateResult } from 'lit';
 import { customElement, state } from 'lit/decorators.js';
 import { orgInfo, searchInfo } from '../../api/endpoints.ts';
-import { needList, needRecord, type WireRecord } from '../../api/read.ts';
+import { needRecord, type WireRecord } from '../../api/read.ts';
 import { settle } from '../../app/failures.ts';
 import { http } from '../../app/services.ts';
 import { presentModal } from '../../app/shell.ts';
@@ -17,11 +13,7 @@ import type { Outcome } from '../../providers/http.ts';
 import { isFilled, isNone, textForm } from '../../text/text.ts';
 import { ListsPage } from '../home/lists-page.ts';
 
-defineCard();
 defineCardContent();
-defineLabel();
-defineSegment();
-defineSegmentButton();
 
 /**
  * A part whose condition is "not the empty text": hidden only by a value whose text form is
@@ -95,19 +87,6 @@ export class SearchOrgPage extends ListsPage {
 
   private showOrg(answer: Outcome): void {
     this.orgInfos = OrgInfos.from(needRecord(answer, 'orginfo'));
-  }
-
-  /** Both first pages from one answer; an answer lacking either list replaces neither. */
-  private showFirstPages(answer: Outcome): void {
-    needList(answer, 'papers');
-    needList(answer, 'projects');
-    this.papers.firstPage(answer);
-    this.projects.firstPage(answer);
-    if (this.paperInfos.length === 0) {
-      this.showType = 2;
-      this.info = 'project';
-      if (this.projectInfos.length === 0) this.showType = 3;
-    }
   }
 
   fieldModal(): void {

@@ -61,7 +61,7 @@ export class PersonChartPage extends PageElement {
 
   protected override render() {
     const close = () => this.dismiss();
-    return html`${modalHeader('人物关系图', close)}
+    return html`${modalHeader(PersonChartPage.dialogName, close)}
       <ion-content>
         <chart-view class="graph" label="人物关系图"></chart-view>
         ${closeButton(close)}

@@ -6,8 +6,6 @@ import { FieldTagsPage } from '../../charts/modal-frame.ts';
 export class PersonFieldsPage extends FieldTagsPage {
   /** The modal dialog's name: its title. */
   static readonly dialogName = '研究领域';
-
-  protected readonly pageTitle = '研究领域';
 }
 
 declare global {

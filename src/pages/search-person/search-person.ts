@@ -1,8 +1,4 @@
-import { defineCustomElement as defineCard } from '@ionic/core/components/ion-card.js';
 import { defineCustomElement as defineCardContent } from '@ionic/core/components/ion-card-content.js';
-import { defineCustomElement as defineLabel } from '@ionic/core/components/ion-label.js';
-import { defineCustomElement as defineSegment } from '@ionic/core/components/ion-segment.js';
-import { defineCustomElement as defineSegmentButton } from '@ionic/core/components/ion-segment-button.js';
 import { book, list, people, person } from 'ionicons/icons';
 import { html, nothing, type TemplateResult } from 'lit';
 import { customElement, state } from 'lit/decorators.js';
@@ -18,11 +14,7 @@ import { isFilled, isNone, textForm } from '../../text/text.ts';
 import { ListsPage } from '../home/lists-page.ts';
 import './search-person.css';
 
-defineCard();
 defineCardContent();
-defineLabel();
-defineSegment();
-defineSegmentButton();
 
 /** Entries of the organization filter shown before "+加载更多". */
 const FIRST_ORGS = 5;
