@@ -11,7 +11,7 @@ import { setUpIonic } from '../../src/app/ionic.ts';
 import '../../src/app/my-app.ts';
 import type { MyApp } from '../../src/app/my-app.ts';
 import { installHttp } from '../../src/app/services.ts';
-import { installBackKey } from '../../src/app/shell.ts';
+import { installBackKey, push } from '../../src/app/shell.ts';
 import { HttpService } from '../../src/providers/http.ts';
 
 export const BASE = 'http://backend.test';
@@ -180,6 +180,20 @@ export async function topPage<K extends keyof HTMLElementTagNameMap>(
     found = view.element;
   });
   return found as HTMLElementTagNameMap[K];
+}
+
+/** Starts the app and pushes a result page above the home page with a search word. */
+export async function pushOverHome<K extends 'search-person-page' | 'search-org-page' | 'search-field-page'>(
+  backend: ScriptedBackend,
+  tag: K,
+  searchWord: string,
+): Promise<{ nav: HTMLIonNavElement; page: HTMLElementTagNameMap[K] }> {
+  const app = await mountApp(backend);
+  const nav = app.rootNav!;
+  await push(await topPage(nav, 'home-page'), tag, { searchWord });
+  const page = await topPage(nav, tag);
+  await settleUi();
+  return { nav, page };
 }
 
 /** The modal view on top, once it is presented, and the root page of its own stack. */

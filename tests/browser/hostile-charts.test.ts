@@ -8,45 +8,29 @@
  * text of their own run nothing either.
  */
 import fc from 'fast-check';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { push } from '../../src/app/shell.ts';
+import { describe, expect, it, vi } from 'vitest';
 import type { ChartView } from '../../src/charts/chart-view.ts';
-import { json, mountApp, ScriptedBackend, settleUi, topModal, topPage, unmountApp } from './harness.ts';
+import { json, pushOverHome, ScriptedBackend, settleUi } from './harness.ts';
+import {
+  closeBy,
+  control,
+  expectInert,
+  hostileHooks,
+  IMG,
+  INJECTED,
+  openedModal,
+  PWN,
+  type Pwned,
+  payloads,
+  textsOf,
+} from './hostile-kit.ts';
 
-type Pwned = Window & { __pwned?: unknown };
+const consoleError = hostileHooks();
 
-let consoleError: ReturnType<typeof vi.spyOn>;
-beforeEach(() => {
-  delete (window as Pwned).__pwned;
-  consoleError = vi.spyOn(console, 'error');
-});
-afterEach(async () => {
-  await unmountApp();
-  consoleError.mockRestore();
-});
-
-const PWN = 'window.__pwned=1';
-const IMG = `<img src=x onerror=${PWN}>`;
-const PAYLOADS: ReadonlyArray<readonly [string, string]> = [
-  ['an img with onerror', IMG],
-  ['a script element', `<script>${PWN}</script>`],
-  ['a javascript: link text', `javascript:${PWN}`],
-  ['an anchor with a javascript: href', `<a href="javascript:${PWN}">点此</a>`],
-  ['an svg with onload', `<svg onload=${PWN}></svg>`],
+const PAYLOADS = payloads(
   ['a style that hides the page', '<style>body{display:none}</style>隐藏'],
-  ['entities', '&lt;b&gt;粗体&lt;/b&gt; &amp;amp; &#60;i&#62;'],
   ['a chart template and rich text', `{a|${IMG}} {b} {c} {@[0]}`],
-  ['100,000 characters without a break', 'W'.repeat(100_000)],
-  ['100,000 CJK characters', '图像处理'.repeat(25_000)],
-  ['an RTL override', '\u202Eabc.exe\u202C 文本 \u202Dtxt'],
-  ['zero-width joiners and spaces', 'a\u200Db\u200Bc\u200C\uFEFFd👩\u200D🔬'],
-  ['stacked combining marks', `e${'\u0301\u0316\u0358'.repeat(40)}`],
-  ['lone surrogates', 'a\uD800b\uDFFFc\uDBFF'],
-  ['emoji and flags', '🇨🇳🧑🏽‍🔬👨‍👩‍👧‍👦🏳️‍🌈'],
-];
-
-/** Elements that backend text must never become. */
-const INJECTED = 'img, script, iframe, svg, a, object, embed, font, b, i, style, link';
+);
 
 /** Markup, formatters and rich text that a record may bring of its own. */
 const OWN_TOOLTIP = { show: true, formatter: `${IMG}{b}`, extraCssText: 'width:5000px' };
@@ -60,17 +44,7 @@ const OWN_LABEL = {
 // What every screen must hold to.
 
 async function expectSafe(view: HTMLElement, controls: readonly HTMLElement[]): Promise<void> {
-  // An injected image would have failed to load by now and run its handler.
-  await new Promise((resolve) => setTimeout(resolve, 30));
-  await settleUi();
-  expect((window as Pwned).__pwned).toBeUndefined();
-  expect(view.querySelectorAll(INJECTED)).toHaveLength(0);
-  expect(document.documentElement.scrollWidth).toBeLessThanOrEqual(innerWidth);
-  const content = view.querySelector('ion-content');
-  if (content) {
-    const scroller = await content.getScrollElement();
-    expect(scroller.scrollWidth, 'content overflows sideways').toBeLessThanOrEqual(scroller.clientWidth);
-  }
+  await expectInert(view);
   for (const control of controls) {
     // A control below a long text is scrolled to, as a user would.
     control.scrollIntoView({ block: 'nearest' });
@@ -83,22 +57,6 @@ async function expectSafe(view: HTMLElement, controls: readonly HTMLElement[]): 
     const hit = document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2);
     expect(hit && (control === hit || control.contains(hit)), 'control covered').toBe(true);
   }
-}
-
-const textsOf = (root: Element, selector: string) =>
-  [...root.querySelectorAll(selector)].map((el) => el.textContent ?? '');
-const control = (root: Element, selector: string) => root.querySelector<HTMLElement>(selector)!;
-
-async function openedModal<T extends keyof HTMLElementTagNameMap>(tag: T) {
-  const { modal, nav } = await topModal();
-  const view = await topPage(nav, tag);
-  await settleUi();
-  return { modal, view };
-}
-
-async function closeBy(modal: HTMLIonModalElement, button: HTMLElement): Promise<void> {
-  button.click();
-  await vi.waitFor(() => expect(modal.isConnected).toBe(false));
 }
 
 /** The closes of a modal: the toolbar's "关闭" and the bottom one. */
@@ -235,12 +193,7 @@ async function openPage<T extends 'search-org-page' | 'search-field-page' | 'sea
   tag: T,
   word: string,
 ) {
-  const app = await mountApp(backend);
-  const nav = app.rootNav!;
-  await push(await topPage(nav, 'home-page'), tag, { searchWord: word });
-  const page = await topPage(nav, tag);
-  await settleUi();
-  return page;
+  return (await pushOverHome(backend, tag, word)).page;
 }
 
 const button = (root: Element, text: string) =>
@@ -288,7 +241,7 @@ describe('the organization page and its modals', () => {
     await expectSafe(charts.view, closes(charts.view));
     await closeBy(charts.modal, closes(charts.view)[1]!);
     await expectSafe(page, [back]);
-    expect(consoleError).not.toHaveBeenCalled();
+    expect(consoleError()).not.toHaveBeenCalled();
   });
 });
 
@@ -339,7 +292,7 @@ describe('the field page and its modals', () => {
     await expectSafe(charts.view, closes(charts.view));
     await closeBy(charts.modal, closes(charts.view)[0]!);
     await expectSafe(page, [back]);
-    expect(consoleError).not.toHaveBeenCalled();
+    expect(consoleError()).not.toHaveBeenCalled();
   });
 });
 
@@ -364,7 +317,7 @@ describe("the scholar's graph and tags", () => {
     await showTip(graph, { seriesIndex: 0, dataIndex: 0, dataType: 'edge' }, []);
     await expectSafe(charts.view, closes(charts.view));
     await closeBy(charts.modal, closes(charts.view)[0]!);
-    expect(consoleError).not.toHaveBeenCalled();
+    expect(consoleError()).not.toHaveBeenCalled();
   });
 });
 
@@ -414,6 +367,6 @@ describe('generated texts in the field charts', () => {
       }),
       { numRuns: 15 },
     );
-    expect(consoleError).not.toHaveBeenCalled();
+    expect(consoleError()).not.toHaveBeenCalled();
   });
 });

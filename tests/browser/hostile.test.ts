@@ -5,9 +5,9 @@
  * close and back controls stay on screen and work.
  */
 import fc from 'fast-check';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import type { PageParams } from '../../src/app/pages.ts';
-import { presentModal, push } from '../../src/app/shell.ts';
+import { presentModal } from '../../src/app/shell.ts';
 import {
   paperSubtitle,
   patentSubtitle,
@@ -15,56 +15,29 @@ import {
 } from '../../src/pages/search-person/search-person.ts';
 import { stripHighlight } from '../../src/providers/highlight.ts';
 import { textForm } from '../../src/text/text.ts';
-import { json, mountApp, ScriptedBackend, settleUi, topModal, topPage, unmountApp } from './harness.ts';
+import { json, mountApp, pushOverHome, ScriptedBackend, settleUi } from './harness.ts';
+import {
+  closeBy,
+  control,
+  expectInert,
+  hostileHooks,
+  openedModal,
+  type Pwned,
+  payloads,
+  textsOf,
+} from './hostile-kit.ts';
 
-type Pwned = Window & { __pwned?: unknown };
+const consoleError = hostileHooks();
 
-let consoleError: ReturnType<typeof vi.spyOn>;
-beforeEach(() => {
-  delete (window as Pwned).__pwned;
-  consoleError = vi.spyOn(console, 'error');
-});
-afterEach(async () => {
-  await unmountApp();
-  consoleError.mockRestore();
-});
-
-const PWN = 'window.__pwned=1';
-const PAYLOADS: ReadonlyArray<readonly [string, string]> = [
-  ['an img with onerror', `<img src=x onerror=${PWN}>`],
-  ['a script element', `<script>${PWN}</script>`],
-  ['a javascript: link text', `javascript:${PWN}`],
-  ['an anchor with a javascript: href', `<a href="javascript:${PWN}">点此</a>`],
-  ['an svg with onload', `<svg onload=${PWN}></svg>`],
+const PAYLOADS = payloads(
   ['an iframe with srcdoc', `<iframe srcdoc="<script>parent.__pwned=1</script>"></iframe>`],
-  ['entities', '&lt;b&gt;粗体&lt;/b&gt; &amp;amp; &#60;i&#62;'],
   ['a highlight tag in capitals', '<FONT style="color:red">图像</FONT>处理'],
-  ['100,000 characters without a break', 'W'.repeat(100_000)],
-  ['100,000 CJK characters', '图像处理'.repeat(25_000)],
-  ['an RTL override', '\u202Eabc.exe\u202C 文本 \u202Dtxt'],
-  ['zero-width joiners and spaces', 'a\u200Db\u200Bc\u200C\uFEFFd👩\u200D🔬'],
-  ['stacked combining marks', `e${'\u0301\u0316\u0358'.repeat(40)}`],
-  ['lone surrogates', 'a\uD800b\uDFFFc\uDBFF'],
-  ['emoji and flags', '🇨🇳🧑🏽‍🔬👨‍👩‍👧‍👦🏳️‍🌈'],
   ['control characters', 'a\u0000b\u0007c\u001Bd\u007F'],
-];
-
-/** Elements that backend text must never become. */
-const INJECTED = 'img, script, iframe, svg, a, object, embed, font, b, i, style, link';
+);
 
 /** Nothing ran, nothing was parsed, nothing overflows, and the control is on screen and tappable. */
 async function expectSafe(view: HTMLElement, control: HTMLElement): Promise<void> {
-  // An injected image would have failed to load by now and run its handler.
-  await new Promise((resolve) => setTimeout(resolve, 30));
-  await settleUi();
-  expect((window as Pwned).__pwned).toBeUndefined();
-  expect(view.querySelectorAll(INJECTED)).toHaveLength(0);
-  expect(document.documentElement.scrollWidth).toBeLessThanOrEqual(innerWidth);
-  const content = view.querySelector('ion-content');
-  if (content) {
-    const scroller = await content.getScrollElement();
-    expect(scroller.scrollWidth, 'content overflows sideways').toBeLessThanOrEqual(scroller.clientWidth);
-  }
+  await expectInert(view);
   const box = control.getBoundingClientRect();
   expect(box.width).toBeGreaterThan(0);
   expect(box.left).toBeGreaterThanOrEqual(0);
@@ -82,9 +55,6 @@ function expectShown(root: Element, values: readonly unknown[]): void {
     if (!all.includes(shown)) throw new Error(`not shown as text: ${JSON.stringify(shown.slice(0, 80))}`);
   }
 }
-
-const textsOf = (root: Element, selector: string) =>
-  [...root.querySelectorAll(selector)].map((el) => el.textContent ?? '');
 
 // ---------------------------------------------------------------------------------------------
 // The scholar page and the detail views it opens, every field filled with one payload.
@@ -133,27 +103,8 @@ function scholarAnswers(t: string) {
   };
 }
 
-async function openScholar(backend: ScriptedBackend, word: string) {
-  const app = await mountApp(backend);
-  const nav = app.rootNav!;
-  await push(await topPage(nav, 'home-page'), 'search-person-page', { searchWord: word });
-  const page = await topPage(nav, 'search-person-page');
-  await settleUi();
-  return { nav, page };
-}
-
-const control = (root: Element, selector: string) => root.querySelector<HTMLElement>(selector)!;
-
-async function openedModal<T extends keyof HTMLElementTagNameMap>(tag: T) {
-  const { modal, nav } = await topModal();
-  const view = await topPage(nav, tag);
-  await settleUi();
-  return { modal, view };
-}
-
-async function closeBy(modal: HTMLIonModalElement, button: HTMLElement): Promise<void> {
-  button.click();
-  await vi.waitFor(() => expect(modal.isConnected).toBe(false));
+function openScholar(backend: ScriptedBackend, word: string) {
+  return pushOverHome(backend, 'search-person-page', word);
 }
 
 describe('every text of the scholar page and its detail views', () => {
@@ -235,7 +186,7 @@ describe('every text of the scholar page and its detail views', () => {
     await vi.waitFor(() => expect(next.querySelectorAll('ion-segment-button')).toHaveLength(3));
     expect(location.href).toBe(href);
     expect((window as Pwned).__pwned).toBeUndefined();
-    expect(consoleError).not.toHaveBeenCalled();
+    expect(consoleError()).not.toHaveBeenCalled();
   });
 
   it.each(PAYLOADS)('the did-you-mean card, with %s', async (_, t) => {
@@ -250,7 +201,7 @@ describe('every text of the scholar page and its detail views', () => {
     await expectSafe(page, control(page, 'ion-back-button'));
     const input = page.querySelector('ion-input')!;
     expect(input.value).toBe(t);
-    expect(consoleError).not.toHaveBeenCalled();
+    expect(consoleError()).not.toHaveBeenCalled();
   });
 });
 
@@ -352,6 +303,6 @@ describe.each(Object.keys(VIEWS) as ViewTag[])('%s with generated records', (tag
       }),
       { numRuns: 12 },
     );
-    expect(consoleError).not.toHaveBeenCalled();
+    expect(consoleError()).not.toHaveBeenCalled();
   });
 });

@@ -1,10 +1,9 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { push } from '../../src/app/shell.ts';
 import type { SearchFieldPage } from '../../src/pages/search-field/search-field.ts';
 import {
   deferred,
   json,
-  mountApp,
+  pushOverHome,
   ScriptedBackend,
   settleUi,
   stack,
@@ -50,14 +49,8 @@ const project = (i: number, extra: Record<string, unknown> = {}) => ({
 const many = <T>(n: number, make: (i: number) => T): T[] => Array.from({ length: n }, (_, i) => make(i + 1));
 
 /** Opens the field page for a word above the home page and waits for its answers. */
-async function fieldPage(backend: ScriptedBackend, word = WORD) {
-  const app = await mountApp(backend);
-  const nav = app.rootNav!;
-  const home = await topPage(nav, 'home-page');
-  await push(home, 'search-field-page', { searchWord: word });
-  const page = await topPage(nav, 'search-field-page');
-  await settleUi();
-  return { nav, page };
+function fieldPage(backend: ScriptedBackend, word = WORD) {
+  return pushOverHome(backend, 'search-field-page', word);
 }
 
 const ranking = (page: Element, kind: 'people' | 'org') =>

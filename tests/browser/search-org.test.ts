@@ -1,10 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, type MockInstance, vi } from 'vitest';
 import { MissingFieldError } from '../../src/api/read.ts';
-import { push } from '../../src/app/shell.ts';
 import {
   deferred,
   json,
-  mountApp,
+  pushOverHome,
   type Reply,
   ScriptedBackend,
   settleUi,
@@ -53,13 +52,8 @@ const orginfo = (extra: Record<string, unknown> = {}) => ({
   orginfo: { name: '清华大学', brief: '一所大学。', fields: [{ text: '人工智能' }], ...extra },
 });
 
-async function orgPage(backend: ScriptedBackend, word = WORD) {
-  const app = await mountApp(backend);
-  const nav = app.rootNav!;
-  await push(await topPage(nav, 'home-page'), 'search-org-page', { searchWord: word });
-  const page = await topPage(nav, 'search-org-page');
-  await settleUi();
-  return { nav, page };
+function orgPage(backend: ScriptedBackend, word = WORD) {
+  return pushOverHome(backend, 'search-org-page', word);
 }
 
 const rows = (page: Element) => [...page.querySelectorAll('.entry')];

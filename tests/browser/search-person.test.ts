@@ -1,10 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { push } from '../../src/app/shell.ts';
 import type { SearchPersonPage } from '../../src/pages/search-person/search-person.ts';
 import {
   deferred,
   json,
-  mountApp,
+  pushOverHome,
   type Reply,
   ScriptedBackend,
   settleUi,
@@ -62,13 +61,8 @@ const patents = (n: number, page = 0) =>
   Array.from({ length: n }, (_, i) => ({ title: `专利${page}-${i}`, org: '清华大学', year: '2018' }));
 
 /** A scholar page pushed above the home page with a search word, against the script. */
-async function open(backend: ScriptedBackend, word = '张三') {
-  const app = await mountApp(backend);
-  const nav = app.rootNav!;
-  await push(await topPage(nav, 'home-page'), 'search-person-page', { searchWord: word });
-  const page = await topPage(nav, 'search-person-page');
-  await settleUi();
-  return { nav, page };
+function open(backend: ScriptedBackend, word = '张三') {
+  return pushOverHome(backend, 'search-person-page', word);
 }
 
 function backendFor(info: Reply, paperReply: Reply | Reply[], infoReply: Reply | Reply[]) {

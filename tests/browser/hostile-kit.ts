@@ -1,0 +1,92 @@
+/**
+ * What the hostile-answer suites share: the payloads, the marker that a payload ran, the
+ * elements backend text must never become, and the checks every screen must pass.
+ */
+import { afterEach, beforeEach, expect, vi } from 'vitest';
+import { settleUi, topModal, topPage, unmountApp } from './harness.ts';
+
+export type Pwned = Window & { __pwned?: unknown };
+
+export const PWN = 'window.__pwned=1';
+export const IMG = `<img src=x onerror=${PWN}>`;
+
+export type Payload = readonly [string, string];
+
+/**
+ * The payloads, in order: markup and script first, then `markup` (the suite's own), entities,
+ * `highlight` (the suite's own), very long texts and unusual Unicode, then any `more`.
+ */
+export function payloads(markup: Payload, highlight: Payload, ...more: Payload[]): Payload[] {
+  return [
+    ['an img with onerror', IMG],
+    ['a script element', `<script>${PWN}</script>`],
+    ['a javascript: link text', `javascript:${PWN}`],
+    ['an anchor with a javascript: href', `<a href="javascript:${PWN}">点此</a>`],
+    ['an svg with onload', `<svg onload=${PWN}></svg>`],
+    markup,
+    ['entities', '&lt;b&gt;粗体&lt;/b&gt; &amp;amp; &#60;i&#62;'],
+    highlight,
+    ['100,000 characters without a break', 'W'.repeat(100_000)],
+    ['100,000 CJK characters', '图像处理'.repeat(25_000)],
+    ['an RTL override', '\u202Eabc.exe\u202C 文本 \u202Dtxt'],
+    ['zero-width joiners and spaces', 'a\u200Db\u200Bc\u200C\uFEFFd👩\u200D🔬'],
+    ['stacked combining marks', `e${'\u0301\u0316\u0358'.repeat(40)}`],
+    ['lone surrogates', 'a\uD800b\uDFFFc\uDBFF'],
+    ['emoji and flags', '🇨🇳🧑🏽‍🔬👨‍👩‍👧‍👦🏳️‍🌈'],
+    ...more,
+  ];
+}
+
+/** Elements that backend text must never become. */
+export const INJECTED = 'img, script, iframe, svg, a, object, embed, font, b, i, style, link';
+
+/**
+ * Each test starts with no payload run and a spy on the console's errors, and ends with the app
+ * taken down; returns the spy of the test under way.
+ */
+export function hostileHooks(): () => ReturnType<typeof vi.spyOn> {
+  let consoleError: ReturnType<typeof vi.spyOn>;
+  beforeEach(() => {
+    delete (window as Pwned).__pwned;
+    consoleError = vi.spyOn(console, 'error');
+  });
+  afterEach(async () => {
+    await unmountApp();
+    consoleError.mockRestore();
+  });
+  return () => consoleError;
+}
+
+/** Nothing ran, nothing was parsed, and nothing overflows sideways. */
+export async function expectInert(view: HTMLElement): Promise<void> {
+  // An injected image would have failed to load by now and run its handler.
+  await new Promise((resolve) => setTimeout(resolve, 30));
+  await settleUi();
+  expect((window as Pwned).__pwned).toBeUndefined();
+  expect(view.querySelectorAll(INJECTED)).toHaveLength(0);
+  expect(document.documentElement.scrollWidth).toBeLessThanOrEqual(innerWidth);
+  const content = view.querySelector('ion-content');
+  if (content) {
+    const scroller = await content.getScrollElement();
+    expect(scroller.scrollWidth, 'content overflows sideways').toBeLessThanOrEqual(scroller.clientWidth);
+  }
+}
+
+export const textsOf = (root: Element, selector: string) =>
+  [...root.querySelectorAll(selector)].map((el) => el.textContent ?? '');
+
+export const control = (root: Element, selector: string) => root.querySelector<HTMLElement>(selector)!;
+
+/** The view on top of the top modal's stack, once shown. */
+export async function openedModal<T extends keyof HTMLElementTagNameMap>(tag: T) {
+  const { modal, nav } = await topModal();
+  const view = await topPage(nav, tag);
+  await settleUi();
+  return { modal, view };
+}
+
+/** Taps a close control and waits until its modal is gone. */
+export async function closeBy(modal: HTMLIonModalElement, button: HTMLElement): Promise<void> {
+  button.click();
+  await vi.waitFor(() => expect(modal.isConnected).toBe(false));
+}
