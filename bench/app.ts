@@ -12,6 +12,7 @@ import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { type Browser, chromium, type Page } from 'playwright';
 import { chromiumArgs, chromiumPath } from '../scripts/chromium.ts';
+import { median } from './measure.ts';
 import { serveStatic } from './serve.ts';
 
 const dist = join(import.meta.dirname, '..', 'dist');
@@ -33,12 +34,6 @@ function initialJs(): { files: string[]; gzip: number; chartsInside: boolean; ch
     chartsChunk: chartsFile ? gzipSync(readFileSync(join(dist, 'assets', chartsFile))).length : 0,
   };
 }
-
-const median = (xs: number[]) => {
-  const s = [...xs].sort((a, b) => a - b);
-  const m = s.length >> 1;
-  return s.length % 2 ? s[m]! : (s[m - 1]! + s[m]!) / 2;
-};
 
 async function homeInteractive(browser: Browser, url: string, slowdown: number): Promise<number[]> {
   const times: number[] = [];

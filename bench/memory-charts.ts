@@ -10,7 +10,8 @@
  * and after each run. Transitions are off (the screen framework's own setting) to keep the run
  * short; every view is still created, shown and destroyed as in use.
  */
-import type { CDPSession, Page, Route } from 'playwright';
+import type { Page, Route } from 'playwright';
+import { heapMb, heapMeter, mb, routeApi, withoutTransitions } from './measure.ts';
 
 const ORG = '清华大学';
 const FIELD = '图像处理';
@@ -88,27 +89,12 @@ async function answer(route: Route, slowCharts: { ms: number }): Promise<void> {
     .catch(() => {});
 }
 
-async function heapMb(cdp: CDPSession): Promise<number> {
-  await cdp.send('HeapProfiler.collectGarbage');
-  await cdp.send('HeapProfiler.collectGarbage');
-  const { usedSize } = await cdp.send('Runtime.getHeapUsage');
-  return usedSize / 2 ** 20;
-}
-
-const mb = (x: number) => `${x.toFixed(2)} MB`;
-
 export async function run(page: Page, baseUrl: string): Promise<Record<string, string | number>> {
   const slowCharts = { ms: 0 };
-  await page.addInitScript(() => {
-    (window as unknown as { Ionic: unknown }).Ionic = { config: { animated: false } };
-  });
-  await page.route(
-    (url) => /^\/(app|peopleinfo|orginfo|fieldinfo|rank)\//.test(url.pathname),
-    (route) => answer(route, slowCharts),
-  );
-  const cdp = await page.context().newCDPSession(page);
-  await cdp.send('HeapProfiler.enable');
+  await withoutTransitions(page);
+  await routeApi(page, (route) => answer(route, slowCharts));
   const figures: Record<string, string | number> = {};
+  const { cdp, measure } = await heapMeter(page, figures);
   const home = page.locator('home-page');
   const modal = page.locator('ion-modal');
 
@@ -118,18 +104,6 @@ export async function run(page: Page, baseUrl: string): Promise<Record<string, s
     await page.goto(`${baseUrl}/`);
     await home.getByRole('searchbox', { name: '检索内容' }).fill(word);
   };
-
-  async function measure(name: string, times: number, cycle: () => Promise<void>): Promise<void> {
-    await cycle(); // the first run loads the modules and fills the caches
-    const before = await heapMb(cdp);
-    const started = performance.now();
-    for (let i = 0; i < times; i++) await cycle();
-    const ms = performance.now() - started;
-    const after = await heapMb(cdp);
-    figures[name] =
-      `heap ${mb(before)} → ${mb(after)} (${after >= before ? '+' : ''}${mb(after - before)}), ` +
-      `${(ms / times).toFixed(0)} ms a cycle`;
-  }
 
   const pushAndPop =
     (tag: string, ready: (view: ReturnType<Page['locator']>) => Promise<void>) => async () => {
@@ -153,7 +127,7 @@ export async function run(page: Page, baseUrl: string): Promise<Record<string, s
       { polling: 'raf' },
     );
 
-  const openAndClose = (page: Page, button: string, charts: number, wait: boolean) => async () => {
+  const openAndClose = (button: string, charts: number, wait: boolean) => async () => {
     await page
       .locator('ion-nav > .ion-page:not(.ion-page-hidden)')
       .last()
@@ -195,9 +169,9 @@ export async function run(page: Page, baseUrl: string): Promise<Record<string, s
     await start(word);
     await home.getByRole('button', { name: '搜索' }).click();
     await page.locator('.list-card .entry-title').first().waitFor();
-    await measure(`${name} opened, drawn and closed ×100`, 100, openAndClose(page, button, charts, true));
+    await measure(`${name} opened, drawn and closed ×100`, 100, openAndClose(button, charts, true));
     slowCharts.ms = 150;
-    await measure(`${name} closed before its answers ×100`, 100, openAndClose(page, button, charts, false));
+    await measure(`${name} closed before its answers ×100`, 100, openAndClose(button, charts, false));
     await page.waitForTimeout(400);
     slowCharts.ms = 0;
     const late = await heapMb(cdp);

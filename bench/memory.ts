@@ -8,7 +8,8 @@
  * and after each run. Transitions are off (the screen framework's own setting) to keep the run
  * short; every view is still created, shown and destroyed as in use.
  */
-import type { CDPSession, Page, Route } from 'playwright';
+import type { Page, Route } from 'playwright';
+import { heapMb, heapMeter, mb, routeApi, withoutTransitions } from './measure.ts';
 
 const PATENTS = 2000;
 const pagenum = (url: string) => Number(new URL(url).searchParams.get('pagenum'));
@@ -72,32 +73,17 @@ async function answer(route: Route, slowPaper: { ms: number }): Promise<void> {
     .catch(() => {});
 }
 
-async function heapMb(cdp: CDPSession): Promise<number> {
-  await cdp.send('HeapProfiler.collectGarbage');
-  await cdp.send('HeapProfiler.collectGarbage');
-  const { usedSize } = await cdp.send('Runtime.getHeapUsage');
-  return usedSize / 2 ** 20;
-}
-
-const mb = (x: number) => `${x.toFixed(2)} MB`;
-
 export async function run(page: Page, baseUrl: string): Promise<Record<string, string | number>> {
   const slowPaper = { ms: 0 };
-  await page.addInitScript(() => {
-    (window as unknown as { Ionic: unknown }).Ionic = { config: { animated: false } };
-  });
-  await page.route(
-    (url) => /^\/(app|peopleinfo|orginfo|fieldinfo|rank)\//.test(url.pathname),
-    (route) => answer(route, slowPaper),
-  );
-  const cdp = await page.context().newCDPSession(page);
-  await cdp.send('HeapProfiler.enable');
+  await withoutTransitions(page);
+  await routeApi(page, (route) => answer(route, slowPaper));
   await page.goto(`${baseUrl}/`);
   const home = page.locator('home-page');
   await home.getByRole('searchbox', { name: '检索内容' }).fill('张三');
   const scholar = page.locator('search-person-page');
   const titles = scholar.locator('.list-card .entry-title');
   const figures: Record<string, string | number> = {};
+  const { cdp, measure } = await heapMeter(page, figures);
 
   const openScholar = async () => {
     await home.getByRole('button', { name: '搜索' }).click();
@@ -108,18 +94,6 @@ export async function run(page: Page, baseUrl: string): Promise<Record<string, s
     await scholar.locator('ion-back-button').click();
     await scholar.waitFor({ state: 'detached' });
   };
-
-  async function measure(name: string, times: number, cycle: () => Promise<void>): Promise<void> {
-    await cycle(); // the first run loads the modules and fills the caches
-    const before = await heapMb(cdp);
-    const started = performance.now();
-    for (let i = 0; i < times; i++) await cycle();
-    const ms = performance.now() - started;
-    const after = await heapMb(cdp);
-    figures[name] =
-      `heap ${mb(before)} → ${mb(after)} (${after >= before ? '+' : ''}${mb(after - before)}), ` +
-      `${(ms / times).toFixed(0)} ms a cycle`;
-  }
 
   await measure('scholar page pushed and popped ×200', 200, async () => {
     await openScholar();

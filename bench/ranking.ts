@@ -8,6 +8,7 @@
  * to show what skipping the rows off screen saves.
  */
 import type { Page } from 'playwright';
+import { median, routeApi } from './measure.ts';
 
 const ENTRIES = 5000;
 const RUNS = 5;
@@ -21,12 +22,6 @@ function rankingAnswer(): string {
   const orgRank: Record<string, number> = { 甲研究所: 2, 乙研究所: 1 };
   return JSON.stringify({ resultCode: '0000', personRank, orgRank });
 }
-
-const median = (xs: number[]) => {
-  const s = [...xs].sort((a, b) => a - b);
-  const m = s.length >> 1;
-  return s.length % 2 ? s[m]! : (s[m - 1]! + s[m]!) / 2;
-};
 
 async function openRanking(page: Page, baseUrl: string, allRowsPainted: boolean): Promise<void> {
   await page.goto('about:blank');
@@ -94,16 +89,14 @@ function timeScroll(page: Page): Promise<Scroll> {
 
 export async function run(page: Page, baseUrl: string): Promise<Record<string, string | number>> {
   const answer = rankingAnswer();
-  await page.route(
-    (url) => /^\/(app|peopleinfo|orginfo|fieldinfo|rank)\//.test(url.pathname),
-    (route) =>
-      route.fulfill({
-        status: 200,
-        contentType: 'application/json',
-        body: new URL(route.request().url()).pathname.startsWith('/rank/')
-          ? answer
-          : JSON.stringify({ paperinfo: [], projectinfo: [] }),
-      }),
+  await routeApi(page, (route) =>
+    route.fulfill({
+      status: 200,
+      contentType: 'application/json',
+      body: new URL(route.request().url()).pathname.startsWith('/rank/')
+        ? answer
+        : JSON.stringify({ paperinfo: [], projectinfo: [] }),
+    }),
   );
 
   const figures: Record<string, string | number> = { entries: ENTRIES };
