@@ -10,10 +10,10 @@
 import { createRequire } from 'node:module';
 import type { Page, Route } from 'playwright';
 import { fillGraph, graphSettings } from '../src/charts/graph-settings.ts';
+import { median, routeApi } from './measure.ts';
 
 const RUNS = 9;
 const CYCLES = 50;
-const API = /\/(app|peopleinfo|orginfo|fieldinfo|rank)\//;
 
 /** A seeded graph in the backend's form: nodes by name and category, links by node names. */
 function graph(nodes: number, links: number): { nodes: object[]; links: object[] } {
@@ -35,26 +35,17 @@ function graph(nodes: number, links: number): { nodes: object[]; links: object[]
   };
 }
 
-const median = (xs: number[]) => {
-  const s = [...xs].sort((a, b) => a - b);
-  const m = s.length >> 1;
-  return s.length % 2 ? s[m]! : (s[m - 1]! + s[m]!) / 2;
-};
-
 /** Answers the scholar page's own requests; the graph request from `graphAnswer`. */
 async function routeBackend(page: Page, graphAnswer: (route: Route) => Promise<void>): Promise<void> {
   await page.unrouteAll();
-  await page.route(
-    (url) => API.test(url.pathname),
-    async (route) => {
-      const path = new URL(route.request().url()).pathname;
-      if (path.endsWith('peopleinfo/relatedpeople')) return graphAnswer(route);
-      const body = path.endsWith('app/search/info')
-        ? { peopleinfo: { name: '张三', org: '清华大学', id: 1 } }
-        : { papers: [], projects: [], patents: [] };
-      return route.fulfill({ status: 200, contentType: 'application/json', body: JSON.stringify(body) });
-    },
-  );
+  await routeApi(page, async (route) => {
+    const path = new URL(route.request().url()).pathname;
+    if (path.endsWith('peopleinfo/relatedpeople')) return graphAnswer(route);
+    const body = path.endsWith('app/search/info')
+      ? { peopleinfo: { name: '张三', org: '清华大学', id: 1 } }
+      : { papers: [], projects: [], patents: [] };
+    return route.fulfill({ status: 200, contentType: 'application/json', body: JSON.stringify(body) });
+  });
 }
 
 const json = (body: string) => ({ status: 200, contentType: 'application/json', body });
@@ -85,11 +76,19 @@ async function appDraw(page: Page, baseUrl: string, body: string): Promise<numbe
     () =>
       new Promise<number>((resolve) => {
         const view = document.querySelector('person-chart-page chart-view.graph') as unknown as {
-          instance: { on: (e: string, f: () => void) => void };
+          instance: {
+            on: (e: string, f: () => void) => void;
+            getOption: () => { series?: Array<{ data?: unknown[] }> };
+          };
         };
         const w = window as unknown as { __answerAt?: number };
+        // The empty chart may still draw a frame after the answer arrived: only a frame with the
+        // graph's nodes in it counts.
         view.instance.on('rendered', () => {
-          if (w.__answerAt !== undefined) resolve(performance.now() - w.__answerAt);
+          const now = performance.now();
+          if (w.__answerAt === undefined) return;
+          const nodes = view.instance.getOption().series?.[0]?.data?.length ?? 0;
+          if (nodes > 0) resolve(now - w.__answerAt);
         });
       }),
   );
