@@ -45,6 +45,7 @@ import {
   openApp,
   pressBackKey,
   type RoutedBackend,
+  shownText,
   test,
   withoutTransitions,
 } from './fixtures.ts';
@@ -203,7 +204,7 @@ async function expectCloseButtons(page: Page, tag: string): Promise<void> {
 
 /** Opens a modal from the page on top and returns, once it shows, the text of the page beneath. */
 async function openModal(page: Page, kind: Kind, button: string, tag: string): Promise<string> {
-  const beneath = await resultPage(page, kind).locator('ion-content').innerText();
+  const beneath = await shownText(resultPage(page, kind).locator('ion-content'));
   await resultPage(page, kind).getByRole('button', { name: button, exact: true }).click();
   await expect(modalView(page, tag).locator('ion-title')).toBeVisible();
   return beneath;
@@ -211,7 +212,7 @@ async function openModal(page: Page, kind: Kind, button: string, tag: string): P
 
 async function expectUnchanged(page: Page, kind: Kind, beneath: string): Promise<void> {
   await expect(resultPage(page, kind)).toBeVisible();
-  expect(await resultPage(page, kind).locator('ion-content').innerText()).toBe(beneath);
+  expect(await shownText(resultPage(page, kind).locator('ion-content'))).toBe(beneath);
 }
 
 type Area = 'blank' | 'drawn' | 'none';

@@ -14,6 +14,7 @@ import {
   pressBackKey,
   type RoutedBackend,
   rootStackLength,
+  shownText,
   test,
   withoutTransitions,
 } from './fixtures.ts';
@@ -463,7 +464,7 @@ for (const row of DETAILS) {
         healthy(backend).on(row.match, fault.answer);
         await loadedScholar(page);
         if (row.tag === 'project-detail-page') await segment(page, '项目').click();
-        const beneath = await scholarOf(page).locator('ion-content').innerText();
+        const beneath = await shownText(scholarOf(page).locator('ion-content'));
         const view = page.locator(`ion-modal ${row.tag}`);
         // What the view keeps as its record: the failure record, the answer as it came, or
         // (while no answer comes) the empty record it starts with.
@@ -492,7 +493,7 @@ for (const row of DETAILS) {
           await row.empty(view);
           await close();
           await expect(page.locator('ion-modal')).toHaveCount(0);
-          expect(await scholarOf(page).locator('ion-content').innerText()).toBe(beneath);
+          expect(await shownText(scholarOf(page).locator('ion-content'))).toBe(beneath);
         }
         expect(requestsTo(backend, row.match)).toBe(3);
         await backHome(page);
