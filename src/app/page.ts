@@ -1,4 +1,5 @@
 import { LitElement } from 'lit';
+import { textForm } from '../text/text.ts';
 
 /**
  * Base of every page and modal view: renders into light DOM (Ionic's colour classes and
@@ -13,4 +14,28 @@ export class PageElement extends LitElement {
   componentOnReady(): Promise<this> {
     return this.updateComplete.then(() => this);
   }
+}
+
+// biome-ignore lint/suspicious/noExplicitAny: the form TypeScript requires of a mixin's base
+type PageClass = abstract new (...args: any[]) => PageElement;
+
+/**
+ * A page whose `id` is an identifier: a navigation parameter (ion-nav hands parameters over as
+ * element properties) or a value from an answer. It replaces the element's own `id`: `idValue`
+ * keeps the value as it was given (0 is an identifier), `id` reads its text form.
+ */
+export function WithIdValue<T extends PageClass>(Base: T) {
+  abstract class IdValuePage extends Base {
+    protected idValue: unknown;
+
+    override get id(): string {
+      return textForm(this.idValue);
+    }
+    override set id(value: unknown) {
+      const old = this.idValue;
+      this.idValue = value;
+      this.requestUpdate('id', old);
+    }
+  }
+  return IdValuePage;
 }

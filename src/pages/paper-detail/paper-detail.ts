@@ -3,10 +3,9 @@ import { customElement, state } from 'lit/decorators.js';
 import { paperDetail } from '../../api/endpoints.ts';
 import { field } from '../../api/read.ts';
 import { settle } from '../../app/failures.ts';
-import { PageElement } from '../../app/page.ts';
+import { PageElement, WithIdValue } from '../../app/page.ts';
 import { http } from '../../app/services.ts';
 import { dismiss } from '../../app/shell.ts';
-import { textForm } from '../../text/text.ts';
 import { closeButton, detailHeader, isBlank, labelledRow, textSection, titleRow } from './detail-view.ts';
 
 /** The labelled rows, in order; "来源" repeats the journal. */
@@ -30,27 +29,12 @@ const SECTIONS: ReadonlyArray<readonly [string, string]> = [
 /**
  * The full record of one paper, asked for once by its id. Presented as a modal from the paper
  * lists; the account pages push it instead, without an id, and then it shows the empty card and
- * asks for nothing.
+ * asks for nothing. Navigation parameter: `id`, the paper's id.
  */
 @customElement('paper-detail-page')
-export class PaperDetailPage extends PageElement {
+export class PaperDetailPage extends WithIdValue(PageElement) {
   /** The name of the modal dialog that shows this view. */
   static readonly dialogName = '论文详细说明';
-
-  private paperId: unknown;
-
-  /**
-   * Navigation parameter: the paper's id. ion-nav hands parameters over as element properties, so
-   * this replaces the element's own `id`, keeping the value as the opener gave it.
-   */
-  override get id(): string {
-    return textForm(this.paperId);
-  }
-  override set id(value: unknown) {
-    const old = this.paperId;
-    this.paperId = value;
-    this.requestUpdate('id', old);
-  }
 
   /** The answer, kept whole (the failure record too). */
   @state() paperInfos: unknown = {};
@@ -61,7 +45,7 @@ export class PaperDetailPage extends PageElement {
   }
 
   private async load(): Promise<void> {
-    const answer = await paperDetail(http(), this.paperId);
+    const answer = await paperDetail(http(), this.idValue);
     // An answer for a view that was closed meanwhile is dropped.
     if (this.isConnected) this.paperInfos = answer;
   }

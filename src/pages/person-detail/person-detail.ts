@@ -3,7 +3,7 @@ import { customElement, property, state } from 'lit/decorators.js';
 import { personEntity } from '../../api/endpoints.ts';
 import { field } from '../../api/read.ts';
 import { settle } from '../../app/failures.ts';
-import { PageElement } from '../../app/page.ts';
+import { PageElement, WithIdValue } from '../../app/page.ts';
 import { http } from '../../app/services.ts';
 import { dismiss } from '../../app/shell.ts';
 import { isNone, textForm } from '../../text/text.ts';
@@ -26,27 +26,13 @@ const filled = (value: unknown) => !isNone(value) && value !== '';
 
 /**
  * A scholar's résumé, asked for once by the scholar's id. The card shows only while the answer
- * holds an id; without an id to ask for, the view asks for nothing and shows no card.
+ * holds an id; without an id to ask for, the view asks for nothing and shows no card. Navigation
+ * parameters: `id`, the scholar's id, and `query`.
  */
 @customElement('person-detail-page')
-export class PersonDetailPage extends PageElement {
+export class PersonDetailPage extends WithIdValue(PageElement) {
   /** The name of the modal dialog that shows this view. */
   static readonly dialogName = '人物简历';
-
-  private personId: unknown;
-
-  /**
-   * Navigation parameter: the scholar's id. ion-nav hands parameters over as element properties,
-   * so this replaces the element's own `id`, keeping the value as the opener gave it.
-   */
-  override get id(): string {
-    return textForm(this.personId);
-  }
-  override set id(value: unknown) {
-    const old = this.personId;
-    this.personId = value;
-    this.requestUpdate('id', old);
-  }
 
   /** Navigation parameter: the scholar page's search word, shown in the title. */
   @property({ attribute: false }) query: unknown;
@@ -60,7 +46,7 @@ export class PersonDetailPage extends PageElement {
   }
 
   private async load(): Promise<void> {
-    const answer = await personEntity(http(), this.personId);
+    const answer = await personEntity(http(), this.idValue);
     // An answer for a view that was closed meanwhile is dropped.
     if (this.isConnected) this.personInfo = answer;
   }

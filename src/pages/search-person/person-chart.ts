@@ -2,7 +2,7 @@ import { html } from 'lit';
 import { customElement, property, query } from 'lit/decorators.js';
 import { personRelatedPeople } from '../../api/endpoints.ts';
 import { settle } from '../../app/failures.ts';
-import { PageElement } from '../../app/page.ts';
+import { PageElement, WithIdValue } from '../../app/page.ts';
 import { http } from '../../app/services.ts';
 import { dismiss } from '../../app/shell.ts';
 import type { ChartView } from '../../charts/chart-view.ts';
@@ -10,32 +10,17 @@ import '../../charts/chart-view.ts';
 import { fillGraph, type GraphOption, graphSettings } from '../../charts/graph-settings.ts';
 import { closeButton, modalHeader } from '../../charts/modal-frame.ts';
 import type { Outcome } from '../../providers/http.ts';
-import { textForm } from '../../text/text.ts';
 
 /**
  * The scholar's relationship graph. The blank graph is made when the modal loads, before the
  * request goes out, and drawn once when the answer arrives; a failed request leaves it blank.
+ * Navigation parameters: `id`, the scholar's id (when absent the request sends it empty), and
+ * `query`.
  */
 @customElement('person-chart-page')
-export class PersonChartPage extends PageElement {
+export class PersonChartPage extends WithIdValue(PageElement) {
   /** The modal dialog's name: its title. */
   static readonly dialogName = '人物关系图';
-
-  private scholarId: unknown;
-
-  /**
-   * Navigation parameter: the scholar's id (may be absent: the request then sends it empty).
-   * ion-nav hands parameters over as element properties, so this replaces the element's own
-   * `id`, keeping the value as the opener gave it.
-   */
-  override get id(): string {
-    return textForm(this.scholarId);
-  }
-  override set id(value: unknown) {
-    const old = this.scholarId;
-    this.scholarId = value;
-    this.requestUpdate('id', old);
-  }
 
   /** Navigation parameter: the scholar page's search word. */
   @property({ attribute: false }) query: string | undefined;
@@ -45,7 +30,7 @@ export class PersonChartPage extends PageElement {
   protected override firstUpdated(): void {
     const graph = graphSettings('person');
     settle(this.graphView.create());
-    const answer = personRelatedPeople(http(), this.query, this.scholarId);
+    const answer = personRelatedPeople(http(), this.query, this.idValue);
     settle(answer.then((outcome) => this.showGraph(graph, outcome)));
   }
 

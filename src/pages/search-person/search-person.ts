@@ -5,6 +5,7 @@ import { customElement, state } from 'lit/decorators.js';
 import { personInfo, personPapers, searchInfo } from '../../api/endpoints.ts';
 import { field, mapKeys, needRecord, type WireRecord } from '../../api/read.ts';
 import { settle } from '../../app/failures.ts';
+import { WithIdValue } from '../../app/page.ts';
 import { http } from '../../app/services.ts';
 import { presentModal } from '../../app/shell.ts';
 import { Infos } from '../../entities/entities.ts';
@@ -57,26 +58,12 @@ export function patentSubtitle(patent: WireRecord): string {
  * The result page of a scholar: the profile card with the organization filter, then the papers,
  * projects and patents, one list on screen at a time. When the service finds no single scholar
  * for the word, a did-you-mean card replaces all of it. The load is a chain: search info, then
- * the first page of papers, then the first page of projects and patents.
+ * the first page of papers, then the first page of projects and patents. Its `id` is the
+ * scholar's identifier from the search-info answer, none until then.
  */
 @customElement('search-person-page')
-export class SearchPersonPage extends ListsPage {
+export class SearchPersonPage extends WithIdValue(ListsPage) {
   protected readonly pageTitle = '衡溯学者';
-
-  private scholarId: unknown;
-
-  /**
-   * The scholar's identifier, from the search-info answer; none until then. It replaces the
-   * element's own `id`, keeping the value as the answer gave it (0 is an identifier).
-   */
-  override get id(): string {
-    return textForm(this.scholarId);
-  }
-  override set id(value: unknown) {
-    const old = this.scholarId;
-    this.scholarId = value;
-    this.requestUpdate('id', old);
-  }
 
   @state() infos: Infos = Infos.empty();
   @state() orgName: string[] = [];
@@ -90,7 +77,7 @@ export class SearchPersonPage extends ListsPage {
     firstLimit: 5,
     laterLimit: 5,
     strip: ['authors'],
-    request: (pagenum) => personPapers(http(), this.query, this.scholarId, pagenum),
+    request: (pagenum) => personPapers(http(), this.query, this.idValue, pagenum),
   });
 
   readonly projects = new PagedList(this, {
@@ -98,7 +85,7 @@ export class SearchPersonPage extends ListsPage {
     firstLimit: 5,
     laterLimit: 5,
     strip: ['leader'],
-    request: (pagenum) => personInfo(http(), this.query, this.scholarId, pagenum),
+    request: (pagenum) => personInfo(http(), this.query, this.idValue, pagenum),
   });
 
   readonly patents = new PagedList(this, {
@@ -106,7 +93,7 @@ export class SearchPersonPage extends ListsPage {
     firstLimit: 10,
     laterLimit: 5,
     strip: [],
-    request: (pagenum) => personInfo(http(), this.query, this.scholarId, pagenum),
+    request: (pagenum) => personInfo(http(), this.query, this.idValue, pagenum),
   });
 
   constructor() {
@@ -135,8 +122,8 @@ export class SearchPersonPage extends ListsPage {
     const answer = await searchInfo(http(), this.query);
     const peopleinfo = needRecord(answer, 'peopleinfo');
     this.infos = Infos.from(peopleinfo);
-    this.id = peopleinfo['id'];
-    if (isNone(this.scholarId)) {
+    this.idValue = peopleinfo['id'];
+    if (isNone(this.idValue)) {
       const candidates = field(answer, 'nameCheckResult');
       this.nameCheckPerson = Array.isArray(candidates) ? candidates : [];
       this.existPerson = false;
@@ -151,8 +138,8 @@ export class SearchPersonPage extends ListsPage {
 
   /** The first page of papers, and only then the first page of projects and patents. */
   async getInfos(): Promise<void> {
-    this.papers.firstPage(await personPapers(http(), this.query, this.scholarId, 'first'));
-    const answer = await personInfo(http(), this.query, this.scholarId, 'first');
+    this.papers.firstPage(await personPapers(http(), this.query, this.idValue, 'first'));
+    const answer = await personInfo(http(), this.query, this.idValue, 'first');
     this.projects.firstPage(answer);
     this.patents.firstPage(answer);
     if (this.paperInfos.length === 0) {
@@ -167,7 +154,7 @@ export class SearchPersonPage extends ListsPage {
   }
 
   detailModal(): void {
-    settle(presentModal('person-detail-page', { id: this.scholarId, query: this.query }));
+    settle(presentModal('person-detail-page', { id: this.idValue, query: this.query }));
   }
 
   fieldModal(): void {
@@ -175,7 +162,7 @@ export class SearchPersonPage extends ListsPage {
   }
 
   chartModal(): void {
-    settle(presentModal('person-chart-page', { id: this.scholarId, query: this.query }));
+    settle(presentModal('person-chart-page', { id: this.idValue, query: this.query }));
   }
 
   loadMorePeople(): void {
