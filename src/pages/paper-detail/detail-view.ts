@@ -7,6 +7,7 @@
 import { defineCustomElement as defineCard } from '@ionic/core/components/ion-card.js';
 import { defineCustomElement as defineCardContent } from '@ionic/core/components/ion-card-content.js';
 import { html, nothing, type TemplateResult } from 'lit';
+import { field } from '../../api/read.ts';
 import { BACK_BUTTON, CLOSE } from '../../text/labels.ts';
 import { isNone, textForm } from '../../text/text.ts';
 import './detail-view.css';
@@ -18,7 +19,7 @@ defineCardContent();
  * Blank: none, a text form that is empty (an empty text, an empty list), or the number 0. A text
  * made only of blanks is not blank.
  */
-export function isBlank(value: unknown): boolean {
+function isBlank(value: unknown): boolean {
   return isNone(value) || textForm(value) === '' || value === 0;
 }
 
@@ -42,6 +43,28 @@ export function detailHeader(title: string, onClose: () => void, back = false): 
 export function titleRow(title: unknown): TemplateResult {
   return html`<h2 class="detail-title">${textForm(title)}</h2>`;
 }
+
+/** Pairs of a label (or heading) and the record field shown under it, in order. */
+export type FieldRows = ReadonlyArray<readonly [string, string]>;
+
+/**
+ * A part for each row of `rows` whose field in `record` `shows` accepts, made by `part` from the
+ * row's label and the field's value; nothing for the other rows.
+ */
+export function shownFields(
+  record: unknown,
+  rows: FieldRows,
+  shows: (value: unknown, name: string) => boolean,
+  part: (label: string, value: unknown) => TemplateResult,
+) {
+  return rows.map(([label, name]) => {
+    const value = field(record, name);
+    return shows(value, name) ? part(label, value) : nothing;
+  });
+}
+
+/** Not blank: the rule of the paper and patent views. */
+export const notBlank = (value: unknown) => !isBlank(value);
 
 export function labelledRow(label: string, value: unknown): TemplateResult {
   return html`<div class="labelled-row">

@@ -1,4 +1,4 @@
-import { html, nothing } from 'lit';
+import { html } from 'lit';
 import { customElement, state } from 'lit/decorators.js';
 import { paperDetail } from '../../api/endpoints.ts';
 import { field } from '../../api/read.ts';
@@ -6,10 +6,19 @@ import { settle } from '../../app/failures.ts';
 import { PageElement, WithIdValue } from '../../app/page.ts';
 import { http } from '../../app/services.ts';
 import { dismiss } from '../../app/shell.ts';
-import { closeButton, detailHeader, isBlank, labelledRow, textSection, titleRow } from './detail-view.ts';
+import {
+  closeButton,
+  detailHeader,
+  type FieldRows,
+  labelledRow,
+  notBlank,
+  shownFields,
+  textSection,
+  titleRow,
+} from './detail-view.ts';
 
 /** The labelled rows, in order; "来源" repeats the journal. */
-const ROWS: ReadonlyArray<readonly [string, string]> = [
+const ROWS: FieldRows = [
   ['英文标题', 'titleen'],
   ['年份', 'year'],
   ['作者', 'authors'],
@@ -21,7 +30,7 @@ const ROWS: ReadonlyArray<readonly [string, string]> = [
   ['英文关键字', 'keywordsen'],
 ];
 
-const SECTIONS: ReadonlyArray<readonly [string, string]> = [
+const SECTIONS: FieldRows = [
   ['摘要', 'brief'],
   ['英文摘要', 'briefen'],
 ];
@@ -62,14 +71,8 @@ export class PaperDetailPage extends WithIdValue(PageElement) {
         <ion-card>
           <ion-card-content>
             ${titleRow(field(paper, 'title'))}
-            ${ROWS.map(([label, name]) => {
-              const value = field(paper, name);
-              return isBlank(value) ? nothing : labelledRow(label, value);
-            })}
-            ${SECTIONS.map(([heading, name]) => {
-              const value = field(paper, name);
-              return isBlank(value) ? nothing : textSection(heading, value);
-            })}
+            ${shownFields(paper, ROWS, notBlank, labelledRow)}
+            ${shownFields(paper, SECTIONS, notBlank, textSection)}
           </ion-card-content>
         </ion-card>
         ${closeButton(close)}

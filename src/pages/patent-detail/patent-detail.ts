@@ -1,12 +1,20 @@
-import { html, nothing } from 'lit';
+import { html } from 'lit';
 import { customElement, property } from 'lit/decorators.js';
 import { field } from '../../api/read.ts';
 import { settle } from '../../app/failures.ts';
 import { PageElement } from '../../app/page.ts';
 import { dismiss } from '../../app/shell.ts';
-import { closeButton, detailHeader, isBlank, labelledRow, titleRow } from '../paper-detail/detail-view.ts';
+import {
+  closeButton,
+  detailHeader,
+  type FieldRows,
+  labelledRow,
+  notBlank,
+  shownFields,
+  titleRow,
+} from '../paper-detail/detail-view.ts';
 
-const ROWS: ReadonlyArray<readonly [string, string]> = [
+const ROWS: FieldRows = [
   ['专利号', 'patentNum'],
   ['年份', 'year'],
   ['所属单位', 'org'],
@@ -37,10 +45,7 @@ export class PatentDetailPage extends PageElement {
         <ion-card>
           <ion-card-content>
             ${titleRow(field(patent, 'title'))}
-            ${ROWS.map(([label, name]) => {
-              const value = field(patent, name);
-              return isBlank(value) ? nothing : labelledRow(label, value);
-            })}
+            ${shownFields(patent, ROWS, notBlank, labelledRow)}
           </ion-card-content>
         </ion-card>
         ${closeButton(close)}

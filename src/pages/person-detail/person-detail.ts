@@ -7,16 +7,23 @@ import { PageElement, WithIdValue } from '../../app/page.ts';
 import { http } from '../../app/services.ts';
 import { dismiss } from '../../app/shell.ts';
 import { isNone, textForm } from '../../text/text.ts';
-import { closeButton, detailHeader, labelledRow, textSection } from '../paper-detail/detail-view.ts';
+import {
+  closeButton,
+  detailHeader,
+  type FieldRows,
+  labelledRow,
+  shownFields,
+  textSection,
+} from '../paper-detail/detail-view.ts';
 
-const ROWS: ReadonlyArray<readonly [string, string]> = [
+const ROWS: FieldRows = [
   ['所在部门', 'department'],
   ['学位', 'degree'],
   ['所获奖项', 'prize'],
   ['社会荣誉', 'extra'],
 ];
 
-const SECTIONS: ReadonlyArray<readonly [string, string]> = [
+const SECTIONS: FieldRows = [
   ['教育经历', 'experience'],
   ['成就', 'achievement'],
 ];
@@ -62,14 +69,8 @@ export class PersonDetailPage extends WithIdValue(PageElement) {
       ? nothing
       : html`<ion-card>
           <ion-card-content>
-            ${ROWS.map(([label, name]) => {
-              const value = field(person, name);
-              return filled(value) ? labelledRow(label, value) : nothing;
-            })}
-            ${SECTIONS.map(([heading, name]) => {
-              const value = field(person, name);
-              return filled(value) ? textSection(heading, value) : nothing;
-            })}
+            ${shownFields(person, ROWS, filled, labelledRow)}
+            ${shownFields(person, SECTIONS, filled, textSection)}
           </ion-card-content>
         </ion-card>`;
     return html`${detailHeader(`${PersonDetailPage.dialogName}——${textForm(this.query)}`, close)}

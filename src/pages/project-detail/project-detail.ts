@@ -1,4 +1,4 @@
-import { html, nothing } from 'lit';
+import { html } from 'lit';
 import { customElement, property, state } from 'lit/decorators.js';
 import { projectDetail } from '../../api/endpoints.ts';
 import { field } from '../../api/read.ts';
@@ -7,13 +7,20 @@ import { PageElement } from '../../app/page.ts';
 import { http } from '../../app/services.ts';
 import { dismiss } from '../../app/shell.ts';
 import { isNone, textForm } from '../../text/text.ts';
-import { closeButton, detailHeader, labelledRow, titleRow } from '../paper-detail/detail-view.ts';
+import {
+  closeButton,
+  detailHeader,
+  type FieldRows,
+  labelledRow,
+  shownFields,
+  titleRow,
+} from '../paper-detail/detail-view.ts';
 
 /**
  * The labelled rows, in order. A row shows when its field is present and not null (an empty
  * value included); the leader's row also hides when it reads "null".
  */
-const ROWS: ReadonlyArray<readonly [string, string]> = [
+const ROWS: FieldRows = [
   ['领导', 'leader'],
   ['年份', 'year'],
   ['负责单位', 'organization'],
@@ -26,7 +33,7 @@ const ROWS: ReadonlyArray<readonly [string, string]> = [
   ['英文摘要', 'summaryEn'],
 ];
 
-function shows(name: string, value: unknown): boolean {
+function shows(value: unknown, name: string): boolean {
   if (isNone(value)) return false;
   return name !== 'leader' || textForm(value) !== 'null';
 }
@@ -66,10 +73,7 @@ export class ProjectDetailPage extends PageElement {
         <ion-card>
           <ion-card-content>
             ${titleRow(field(project, 'title'))}
-            ${ROWS.map(([label, name]) => {
-              const value = field(project, name);
-              return shows(name, value) ? labelledRow(label, value) : nothing;
-            })}
+            ${shownFields(project, ROWS, shows, labelledRow)}
           </ion-card-content>
         </ion-card>
         ${closeButton(close)}
