@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, type MockInstance, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { MissingFieldError } from '../../src/api/read.ts';
 import { presentModal } from '../../src/app/shell.ts';
 import type { ChartView } from '../../src/charts/chart-view.ts';
@@ -6,6 +6,7 @@ import type { GraphOption } from '../../src/charts/graph-settings.ts';
 import { tagColor } from '../../src/charts/tag-list.ts';
 import type { TrendOption } from '../../src/charts/trend.ts';
 import {
+  consoleErrorHooks,
   deferred,
   json,
   mountApp,
@@ -16,17 +17,9 @@ import {
   textOf,
   topModal,
   topPage,
-  unmountApp,
 } from './harness.ts';
 
-let errors: MockInstance<typeof console.error>;
-beforeEach(() => {
-  errors = vi.spyOn(console, 'error').mockImplementation(() => {});
-});
-afterEach(async () => {
-  await unmountApp();
-  errors.mockRestore();
-});
+const errors = consoleErrorHooks();
 
 const WORD = '清华大学';
 const ENC = '%E6%B8%85%E5%8D%8E%E5%A4%A7%E5%AD%A6';
@@ -67,7 +60,7 @@ async function open<
 
 const chart = (root: Element, cls: string) => root.querySelector<ChartView>(`chart-view.${cls}`)!;
 const graphOf = (view: ChartView) => view.appliedOption as GraphOption | undefined;
-const missing = () => errors.mock.calls.filter(([e]) => e instanceof MissingFieldError);
+const missing = () => errors().mock.calls.filter(([e]) => e instanceof MissingFieldError);
 
 async function closeBy(
   view: Element,
@@ -135,7 +128,7 @@ describe('the scholar graph modal', () => {
     const area = chart(view, 'graph');
     await vi.waitFor(() => expect(area.appliedOption).toBeDefined());
     expect(graphOf(area)!.series[0].data).toEqual([]);
-    expect(errors).not.toHaveBeenCalled();
+    expect(errors()).not.toHaveBeenCalled();
   });
 
   it.each([
@@ -154,7 +147,7 @@ describe('the scholar graph modal', () => {
     await settleUi();
     expect(area.appliedOption).toBeUndefined();
     expect(area.querySelector('canvas')).toBeNull();
-    expect(errors).not.toHaveBeenCalled();
+    expect(errors()).not.toHaveBeenCalled();
   });
 
   it('from a scholar page whose data has not arrived: the request goes with an empty id', async () => {
@@ -200,7 +193,7 @@ describe('the organization chart modal', () => {
     await vi.waitFor(() => expect(graphArea.appliedOption).toBeDefined());
     expect(graphOf(graphArea)!.series[0].data).toHaveLength(3);
     expect(graphOf(graphArea)!.legend?.data).toEqual(['机构', '人物']);
-    expect(errors).not.toHaveBeenCalled();
+    expect(errors()).not.toHaveBeenCalled();
   });
 
   it.each([
@@ -227,7 +220,7 @@ describe('the organization chart modal', () => {
     await settleUi();
     expect(chart(view, 'trend').created).toBe(true);
     expect(chart(view, 'trend').appliedOption).toBeUndefined();
-    expect(errors).not.toHaveBeenCalled();
+    expect(errors()).not.toHaveBeenCalled();
   });
 
   it('answers after the modal closed change nothing and throw nothing', async () => {

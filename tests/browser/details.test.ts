@@ -1,7 +1,8 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import type { PageParams } from '../../src/app/pages.ts';
 import { presentModal, push } from '../../src/app/shell.ts';
 import {
+  consoleErrorHooks,
   deferred,
   json,
   mountApp,
@@ -14,17 +15,9 @@ import {
   textOf,
   topModal,
   topPage,
-  unmountApp,
 } from './harness.ts';
 
-let consoleError: ReturnType<typeof vi.spyOn>;
-beforeEach(() => {
-  consoleError = vi.spyOn(console, 'error').mockImplementation(() => {});
-});
-afterEach(async () => {
-  await unmountApp();
-  consoleError.mockRestore();
-});
+const consoleError = consoleErrorHooks();
 
 type DetailTag = 'person-detail-page' | 'paper-detail-page' | 'project-detail-page' | 'patent-detail-page';
 
@@ -126,7 +119,7 @@ describe('person detail', () => {
     expect(rowsOf(view)).toEqual(rows);
     expect(sectionsOf(view)).toEqual(sections);
     expect(closeButtons(view)).toHaveLength(2);
-    expect(consoleError).not.toHaveBeenCalled();
+    expect(consoleError()).not.toHaveBeenCalled();
   });
 
   it.each([[{ query: '张三' }], [{ id: null, query: '张三' }]])(
@@ -208,7 +201,7 @@ describe('paper detail', () => {
     expect(rowsOf(view)).toEqual(rows);
     expect(sectionsOf(view)).toEqual(sections);
     expect(closeButtons(view)).toHaveLength(2);
-    expect(consoleError).not.toHaveBeenCalled();
+    expect(consoleError()).not.toHaveBeenCalled();
   });
 
   it('pushed without an id: asks for nothing, shows the empty card, has the back control, 关闭 pops it', async () => {
@@ -363,7 +356,7 @@ describe('closing', () => {
       expect((view as unknown as Record<string, unknown>)[state]).toEqual({});
       expect(view.textContent).not.toContain('迟到的标题');
       expect(view.textContent).not.toContain('博士');
-      expect(consoleError).not.toHaveBeenCalled();
+      expect(consoleError()).not.toHaveBeenCalled();
     },
   );
 

@@ -6,7 +6,7 @@
 import '@ionic/core/css/core.css';
 import '@ionic/core/css/structure.css';
 import '../../src/app/theme.css';
-import { vi } from 'vitest';
+import { afterEach, beforeEach, type MockInstance, vi } from 'vitest';
 import { setUpIonic } from '../../src/app/ionic.ts';
 import '../../src/app/my-app.ts';
 import type { MyApp } from '../../src/app/my-app.ts';
@@ -147,6 +147,23 @@ export async function unmountApp(): Promise<void> {
   }
   currentApp?.remove();
   currentApp = undefined;
+}
+
+/**
+ * Hooks for a file whose tests read the console's errors: each test records them (and prints
+ * none unless `print`) and ends with the app taken down. Returns the spy of the test under way.
+ */
+export function consoleErrorHooks(print = false): () => MockInstance<typeof console.error> {
+  let spy: MockInstance<typeof console.error>;
+  beforeEach(() => {
+    spy = vi.spyOn(console, 'error');
+    if (!print) spy.mockImplementation(() => {});
+  });
+  afterEach(async () => {
+    await unmountApp();
+    spy.mockRestore();
+  });
+  return () => spy;
 }
 
 /** Lets pending answers, renders and Ionic's own updates run. */

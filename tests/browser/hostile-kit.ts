@@ -2,8 +2,8 @@
  * What the hostile-answer suites share: the payloads, the marker that a payload ran, the
  * elements backend text must never become, and the checks every screen must pass.
  */
-import { afterEach, beforeEach, expect, vi } from 'vitest';
-import { settleUi, topModal, topPage, unmountApp } from './harness.ts';
+import { beforeEach, expect, type MockInstance, vi } from 'vitest';
+import { consoleErrorHooks, settleUi, topModal, topPage } from './harness.ts';
 
 export type Pwned = Window & { __pwned?: unknown };
 
@@ -44,17 +44,11 @@ export const INJECTED = 'img, script, iframe, svg, a, object, embed, font, b, i,
  * Each test starts with no payload run and a spy on the console's errors, and ends with the app
  * taken down; returns the spy of the test under way.
  */
-export function hostileHooks(): () => ReturnType<typeof vi.spyOn> {
-  let consoleError: ReturnType<typeof vi.spyOn>;
+export function hostileHooks(): () => MockInstance<typeof console.error> {
   beforeEach(() => {
     delete (window as Pwned).__pwned;
-    consoleError = vi.spyOn(console, 'error');
   });
-  afterEach(async () => {
-    await unmountApp();
-    consoleError.mockRestore();
-  });
-  return () => consoleError;
+  return consoleErrorHooks(true);
 }
 
 /** Nothing ran, nothing was parsed, and nothing overflows sideways. */

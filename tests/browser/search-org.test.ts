@@ -1,6 +1,7 @@
-import { afterEach, beforeEach, describe, expect, it, type MockInstance, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { MissingFieldError } from '../../src/api/read.ts';
 import {
+  consoleErrorHooks,
   deferred,
   json,
   pushOverHome,
@@ -12,17 +13,9 @@ import {
   topModal,
   topPage,
   typeInto,
-  unmountApp,
 } from './harness.ts';
 
-let errors: MockInstance<typeof console.error>;
-beforeEach(() => {
-  errors = vi.spyOn(console, 'error').mockImplementation(() => {});
-});
-afterEach(async () => {
-  await unmountApp();
-  errors.mockRestore();
-});
+const errors = consoleErrorHooks();
 
 const WORD = '清华大学';
 const ENC = '%E6%B8%85%E5%8D%8E%E5%A4%A7%E5%AD%A6';
@@ -110,7 +103,7 @@ describe('the organization page loads', () => {
     const { page } = await orgPage(backend);
     await settleUi();
     expect(labelled(page)).toEqual([]);
-    expect(errors).not.toHaveBeenCalled();
+    expect(errors()).not.toHaveBeenCalled();
   });
 
   it.each<[string, Reply, Reply, string[]]>([
@@ -129,7 +122,7 @@ describe('the organization page loads', () => {
       .on('orginfo/relatedinfo', listsReply);
     const { page } = await orgPage(backend);
     await vi.waitFor(() =>
-      expect(errors.mock.calls.some(([e]) => e instanceof MissingFieldError)).toBe(true),
+      expect(errors().mock.calls.some(([e]) => e instanceof MissingFieldError)).toBe(true),
     );
     await settleUi();
     expect(titles(page)).toEqual(shown);

@@ -1,6 +1,7 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import type { SearchPersonPage } from '../../src/pages/search-person/search-person.ts';
 import {
+  consoleErrorHooks,
   deferred,
   json,
   pushOverHome,
@@ -13,17 +14,9 @@ import {
   topModal,
   topPage,
   typeInto,
-  unmountApp,
 } from './harness.ts';
 
-let consoleError: ReturnType<typeof vi.spyOn>;
-beforeEach(() => {
-  consoleError = vi.spyOn(console, 'error').mockImplementation(() => {});
-});
-afterEach(async () => {
-  await unmountApp();
-  consoleError.mockRestore();
-});
+const consoleError = consoleErrorHooks();
 
 // Small fixture factories: a scholar, and pages of records.
 const scholar = (over: Record<string, unknown> = {}) => ({
@@ -124,7 +117,7 @@ describe('scholar page load', () => {
     second.release(json({ projects: projects(2), patents: patents(1) }));
     await vi.waitFor(() => expect(segments(page)).toEqual(['paper', 'project', 'patent']));
     expect(backend.requests).toHaveLength(3);
-    expect(consoleError).not.toHaveBeenCalled();
+    expect(consoleError()).not.toHaveBeenCalled();
   });
 
   it.each([
@@ -138,7 +131,7 @@ describe('scholar page load', () => {
       const paperReply = name === 'papers fail' ? status(500) : json({ papers: papers(3) });
       const backend = backendFor(info, paperReply, status(500));
       const { page } = await open(backend);
-      await vi.waitFor(() => expect(consoleError).toHaveBeenCalled());
+      await vi.waitFor(() => expect(consoleError()).toHaveBeenCalled());
       await settleUi();
       expect(backend.requests).toHaveLength(sent);
       expect(titles(page)).toEqual(shown);
@@ -153,7 +146,7 @@ describe('scholar page load', () => {
   it('a list field that is none is not applied', async () => {
     const backend = backendFor(json(scholar()), json({ papers: null }), json({ projects: [] }));
     const { page } = await open(backend);
-    await vi.waitFor(() => expect(consoleError).toHaveBeenCalled());
+    await vi.waitFor(() => expect(consoleError()).toHaveBeenCalled());
     expect(backend.requests).toHaveLength(2);
     expect(page.querySelector('ion-segment')).toBeNull();
   });
@@ -276,7 +269,7 @@ describe('did-you-mean card', () => {
     expect(page.querySelectorAll('.did-you-mean p').length).toBe(1);
     expect(textOf(page.querySelector('.did-you-mean .query-word'))).toBe('无人');
     expect(backend.requests).toHaveLength(1);
-    expect(consoleError).not.toHaveBeenCalled();
+    expect(consoleError()).not.toHaveBeenCalled();
   });
 });
 
