@@ -134,6 +134,14 @@ async function expectTitles(page: Page, kind: Kind, prefix: string, count: numbe
   await expect(titles(page, kind)).toHaveText(Array.from({ length: count }, (_, i) => `${prefix}${i}`));
 }
 
+/** The list on screen pages on to its second page and back to its first. */
+async function pageOnAndBack(page: Page, kind: Kind, list: '论文' | '项目', count: number): Promise<void> {
+  await paging(page, kind, '下一页').click();
+  await expectTitles(page, kind, `${list}1-`, count);
+  await paging(page, kind, '上一页').click();
+  await expectTitles(page, kind, `${list}0-`, count);
+}
+
 /** The organization card with its rows, or with its button row only. */
 async function expectOrgCard(page: Page, filled: boolean): Promise<void> {
   const card = org(page).locator('.org-card');
@@ -369,18 +377,12 @@ const ROWS: readonly Row[] = [
       // The project list pages on and back.
       await segment(page, 'org', '项目').click();
       await expectTitles(page, 'org', '项目0-', 5);
-      await paging(page, 'org', '下一页').click();
-      await expectTitles(page, 'org', '项目1-', 5);
-      await paging(page, 'org', '上一页').click();
-      await expectTitles(page, 'org', '项目0-', 5);
+      await pageOnAndBack(page, 'org', '项目', 5);
       await segment(page, 'org', '论文').click();
       await expectTitles(page, 'org', '论文0-', 5);
       if (fault.never) return;
       // The papers page on as usual.
-      await paging(page, 'org', '下一页').click();
-      await expectTitles(page, 'org', '论文1-', 5);
-      await paging(page, 'org', '上一页').click();
-      await expectTitles(page, 'org', '论文0-', 5);
+      await pageOnAndBack(page, 'org', '论文', 5);
     },
     after: (page) => returnHome(page, 'org'),
   },
@@ -557,18 +559,12 @@ const ROWS: readonly Row[] = [
       await expect(paging(page, 'field', '上一页')).toHaveCount(0);
       // The paper list pages on and back; the rankings are as they were.
       await segment(page, 'field', '论文').click();
-      await paging(page, 'field', '下一页').click();
-      await expectTitles(page, 'field', '论文1-', 10);
-      await paging(page, 'field', '上一页').click();
-      await expectTitles(page, 'field', '论文0-', 10);
+      await pageOnAndBack(page, 'field', '论文', 10);
       await expectRankings(page, true);
       await segment(page, 'field', '项目').click();
       await expectTitles(page, 'field', '项目0-', 10);
       if (fault.never) return;
-      await paging(page, 'field', '下一页').click();
-      await expectTitles(page, 'field', '项目1-', 10);
-      await paging(page, 'field', '上一页').click();
-      await expectTitles(page, 'field', '项目0-', 10);
+      await pageOnAndBack(page, 'field', '项目', 10);
     },
     after: (page) => returnHome(page, 'field'),
   },

@@ -6,7 +6,7 @@
  * the HTTP service's own lines.
  */
 import type { Page, Request } from '@playwright/test';
-import { HOME_INFO, PAGE_INFO, pagenum } from './chart-scenes.ts';
+import { HOME_INFO, PAGE_INFO, pagenum, papers, projects } from './chart-scenes.ts';
 import { FAILURES, type Fault, frames, NUMBER, POLL, shape, stopLine, written } from './fault-kinds.ts';
 import {
   expect,
@@ -28,23 +28,6 @@ test.beforeEach(({ page }) => withoutTransitions(page));
 
 const WORD = '张三';
 
-const papers = (pg: number, n: number) =>
-  Array.from({ length: n }, (_, i) => ({
-    id: `P${pg}-${i}`,
-    title: `论文${pg}-${i}`,
-    authors: ['张三'],
-    year: '2020',
-    journal: '计算机学报',
-  }));
-const projects = (pg: number, n: number) =>
-  Array.from({ length: n }, (_, i) => ({
-    id: `J${pg}-${i}`,
-    title: `项目${pg}-${i}`,
-    leader: ['张三'],
-    year: '2019',
-    category: '面上项目',
-    organization: '清华大学',
-  }));
 const patents = (pg: number, n: number) =>
   Array.from({ length: n }, (_, i) => ({ title: `专利${pg}-${i}`, org: '清华大学', year: '2018' }));
 

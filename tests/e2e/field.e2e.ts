@@ -1,6 +1,5 @@
+import { CHAT2, TREND } from './chart-scenes.ts';
 import { expect, openApp, test } from './fixtures.ts';
-
-const years = [2018, 2019, 2020, 2021];
 
 /** A field with two neighbours, a small ranking, one paper, and two recommended fields. */
 function imageProcessing(backend: import('./fixtures.ts').RoutedBackend) {
@@ -21,21 +20,7 @@ function imageProcessing(backend: import('./fixtures.ts').RoutedBackend) {
       ],
       links: [{ source: '图像处理', target: '计算机视觉' }],
     })
-    .on('fieldinfo/relatedchat', {
-      chat1: years.map((year, i) => ({ year, paper: 3 + i, project: 1 + i })),
-      chat2: {
-        yearList: years.map(String),
-        lineChart: [
-          { name: 'a', type: 'line', data: [] },
-          { name: 'b', type: 'line', data: [] },
-        ],
-        speNumRelArtList: ['计算机视觉', '模式识别'],
-        artNumList_related_multi: [
-          [1, 2, 3, 4],
-          [4, 3, 2, 1],
-        ],
-      },
-    })
+    .on('fieldinfo/relatedchat', { chat1: TREND, chat2: CHAT2 })
     .on('fieldinfo/recommendfield', { recommendfield: [{ text: '人工智能' }, { text: '机器学习' }] });
 }
 
