@@ -1,16 +1,8 @@
-import { defineCustomElement as defineItem } from '@ionic/core/components/ion-item.js';
-import { defineCustomElement as defineLabel } from '@ionic/core/components/ion-label.js';
-import { defineCustomElement as defineList } from '@ionic/core/components/ion-list.js';
-import { html } from 'lit';
 import { customElement } from 'lit/decorators.js';
 import { settle } from '../../app/failures.ts';
 import { PageElement } from '../../app/page.ts';
 import { push } from '../../app/shell.ts';
-import { VIEW_DETAILS } from './sample-entries.ts';
-
-defineList();
-defineItem();
-defineLabel();
+import { entryMenu } from './sample-entries.ts';
 
 /** The menu of an achievement in the personal centre. */
 @customElement('personal-popover-page')
@@ -21,11 +13,7 @@ export class PersonalPopoverPage extends PageElement {
   }
 
   protected override render() {
-    return html`<ion-list lines="none">
-      <ion-item button detail="false" @click=${() => this.pushPaper()}><ion-label>${VIEW_DETAILS}</ion-label></ion-item>
-      <ion-item><ion-label>我要编辑</ion-label></ion-item>
-      <ion-item><ion-label>不是我的成果</ion-label></ion-item>
-    </ion-list>`;
+    return entryMenu(() => this.pushPaper(), ['我要编辑', '不是我的成果']);
   }
 }
 

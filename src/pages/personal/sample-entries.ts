@@ -1,17 +1,31 @@
 /**
  * The fixed sample entries that the personal centre and the collection page both list, and the
- * menu item their popovers share. Only the first entry reacts to taps.
+ * menu their popovers share. Only the first entry reacts to taps.
  */
 import { defineCustomElement as defineCard } from '@ionic/core/components/ion-card.js';
 import { defineCustomElement as defineCardContent } from '@ionic/core/components/ion-card-content.js';
+import { defineCustomElement as defineItem } from '@ionic/core/components/ion-item.js';
+import { defineCustomElement as defineLabel } from '@ionic/core/components/ion-label.js';
+import { defineCustomElement as defineList } from '@ionic/core/components/ion-list.js';
 import { chevronDown } from 'ionicons/icons';
 import { html, type TemplateResult } from 'lit';
 import './sample-entries.css';
 
 defineCard();
 defineCardContent();
+defineList();
+defineItem();
+defineLabel();
 
-export const VIEW_DETAILS = '查看详情';
+/**
+ * An entry's popover menu: "查看详情", which calls `onView`, then `others`, which do nothing yet.
+ */
+export function entryMenu(onView: () => void, others: readonly string[]): TemplateResult {
+  return html`<ion-list lines="none">
+    <ion-item button detail="false" @click=${onView}><ion-label>查看详情</ion-label></ion-item>
+    ${others.map((label) => html`<ion-item><ion-label>${label}</ion-label></ion-item>`)}
+  </ion-list>`;
+}
 
 export interface SampleEntry {
   readonly kind: '项目' | '论文';
