@@ -28,6 +28,7 @@ import {
   PAGE_INFO,
   PERSON_GRAPH,
   PERSON_GRAPH_ANSWER,
+  pagenum,
   papers,
   projects,
   RANKING,
@@ -305,7 +306,19 @@ interface Row {
   readonly after?: (page: Page) => Promise<void>;
 }
 
-const pagenum = (r: Request) => Number(new URL(r.url()).searchParams.get('pagenum') ?? 0);
+/**
+ * A row whose request goes out when a modal of a result page opens: the page is searched for and
+ * loaded once, then each fault opens the modal with `button`.
+ */
+function modalRow(kind: Kind, button: string, tag: string): Pick<Row, 'setup' | 'send'> {
+  return {
+    setup: async (page) => {
+      await searchFromHome(page, kind);
+      await loaded(page, kind);
+    },
+    send: (page) => openModal(page, kind, button, tag).then(() => undefined),
+  };
+}
 
 const ROWS: readonly Row[] = [
   {
@@ -396,11 +409,7 @@ const ROWS: readonly Row[] = [
       shape('a list where a record is read', [ORG_GRAPH_ANSWER]),
       NUMBER,
     ],
-    setup: async (page) => {
-      await searchFromHome(page, 'org');
-      await loaded(page, 'org');
-    },
-    send: (page) => openModal(page, 'org', '机构图谱', 'org-chart-page').then(() => undefined),
+    ...modalRow('org', '机构图谱', 'org-chart-page'),
     check: async (page, _fault, i) => {
       const view = modalView(page, 'org-chart-page');
       await expect(view.locator('.chart-heading')).toHaveText(['人物关系网', '趋势图']);
@@ -427,11 +436,7 @@ const ROWS: readonly Row[] = [
       shape('a list where a record is read', [{ trend1: TREND }]),
       NUMBER,
     ],
-    setup: async (page) => {
-      await searchFromHome(page, 'org');
-      await loaded(page, 'org');
-    },
-    send: (page) => openModal(page, 'org', '机构图谱', 'org-chart-page').then(() => undefined),
+    ...modalRow('org', '机构图谱', 'org-chart-page'),
     check: async (page, _fault, i) => {
       const view = modalView(page, 'org-chart-page');
       await expect(view.locator('.chart-heading')).toHaveText(['人物关系网', '趋势图']);
@@ -456,11 +461,7 @@ const ROWS: readonly Row[] = [
       shape('a list where a record is read', [PERSON_GRAPH_ANSWER]),
       NUMBER,
     ],
-    setup: async (page) => {
-      await searchFromHome(page, 'person');
-      await loaded(page, 'person');
-    },
-    send: (page) => openModal(page, 'person', '人物关系图', 'person-chart-page').then(() => undefined),
+    ...modalRow('person', '人物关系图', 'person-chart-page'),
     check: async (page, _fault, i) => {
       const view = modalView(page, 'person-chart-page');
       await expect(view.locator('ion-title')).toHaveText('人物关系图');
@@ -578,11 +579,7 @@ const ROWS: readonly Row[] = [
       shape('a list where a record is read', [FIELD_GRAPH_ANSWER]),
       NUMBER,
     ],
-    setup: async (page) => {
-      await searchFromHome(page, 'field');
-      await loaded(page, 'field');
-    },
-    send: (page) => openModal(page, 'field', '领域图谱', 'field-chart-page').then(() => undefined),
+    ...modalRow('field', '领域图谱', 'field-chart-page'),
     check: async (page, _fault, i) => {
       const view = modalView(page, 'field-chart-page');
       await expect(view.locator('.chart-heading')).toHaveText(['领域关系图', '趋势图', '相近领域总热度']);
@@ -614,11 +611,7 @@ const ROWS: readonly Row[] = [
       ),
       NUMBER,
     ],
-    setup: async (page) => {
-      await searchFromHome(page, 'field');
-      await loaded(page, 'field');
-    },
-    send: (page) => openModal(page, 'field', '领域图谱', 'field-chart-page').then(() => undefined),
+    ...modalRow('field', '领域图谱', 'field-chart-page'),
     check: async (page, fault, i) => {
       const view = modalView(page, 'field-chart-page');
       // The popularity heading stays with its blank area.
@@ -648,11 +641,7 @@ const ROWS: readonly Row[] = [
       shape('a list where a record is read', [{ recommendfield: [{ text: '计算机视觉' }] }]),
       NUMBER,
     ],
-    setup: async (page) => {
-      await searchFromHome(page, 'field');
-      await loaded(page, 'field');
-    },
-    send: (page) => openModal(page, 'field', '相近领域', 'recommend-fields-page').then(() => undefined),
+    ...modalRow('field', '相近领域', 'recommend-fields-page'),
     check: async (page, _fault, i) => {
       const view = modalView(page, 'recommend-fields-page');
       await expect(view.locator('ion-title')).toHaveText('相近领域');
