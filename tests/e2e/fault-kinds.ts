@@ -2,7 +2,7 @@
  * The kinds of fault the fault matrix answers a request with, and the console lines they make:
  * the HTTP service's own line, Chromium's line for a failed load, and the failure handler's.
  */
-import type { Page } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
 import type { FailureMessage } from '../../src/providers/http.ts';
 import { type Answer, never, refused } from './fixtures.ts';
 
@@ -84,4 +84,14 @@ export async function frames(page: Page, ms: number): Promise<void> {
       ),
     ms,
   );
+}
+
+/**
+ * The text a user sees in `locator`, read once two frames have been drawn. Blocks of rows that
+ * are laid out only near the screen (the rankings) count as off screen until the frame after they
+ * were added, and their text is missing from `innerText` until then.
+ */
+export async function shownText(locator: Locator): Promise<string> {
+  await frames(locator.page(), 0);
+  return locator.innerText();
 }

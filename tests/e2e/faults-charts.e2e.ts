@@ -39,14 +39,23 @@ import {
   searchFromHome,
   TREND,
 } from './chart-scenes.ts';
-import { FAILURES, type Fault, frames, NUMBER, POLL, shape, stopLine, written } from './fault-kinds.ts';
+import {
+  FAILURES,
+  type Fault,
+  frames,
+  NUMBER,
+  POLL,
+  shape,
+  shownText,
+  stopLine,
+  written,
+} from './fault-kinds.ts';
 import {
   type Answer,
   expect,
   openApp,
   pressBackKey,
   type RoutedBackend,
-  shownText,
   test,
   withoutTransitions,
 } from './fixtures.ts';

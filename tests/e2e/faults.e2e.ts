@@ -7,14 +7,23 @@
  */
 import type { Page, Request } from '@playwright/test';
 import { HOME_INFO, PAGE_INFO, pagenum, papers, projects } from './chart-scenes.ts';
-import { FAILURES, type Fault, frames, NUMBER, POLL, shape, stopLine, written } from './fault-kinds.ts';
+import {
+  FAILURES,
+  type Fault,
+  frames,
+  NUMBER,
+  POLL,
+  shape,
+  shownText,
+  stopLine,
+  written,
+} from './fault-kinds.ts';
 import {
   expect,
   openApp,
   pressBackKey,
   type RoutedBackend,
   rootStackLength,
-  shownText,
   test,
   withoutTransitions,
 } from './fixtures.ts';

@@ -3,7 +3,7 @@
  * endpoint the app calls is routed; an unscripted one answers 404), and `consoleLines` collects
  * what the app writes to the console, so a test can check that nothing unexpected appears.
  */
-import { test as base, expect, type Locator, type Page, type Request, type Route } from '@playwright/test';
+import { test as base, expect, type Page, type Request, type Route } from '@playwright/test';
 
 const API = /^\/(app|peopleinfo|orginfo|fieldinfo|rank)\//;
 
@@ -132,20 +132,6 @@ export async function animationsDone(page: Page): Promise<void> {
       await Promise.all(running.map((a) => a.finished.catch(() => undefined)));
     }
   });
-}
-
-/**
- * The text a user sees in `locator`, read once two frames have been drawn. Blocks of rows that
- * are laid out only near the screen (the rankings) count as off screen until the frame after they
- * were added, and their text is missing from `innerText` until then.
- */
-export async function shownText(locator: Locator): Promise<string> {
-  await locator.page().evaluate(async () => {
-    const frame = () => new Promise((resolve) => requestAnimationFrame(resolve));
-    await frame();
-    await frame();
-  });
-  return locator.innerText();
 }
 
 /** Turns the screen framework's transitions off (its own start-up setting). */
