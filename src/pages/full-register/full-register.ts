@@ -18,7 +18,7 @@ import {
   onSubmit,
   submitButton,
   USER_NAME_ROW,
-} from '../login/account-form.ts';
+} from '../../components/account-form.ts';
 
 defineTextarea();
 defineToggle();

@@ -13,7 +13,7 @@ import {
   onSubmit,
   submitButton,
   USER_NAME_ROW,
-} from './account-form.ts';
+} from '../../components/account-form.ts';
 
 /** The login form: user name and password. */
 @customElement('login-page')

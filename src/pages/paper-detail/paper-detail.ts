@@ -15,7 +15,7 @@ import {
   shownFields,
   textSection,
   titleRow,
-} from './detail-view.ts';
+} from '../../components/detail-view.ts';
 
 /** The labelled rows, in order; "来源" repeats the journal. */
 const ROWS: FieldRows = [

@@ -12,7 +12,7 @@ import {
   notBlank,
   shownFields,
   titleRow,
-} from '../paper-detail/detail-view.ts';
+} from '../../components/detail-view.ts';
 
 const ROWS: FieldRows = [
   ['专利号', 'patentNum'],

@@ -6,7 +6,6 @@ import { settle } from '../../app/failures.ts';
 import { PageElement, WithIdValue } from '../../app/page.ts';
 import { http } from '../../app/services.ts';
 import { dismiss } from '../../app/shell.ts';
-import { isNone, textForm } from '../../text/text.ts';
 import {
   closeButton,
   detailHeader,
@@ -14,7 +13,8 @@ import {
   labelledRow,
   shownFields,
   textSection,
-} from '../paper-detail/detail-view.ts';
+} from '../../components/detail-view.ts';
+import { isNone, textForm } from '../../text/text.ts';
 
 const ROWS: FieldRows = [
   ['所在部门', 'department'],

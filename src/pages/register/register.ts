@@ -15,7 +15,7 @@ import {
   onSubmit,
   submitButton,
   USER_NAME_ROW,
-} from '../login/account-form.ts';
+} from '../../components/account-form.ts';
 
 /** The quick registration form. */
 @customElement('register-page')

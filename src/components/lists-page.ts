@@ -2,15 +2,15 @@ import { defineCustomElement as defineCard } from '@ionic/core/components/ion-ca
 import type { TemplateResult } from 'lit';
 import { html, nothing } from 'lit';
 import { state } from 'lit/decorators.js';
-import type { WireRecord } from '../../api/read.ts';
-import { settle } from '../../app/failures.ts';
-import { presentModal } from '../../app/shell.ts';
-import { entryRow, type ListChoice, listSwitch, pagingButtons } from '../../lists/list-view.ts';
-import { firstPages, type PagedList } from '../../lists/paged-list.ts';
-import type { Outcome } from '../../providers/http.ts';
-import { isFilled, isNone, notEmptyText, textForm } from '../../text/text.ts';
+import type { WireRecord } from '../api/read.ts';
+import { settle } from '../app/failures.ts';
+import { presentModal } from '../app/shell.ts';
+import type { Outcome } from '../providers/http.ts';
+import { isFilled, isNone, notEmptyText, textForm } from '../text/text.ts';
+import { entryRow, type ListChoice, listSwitch, pagingButtons } from './list-view.ts';
+import { firstPages, type PagedList } from './paged-list.ts';
 import { ResultPage } from './result-page.ts';
-import './result-card.css';
+import './lists-page.css';
 
 defineCard();
 
