@@ -76,8 +76,9 @@ export class SearchFieldPage extends ListsPage {
   /** The organization ranking's entries, in the answer's order. */
   @state() orgName: string[] = [];
   /** The ranking on screen: 1 researchers, 2 organizations; only the user changes it. */
-  @state() rankType = 1;
-  @state() rankInfo = 'people';
+  @state() rankType: 1 | 2 = 1;
+  /** The selected segment button of the rankings. */
+  @state() rankInfo: 'people' | 'org' = 'people';
   @state() loadmoreperson = false;
   @state() loadallperson = false;
   @state() loadmoreorg = false;
