@@ -35,6 +35,7 @@ export abstract class ResultPage extends PageElement {
       this.started = true;
       this.query = this.searchWord;
     }
+    this.classList.add('result-page');
     super.connectedCallback();
   }
 

@@ -33,6 +33,7 @@ export class LoginPage extends PageElement {
       <ion-content>
         ${accountPicture()}
         <form
+          class="account-form"
           @submit=${onSubmit((form) => this.logIn(formValue(form, 'userName'), formValue(form, 'password')))}
         >
           <ion-list lines="full">

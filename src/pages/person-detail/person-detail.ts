@@ -74,7 +74,7 @@ export class PersonDetailPage extends WithIdValue(PageElement) {
           </ion-card-content>
         </ion-card>`;
     return html`${detailHeader(`${PersonDetailPage.dialogName}——${textForm(this.query)}`, close)}
-      <ion-content>${card} ${closeButton(close)}</ion-content>`;
+      <ion-content class="detail-view">${card} ${closeButton(close)}</ion-content>`;
   }
 }
 

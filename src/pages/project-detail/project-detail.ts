@@ -69,7 +69,7 @@ export class ProjectDetailPage extends PageElement {
     const project = this.projectInfos;
     const close = () => this.dismiss();
     return html`${detailHeader(ProjectDetailPage.dialogName, close)}
-      <ion-content>
+      <ion-content class="detail-view">
         <ion-card>
           <ion-card-content>
             ${titleRow(field(project, 'title'))}

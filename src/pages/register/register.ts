@@ -39,6 +39,7 @@ export class RegisterPage extends PageElement {
       <ion-content>
         ${accountPicture()}
         <form
+          class="account-form"
           @submit=${onSubmit((form) =>
             this.quickRegister(
               formValue(form, 'userName'),
