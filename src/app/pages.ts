@@ -3,6 +3,9 @@
  * open each other through these tags only. Each page module is imported on first use; the home
  * page is part of the initial bundle.
  */
+
+import type { Received, Wire } from '../../contract/received.ts';
+import type { Patent } from '../../contract/records.ts';
 import '../pages/home/home.ts';
 
 export interface PageParams {
@@ -10,14 +13,14 @@ export interface PageParams {
   'search-person-page': { searchWord?: string };
   'search-org-page': { searchWord?: string };
   'search-field-page': { searchWord?: string };
-  'person-detail-page': { id?: unknown; query?: string };
-  'paper-detail-page': { id?: unknown };
-  'project-detail-page': { pid?: unknown };
-  'patent-detail-page': { patent?: unknown };
-  'person-chart-page': { id?: unknown; query?: string };
-  'person-fields-page': { fields?: unknown };
+  'person-detail-page': { id?: Wire; query?: string };
+  'paper-detail-page': { id?: Wire };
+  'project-detail-page': { pid?: Wire };
+  'patent-detail-page': { patent?: Received<Patent> };
+  'person-chart-page': { id?: Wire; query?: string };
+  'person-fields-page': { fields?: Wire };
   'org-chart-page': { query?: string };
-  'org-fields-page': { fields?: unknown };
+  'org-fields-page': { fields?: Wire };
   'field-chart-page': { query?: string };
   'recommend-fields-page': { query?: string };
   'login-page': Record<string, never>;
