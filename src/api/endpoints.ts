@@ -7,7 +7,7 @@ import type { AnswerOf, EndpointName } from '../../contract/endpoints.ts';
 import { percentEncode } from '../providers/encode.ts';
 import { failure, type HttpService, type Outcome } from '../providers/http.ts';
 import { textForm } from '../text/text.ts';
-import { type Answer, isRecord, type Received, type Wire } from './read.ts';
+import type { Answer, Wire } from './read.ts';
 
 /** A value placed in an address: sent in its text form, none as an empty value. */
 type Value = Wire;
@@ -18,9 +18,12 @@ type Value = Wire;
  */
 export type Reply<Name extends EndpointName> = Answer<AnswerOf<Name>>;
 
+/**
+ * The outcome, unchanged and with no extra step: any JSON value is a reply, since a record is a
+ * received record (each of its fields optional and any JSON value) and anything else is none.
+ */
 function reply<Name extends EndpointName>(outcome: Promise<Outcome>): Promise<Reply<Name>> {
-  // Every field of a received record is optional and any JSON value, so any record is one.
-  return outcome.then((value) => (isRecord(value) ? (value as Received<AnswerOf<Name>>) : value));
+  return outcome as Promise<Reply<Name>>;
 }
 
 function enc(value: Value): string {
