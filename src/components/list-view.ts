@@ -7,6 +7,7 @@ import { defineCustomElement as defineSegment } from '@ionic/core/components/ion
 import { defineCustomElement as defineSegmentButton } from '@ionic/core/components/ion-segment-button.js';
 import { arrowDown, arrowUp, caretDown } from 'ionicons/icons';
 import { html, nothing, type TemplateResult } from 'lit';
+import type { Wire } from '../api/read.ts';
 import { textForm } from '../text/text.ts';
 import './list-view.css';
 
@@ -50,7 +51,7 @@ export function listSwitch<V extends string>(
 }
 
 /** One row: the title (wrapping for papers, cut to one line otherwise) with the drop-down arrow. */
-export function entryRow(title: unknown, subtitle: string, open: () => void, wraps = false): TemplateResult {
+export function entryRow(title: Wire, subtitle: string, open: () => void, wraps = false): TemplateResult {
   return html`<div class="entry">
     <button type="button" class="entry-title ${wraps ? 'wraps' : ''}" @click=${open}>
       <span>${textForm(title)}</span>
