@@ -11,14 +11,16 @@ import { setUpIonic } from './app/ionic.ts';
 import './app/my-app.ts';
 import { capacitorHooks, domReady, whenPlatformReady } from './app/platform.ts';
 import { installHttp } from './app/services.ts';
-import { installBackKey } from './app/shell.ts';
+import { installBackKey, installPages } from './app/shell.ts';
 import { loadCharts } from './charts/load.ts';
 import { backendBase } from './providers/config.ts';
 import { HttpService } from './providers/http.ts';
+import { loadPage } from './routes.ts';
 
 installFailureHandler(window);
 setUpIonic();
 installHttp(new HttpService({ base: backendBase }));
+installPages(loadPage);
 
 const app = document.createElement('my-app');
 app.addEventListener(

@@ -1,4 +1,4 @@
-import type { PageTag } from './pages.ts';
+import type { PageTag } from './page-params.ts';
 
 /**
  * Page addresses: a start address "#/<segment>" opens that page alone, with no page beneath it

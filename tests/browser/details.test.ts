@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import type { PageParams } from '../../src/app/pages.ts';
+import type { PageParams } from '../../src/app/page-params.ts';
 import { presentModal, push } from '../../src/app/shell.ts';
 import {
   consoleErrorHooks,

@@ -12,8 +12,9 @@ import { setUpIonic } from '../../src/app/ionic.ts';
 import '../../src/app/my-app.ts';
 import type { MyApp } from '../../src/app/my-app.ts';
 import { installHttp } from '../../src/app/services.ts';
-import { installBackKey, push } from '../../src/app/shell.ts';
+import { installBackKey, installPages, push } from '../../src/app/shell.ts';
 import { HttpService } from '../../src/providers/http.ts';
+import { loadPage } from '../../src/routes.ts';
 import type { BoxPoint } from './touch-commands.ts';
 
 export const BASE = 'http://backend.test';
@@ -122,6 +123,7 @@ let currentApp: MyApp | undefined;
 export async function mountApp(backend: ScriptedBackend, address = ''): Promise<MyApp> {
   setUpIonic({ animated: false });
   installHttp(new HttpService({ base: BASE, fetch: backend.fetch }));
+  installPages(loadPage);
   await unmountApp();
   const app = document.createElement('my-app');
   app.startAddress = address;
