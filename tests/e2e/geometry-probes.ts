@@ -11,8 +11,14 @@ export type Finding = string;
 export interface Probes {
   /** The document, or an element in the view, reaching beyond the screen's left or right side. */
   beyondSides(scope: Element): Finding[];
-  /** Text inside a box that clips it (overflow hidden or clip) and reaches past that box's edge. */
-  clippedText(scope: Element): { hidden: Finding[]; ellipsis: Element[] };
+  /**
+   * Text inside a box that clips it (overflow hidden or clip) and reaches past that box's edge:
+   * `hidden` where nothing shows that it goes on, `ellipsis` where a line ends in "…" outside the
+   * lines that may (`lines`, a selector: those whose whole text shows elsewhere).
+   */
+  clippedText(scope: Element, lines: string): { hidden: Finding[]; ellipsis: Finding[] };
+  /** Text and controls under the screen's left or right inset (a phone held sideways). */
+  underSides(scope: Element, left: number, right: number): Finding[];
   /** The lowest bottom edge of what the view's scrolling content shows, scrolled to its end. */
   contentBottom(scope: Element): Promise<{ bottom: number; what: Finding }>;
   /** The highest top edge of what the view's title bar shows (its title and buttons). */
@@ -113,9 +119,12 @@ function defineProbes(): void {
       return found;
     },
 
-    clippedText(scope) {
+    clippedText(scope, lines) {
       const hidden: Finding[] = [];
-      const ellipsis: Element[] = [];
+      const ellipsis: Finding[] = [];
+      const cut = (el: Element, by: Element) => {
+        if (!el.closest(lines)) ellipsis.push(`${describe(el)}: ends in "…" in ${describe(by)}`);
+      };
       for (const el of deep(scope)) {
         if (!shown(el)) continue;
         const own = ownText(el);
@@ -131,7 +140,7 @@ function defineProbes(): void {
           if (!stopX) {
             if (scrolls(style.overflowX)) stopX = true;
             else if (clips(style.overflowX) && (text.left < box.left - 1 || text.right > box.right + 1)) {
-              if (truncates) ellipsis.push(el);
+              if (truncates) cut(el, a);
               else hidden.push(`${describe(el)}: text cut sideways by ${describe(a)}`);
               stopX = true;
             }
@@ -139,7 +148,7 @@ function defineProbes(): void {
           if (!stopY) {
             if (scrolls(style.overflowY)) stopY = true;
             else if (clips(style.overflowY) && (text.top < box.top - 1 || text.bottom > box.bottom + 1)) {
-              if (truncates) ellipsis.push(el);
+              if (truncates) cut(el, a);
               else hidden.push(`${describe(el)}: text cut at the top or bottom by ${describe(a)}`);
               stopY = true;
             }
@@ -148,6 +157,29 @@ function defineProbes(): void {
         }
       }
       return { hidden, ellipsis };
+    },
+
+    underSides(scope, left, right) {
+      const found: Finding[] = [];
+      const limit = window.innerWidth - right;
+      const controls =
+        'button, a, input, textarea, ion-button, ion-back-button, ion-segment-button, ion-select, ion-toggle';
+      for (const el of deep(scope)) {
+        if (!shown(el)) continue;
+        const own = el.matches(controls) ? { box: el.getBoundingClientRect(), start: el } : ownText(el);
+        if (!own) continue;
+        // What shows of it: the part inside every box around it that does not let it spill.
+        let { left: from, right: to } = own.box;
+        for (let a = parentOf(own.start); a && a !== document.documentElement; a = parentOf(a)) {
+          if (getComputedStyle(a).overflowX === 'visible') continue;
+          const box = paddingBox(a);
+          from = Math.max(from, box.left);
+          to = Math.min(to, box.right);
+        }
+        if (to > from && (from < left - 0.5 || to > limit + 0.5))
+          found.push(`${describe(el)} spans x ${Math.round(from)}…${Math.round(to)}`);
+      }
+      return found;
     },
 
     async contentBottom(scope) {

@@ -14,23 +14,47 @@ import type { Page } from '@playwright/test';
 import { animationsDone, expect, openApp, test, topPage, withoutTransitions } from './fixtures.ts';
 import { installProbes } from './geometry-probes.ts';
 
-/** A notch at the top and a home bar at the bottom, as Ionic reads them. */
-const INSET = { top: 47, bottom: 34 };
+interface Insets {
+  top: number;
+  right: number;
+  bottom: number;
+  left: number;
+}
+
+/**
+ * A notched phone's safe-area insets, as Ionic reads them: upright, the notch at the top and the
+ * home bar at the bottom; held sideways, the notch at one side (both sides are kept clear) and a
+ * lower home bar.
+ */
+const insetsOf = (size: { width: number; height: number }): Insets =>
+  size.width > size.height
+    ? { top: 0, right: 47, bottom: 21, left: 47 }
+    : { top: 47, right: 0, bottom: 34, left: 0 };
+
 const LARGE_TEXT = 'html:root { font-size: 150% !important; }';
+
+/**
+ * The lines that may end in "…": list entries and titles whose whole text shows on the detail
+ * view they open, and page titles, whose subject the page shows.
+ */
+const CUT_LINES = ['.entry-title', '.entry-subtitle', 'ion-title'].join(', ');
 
 test.beforeEach(async ({ page }) => {
   await withoutTransitions(page);
   await installProbes(page);
-  await page.addInitScript(({ top, bottom }) => {
+  await page.addInitScript((inset) => {
     document.addEventListener('DOMContentLoaded', () => {
       const style = document.createElement('style');
       // Every block is drawn at once: one drawn only near the screen keeps its earlier size until
       // a user scrolls to it, when it takes the size the checks should see.
-      style.textContent = `html:root { --ion-safe-area-top: ${top}px; --ion-safe-area-bottom: ${bottom}px; }
+      style.textContent = `html:root {
+          --ion-safe-area-top: ${inset.top}px; --ion-safe-area-right: ${inset.right}px;
+          --ion-safe-area-bottom: ${inset.bottom}px; --ion-safe-area-left: ${inset.left}px;
+        }
         * { content-visibility: visible !important; }`;
       document.head.append(style);
     });
-  }, INSET);
+  }, insetsOf(page.viewportSize()!));
 });
 
 /** Target-size findings of axe on the view. */
@@ -44,40 +68,59 @@ async function smallTargets(page: Page, scope: string): Promise<string[]> {
   return violations.flatMap((v) => v.nodes.map((n) => `${JSON.stringify(n.target)}: ${n.failureSummary}`));
 }
 
+/**
+ * With SCREENSHOTS set to a folder, each view is photographed there (at its top, scrolled to its
+ * end, and with large text), for a person to look at.
+ */
+async function photograph(page: Page, name: string): Promise<void> {
+  const folder = process.env.SCREENSHOTS;
+  if (!folder) return;
+  const size = page.viewportSize()!;
+  const file = `${size.width}x${size.height}-${name.replace(/[^\p{L}\p{N}]+/gu, '-')}.png`;
+  await page.screenshot({ path: `${folder}/${file}`, scale: 'css' });
+}
+
 /** Checks the view on top (the top modal's page, or the root stack's), as a user sees it. */
 async function checkView(page: Page, name: string): Promise<void> {
   const view = topPage(page);
   await animationsDone(page);
+  await photograph(page, name);
   const tag = await view.evaluate((el) => el.localName);
   const scope = (await page.locator('ion-modal').count()) > 0 ? `ion-modal ${tag}` : `ion-app ${tag}`;
-  const height = page.viewportSize()!.height;
+  const size = page.viewportSize()!;
+  const inset = insetsOf(size);
 
   expect
     .soft(await view.evaluate((el) => window.probes.beyondSides(el)), `${name}: beyond the sides`)
     .toEqual([]);
-  expect
-    .soft((await view.evaluate((el) => window.probes.clippedText(el))).hidden, `${name}: text cut off`)
-    .toEqual([]);
+  const clipped = await view.evaluate((el, lines) => window.probes.clippedText(el, lines), CUT_LINES);
+  expect.soft(clipped.hidden, `${name}: text cut off`).toEqual([]);
+  expect.soft(clipped.ellipsis, `${name}: text cut short`).toEqual([]);
   expect.soft(await smallTargets(page, scope), `${name}: targets under 24×24`).toEqual([]);
+  expect
+    .soft(
+      await view.evaluate((el, i) => window.probes.underSides(el, i.left, i.right), inset),
+      `${name}: under the side insets`,
+    )
+    .toEqual([]);
   const header = await view.evaluate((el) => window.probes.headerTop(el));
-  expect.soft(header.top, `${name}: ${header.what} under the top inset`).toBeGreaterThanOrEqual(INSET.top);
+  expect.soft(header.top, `${name}: ${header.what} under the top inset`).toBeGreaterThanOrEqual(inset.top);
   const end = await view.evaluate((el) => window.probes.contentBottom(el));
+  await photograph(page, `${name} end`);
   // Within a pixel: the layout has fractions of one, a scroll offset has none.
   expect
     .soft(end.bottom, `${name}: ${end.what} under the bottom inset`)
-    .toBeLessThanOrEqual(height - INSET.bottom + 1);
+    .toBeLessThanOrEqual(size.height - inset.bottom + 1);
 
   const large = await page.addStyleTag({ content: LARGE_TEXT });
   await animationsDone(page);
+  await photograph(page, `${name} large text`);
   expect
     .soft(await view.evaluate((el) => window.probes.beyondSides(el)), `${name}, large text: beyond the sides`)
     .toEqual([]);
-  expect
-    .soft(
-      (await view.evaluate((el) => window.probes.clippedText(el))).hidden,
-      `${name}, large text: text cut off`,
-    )
-    .toEqual([]);
+  const largeClipped = await view.evaluate((el, lines) => window.probes.clippedText(el, lines), CUT_LINES);
+  expect.soft(largeClipped.hidden, `${name}, large text: text cut off`).toEqual([]);
+  expect.soft(largeClipped.ellipsis, `${name}, large text: text cut short`).toEqual([]);
   await large.evaluate((el) => (el as Element).remove());
   await animationsDone(page);
 }

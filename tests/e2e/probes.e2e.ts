@@ -31,12 +31,16 @@ test('the probes find text cut off, boxes beyond the sides and the end of the co
   expect(beyond.some((f) => f.startsWith('div.wide'))).toBe(true);
   expect(beyond.filter((f) => f.includes('in-row'))).toEqual([]);
 
-  const clipped = await view.evaluate((el) => {
-    const { hidden, ellipsis } = window.probes.clippedText(el);
-    return { hidden, ellipsis: ellipsis.map((e) => e.className) };
-  });
+  const clipped = await view.evaluate((el) => window.probes.clippedText(el, '.ellipsis'));
   expect(clipped.hidden).toEqual([expect.stringMatching(/^p\.cut .*cut at the top or bottom/)]);
-  expect(clipped.ellipsis).toEqual(['ellipsis']);
+  expect(clipped.ellipsis).toEqual([]);
+  const anyLine = await view.evaluate((el) => window.probes.clippedText(el, '.none'));
+  expect(anyLine.ellipsis).toEqual([expect.stringMatching(/^p\.ellipsis .*ends in "…"/)]);
+
+  // Held sideways with 47 px insets: the wide box's text and the button near the edge are under them.
+  const sides = await view.evaluate((el) => window.probes.underSides(el, 47, 47));
+  expect(sides).toEqual(expect.arrayContaining([expect.stringMatching(/^div\.wide/)]));
+  expect(sides.some((f) => f.startsWith('p.fits'))).toBe(true);
 
   const end = await view.evaluate((el) => window.probes.contentBottom(el));
   expect(end.what).toMatch(/"最后"/);
