@@ -3,8 +3,8 @@ import { MissingFieldError } from '../../src/api/read.ts';
 import { presentModal } from '../../src/app/shell.ts';
 import type { ChartView } from '../../src/charts/chart-view.ts';
 import type { GraphOption } from '../../src/charts/graph-settings.ts';
-import { tagColor } from '../../src/charts/tag-list.ts';
 import type { TrendOption } from '../../src/charts/trend.ts';
+import { tagColor } from '../../src/components/tag-list.ts';
 import {
   consoleErrorHooks,
   deferred,

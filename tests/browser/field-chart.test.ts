@@ -2,7 +2,7 @@ import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { presentModal } from '../../src/app/shell.ts';
 import type { ChartView } from '../../src/charts/chart-view.ts';
 import { loadCharts } from '../../src/charts/load.ts';
-import { tagColor } from '../../src/charts/tag-list.ts';
+import { tagColor } from '../../src/components/tag-list.ts';
 import {
   deferred,
   json,

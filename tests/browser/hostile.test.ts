@@ -8,7 +8,7 @@ import fc from 'fast-check';
 import { describe, expect, it, vi } from 'vitest';
 import type { PageParams } from '../../src/app/page-params.ts';
 import { presentModal } from '../../src/app/shell.ts';
-import { paperSubtitle, projectSubtitle } from '../../src/pages/home/lists-page.ts';
+import { paperSubtitle, projectSubtitle } from '../../src/components/lists-page.ts';
 import { patentSubtitle } from '../../src/pages/search-person/search-person.ts';
 import { stripHighlight } from '../../src/providers/highlight.ts';
 import { textForm } from '../../src/text/text.ts';

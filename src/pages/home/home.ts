@@ -11,10 +11,10 @@ import fieldUrl from '../../assets/images/field.png';
 import imageUrl from '../../assets/images/image.jpg';
 import orgUrl from '../../assets/images/org.png';
 import peopleUrl from '../../assets/images/people.png';
+import { searchBar } from '../../components/search-bar.ts';
 import { KIND_LABELS, KIND_PLACEHOLDER } from '../../text/labels.ts';
-import { searchBar } from './search-bar.ts';
 import './home.css';
-import './search-bar.css';
+import '../../components/search-bar.css';
 
 /** Kind keys of the home page's selector, in the order it lists them. */
 const HOME_KINDS = [

@@ -15,7 +15,7 @@ import {
   shownFields,
   textSection,
   titleRow,
-} from './detail-view.ts';
+} from '../../components/detail-view.ts';
 
 /** The labelled rows, in order; "来源" repeats the journal. */
 const ROWS: FieldRows = [
@@ -67,7 +67,7 @@ export class PaperDetailPage extends WithIdValue(PageElement) {
     const paper = this.paperInfos;
     const close = () => this.dismiss();
     return html`${detailHeader(PaperDetailPage.dialogName, close, true)}
-      <ion-content>
+      <ion-content class="detail-view">
         <ion-card>
           <ion-card-content>
             ${titleRow(field(paper, 'title'))}

@@ -12,7 +12,7 @@ import {
   notBlank,
   shownFields,
   titleRow,
-} from '../paper-detail/detail-view.ts';
+} from '../../components/detail-view.ts';
 
 const ROWS: FieldRows = [
   ['专利号', 'patentNum'],
@@ -41,7 +41,7 @@ export class PatentDetailPage extends PageElement {
     const patent = this.patent;
     const close = () => this.dismiss();
     return html`${detailHeader(PatentDetailPage.dialogName, close)}
-      <ion-content>
+      <ion-content class="detail-view">
         <ion-card>
           <ion-card-content>
             ${titleRow(field(patent, 'title'))}

@@ -6,7 +6,6 @@ import { settle } from '../../app/failures.ts';
 import { PageElement, WithIdValue } from '../../app/page.ts';
 import { http } from '../../app/services.ts';
 import { dismiss } from '../../app/shell.ts';
-import { isNone, textForm } from '../../text/text.ts';
 import {
   closeButton,
   detailHeader,
@@ -14,7 +13,8 @@ import {
   labelledRow,
   shownFields,
   textSection,
-} from '../paper-detail/detail-view.ts';
+} from '../../components/detail-view.ts';
+import { isNone, textForm } from '../../text/text.ts';
 
 const ROWS: FieldRows = [
   ['所在部门', 'department'],
@@ -74,7 +74,7 @@ export class PersonDetailPage extends WithIdValue(PageElement) {
           </ion-card-content>
         </ion-card>`;
     return html`${detailHeader(`${PersonDetailPage.dialogName}——${textForm(this.query)}`, close)}
-      <ion-content>${card} ${closeButton(close)}</ion-content>`;
+      <ion-content class="detail-view">${card} ${closeButton(close)}</ion-content>`;
   }
 }
 

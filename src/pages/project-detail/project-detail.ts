@@ -6,7 +6,6 @@ import { settle } from '../../app/failures.ts';
 import { PageElement } from '../../app/page.ts';
 import { http } from '../../app/services.ts';
 import { dismiss } from '../../app/shell.ts';
-import { isNone, textForm } from '../../text/text.ts';
 import {
   closeButton,
   detailHeader,
@@ -14,7 +13,8 @@ import {
   labelledRow,
   shownFields,
   titleRow,
-} from '../paper-detail/detail-view.ts';
+} from '../../components/detail-view.ts';
+import { isNone, textForm } from '../../text/text.ts';
 
 /**
  * The labelled rows, in order. A row shows when its field is present and not null (an empty
@@ -69,7 +69,7 @@ export class ProjectDetailPage extends PageElement {
     const project = this.projectInfos;
     const close = () => this.dismiss();
     return html`${detailHeader(ProjectDetailPage.dialogName, close)}
-      <ion-content>
+      <ion-content class="detail-view">
         <ion-card>
           <ion-card-content>
             ${titleRow(field(project, 'title'))}

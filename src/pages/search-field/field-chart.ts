@@ -9,9 +9,9 @@ import { dismiss } from '../../app/shell.ts';
 import type { ChartView } from '../../charts/chart-view.ts';
 import '../../charts/chart-view.ts';
 import { fillGraph, graphSettings } from '../../charts/graph-settings.ts';
-import { closeButton, modalHeader } from '../../charts/modal-frame.ts';
 import { popularityBuild } from '../../charts/popularity.ts';
 import { applyTrend, trendSettings } from '../../charts/trend.ts';
+import { closeButton, modalHeader } from '../../components/modal-frame.ts';
 import type { Outcome } from '../../providers/http.ts';
 
 /**

@@ -7,10 +7,10 @@ import { field, mapKeys, type WireRecord } from '../../api/read.ts';
 import { settle } from '../../app/failures.ts';
 import { http } from '../../app/services.ts';
 import { presentModal, push } from '../../app/shell.ts';
-import { listSwitch } from '../../lists/list-view.ts';
-import { PagedList } from '../../lists/paged-list.ts';
+import { listSwitch } from '../../components/list-view.ts';
+import { ListsPage } from '../../components/lists-page.ts';
+import { PagedList } from '../../components/paged-list.ts';
 import { isFilled, isNone, notEmptyText, textForm } from '../../text/text.ts';
-import { ListsPage } from '../home/lists-page.ts';
 import './search-field.css';
 
 /** Rows every ranking shows, and the rows it shows after its first "+加载更多". */
@@ -76,8 +76,9 @@ export class SearchFieldPage extends ListsPage {
   /** The organization ranking's entries, in the answer's order. */
   @state() orgName: string[] = [];
   /** The ranking on screen: 1 researchers, 2 organizations; only the user changes it. */
-  @state() rankType = 1;
-  @state() rankInfo = 'people';
+  @state() rankType: 1 | 2 = 1;
+  /** The selected segment button of the rankings. */
+  @state() rankInfo: 'people' | 'org' = 'people';
   @state() loadmoreperson = false;
   @state() loadallperson = false;
   @state() loadmoreorg = false;

@@ -9,8 +9,8 @@ import { dismiss } from '../../app/shell.ts';
 import type { ChartView } from '../../charts/chart-view.ts';
 import '../../charts/chart-view.ts';
 import { fillGraph, type GraphOption, graphSettings } from '../../charts/graph-settings.ts';
-import { closeButton, modalHeader } from '../../charts/modal-frame.ts';
 import { applyTrend, type TrendOption, trendSettings } from '../../charts/trend.ts';
+import { closeButton, modalHeader } from '../../components/modal-frame.ts';
 import type { Outcome } from '../../providers/http.ts';
 
 /**

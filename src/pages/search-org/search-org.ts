@@ -7,11 +7,11 @@ import { needRecord } from '../../api/read.ts';
 import { settle } from '../../app/failures.ts';
 import { http } from '../../app/services.ts';
 import { presentModal } from '../../app/shell.ts';
+import { ListsPage, paperSubtitle, projectSubtitle } from '../../components/lists-page.ts';
+import { PagedList } from '../../components/paged-list.ts';
 import { OrgInfos } from '../../entities/entities.ts';
-import { PagedList } from '../../lists/paged-list.ts';
 import type { Outcome } from '../../providers/http.ts';
 import { isFilled, textForm } from '../../text/text.ts';
-import { ListsPage, paperSubtitle, projectSubtitle } from '../home/lists-page.ts';
 
 defineCardContent();
 

@@ -8,11 +8,11 @@ import { settle } from '../../app/failures.ts';
 import { WithIdValue } from '../../app/page.ts';
 import { http } from '../../app/services.ts';
 import { presentModal } from '../../app/shell.ts';
+import { entryRow, pagingButtons } from '../../components/list-view.ts';
+import { ListsPage, paperSubtitle, projectSubtitle } from '../../components/lists-page.ts';
+import { firstPages, PagedList } from '../../components/paged-list.ts';
 import { Infos } from '../../entities/entities.ts';
-import { entryRow, pagingButtons } from '../../lists/list-view.ts';
-import { firstPages, PagedList } from '../../lists/paged-list.ts';
 import { isFilled, isNone, notEmptyText, textForm } from '../../text/text.ts';
-import { ListsPage, paperSubtitle, projectSubtitle } from '../home/lists-page.ts';
 import './search-person.css';
 
 defineCardContent();

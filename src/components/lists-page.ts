@@ -2,15 +2,15 @@ import { defineCustomElement as defineCard } from '@ionic/core/components/ion-ca
 import type { TemplateResult } from 'lit';
 import { html, nothing } from 'lit';
 import { state } from 'lit/decorators.js';
-import type { WireRecord } from '../../api/read.ts';
-import { settle } from '../../app/failures.ts';
-import { presentModal } from '../../app/shell.ts';
-import { entryRow, type ListChoice, listSwitch, pagingButtons } from '../../lists/list-view.ts';
-import { firstPages, type PagedList } from '../../lists/paged-list.ts';
-import type { Outcome } from '../../providers/http.ts';
-import { isFilled, isNone, notEmptyText, textForm } from '../../text/text.ts';
+import type { WireRecord } from '../api/read.ts';
+import { settle } from '../app/failures.ts';
+import { presentModal } from '../app/shell.ts';
+import type { Outcome } from '../providers/http.ts';
+import { isFilled, isNone, notEmptyText, textForm } from '../text/text.ts';
+import { entryRow, type ListChoice, listSwitch, pagingButtons } from './list-view.ts';
+import { firstPages, type PagedList } from './paged-list.ts';
 import { ResultPage } from './result-page.ts';
-import './result-card.css';
+import './lists-page.css';
 
 defineCard();
 
@@ -43,11 +43,20 @@ export function projectSubtitle(project: WireRecord): string {
   );
 }
 
+/**
+ * The list on screen: 1 papers, 2 projects, then 3 none on the organization and field pages,
+ * 3 patents and 4 none on the scholar page.
+ */
+export type ShowType = 1 | 2 | 3 | 4;
+
+/** The selected segment button of the lists. */
+export type ListInfo = 'paper' | 'project' | 'patent';
+
 /** One list a result page can show: its segment button and, while it is on screen, its rows. */
 export interface ShownList {
   /** The value of `showType` that puts this list on screen. */
-  readonly type: number;
-  readonly choice: ListChoice;
+  readonly type: ShowType;
+  readonly choice: ListChoice<ListInfo>;
   readonly rows: () => TemplateResult;
 }
 
@@ -58,13 +67,8 @@ export interface ShownList {
  * modal: a paper with its `id`, a project with its id as `pid`.
  */
 export abstract class ListsPage extends ResultPage {
-  /**
-   * The list on screen: 1 papers, 2 projects, then 3 none on the organization and field pages,
-   * 3 patents and 4 none on the scholar page.
-   */
-  @state() showType = 1;
-  /** The selected segment button. */
-  @state() info = 'paper';
+  @state() showType: ShowType = 1;
+  @state() info: ListInfo = 'paper';
 
   abstract readonly papers: PagedList;
   abstract readonly projects: PagedList;

@@ -7,8 +7,8 @@ import { property } from 'lit/decorators.js';
 import { settle } from '../app/failures.ts';
 import { PageElement } from '../app/page.ts';
 import { dismiss } from '../app/shell.ts';
-import { search } from '../pages/home/entity-links.ts';
 import { CLOSE } from '../text/labels.ts';
+import { search } from './entity-links.ts';
 import './modal-frame.css';
 import './tag-list.ts';
 

@@ -7,9 +7,9 @@
 import { defineCustomElement as defineCard } from '@ionic/core/components/ion-card.js';
 import { defineCustomElement as defineCardContent } from '@ionic/core/components/ion-card-content.js';
 import { html, nothing, type TemplateResult } from 'lit';
-import { field } from '../../api/read.ts';
-import { BACK_BUTTON, CLOSE } from '../../text/labels.ts';
-import { isNone, textForm } from '../../text/text.ts';
+import { field } from '../api/read.ts';
+import { BACK_BUTTON, CLOSE } from '../text/labels.ts';
+import { isNone, textForm } from '../text/text.ts';
 import './detail-view.css';
 
 defineCard();

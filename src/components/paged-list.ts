@@ -1,4 +1,4 @@
-import type { ReactiveController, ReactiveControllerHost } from 'lit';
+import type { ReactiveControllerHost } from 'lit';
 import { needList } from '../api/read.ts';
 import { stripFields } from '../providers/highlight.ts';
 import type { Outcome } from '../providers/http.ts';
@@ -33,7 +33,7 @@ interface Position {
  * list) puts the counter and flags back as they were before the tap; the entries on screen stay.
  * The failure then goes on to the failure handler.
  */
-export class PagedList implements ReactiveController {
+export class PagedList {
   entries: unknown[] = [];
   counter = 0;
   previous = false;
@@ -42,13 +42,9 @@ export class PagedList implements ReactiveController {
   private outstanding: { readonly before: Position } | undefined;
 
   constructor(
-    private readonly host: ReactiveControllerHost,
+    private readonly host: Pick<ReactiveControllerHost, 'requestUpdate'>,
     private readonly config: PagedListConfig,
-  ) {
-    host.addController(this);
-  }
-
-  hostConnected(): void {}
+  ) {}
 
   /** The answer field that holds this list's page. */
   get field(): string {
