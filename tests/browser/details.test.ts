@@ -348,8 +348,9 @@ describe('closing', () => {
       const backend = new ScriptedBackend().on(path, answer.reply);
       const { modal, view } = await present(backend, tag, params as never);
       await vi.waitFor(() => expect(backend.requests).toHaveLength(1));
+      const dismissed = modal.onDidDismiss();
       await tap(closeButtons(view)[0]!);
-      await modal.onDidDismiss();
+      await dismissed;
       await settleUi();
       expect(modalsShown()).toBe(0);
       answer.release(json(late));
