@@ -80,13 +80,20 @@ async function photograph(page: Page, name: string): Promise<void> {
   await page.screenshot({ path: `${folder}/${file}`, scale: 'css' });
 }
 
-/** Checks the view on top (the top modal's page, or the root stack's), as a user sees it. */
-async function checkView(page: Page, name: string): Promise<void> {
-  const view = topPage(page);
+/**
+ * Checks the view on top (the top modal's page, or the root stack's; or an open popover), as a
+ * user sees it.
+ */
+async function checkView(page: Page, name: string, popover = false): Promise<void> {
+  const view = popover ? page.locator('ion-popover').last() : topPage(page);
   await animationsDone(page);
   await photograph(page, name);
   const tag = await view.evaluate((el) => el.localName);
-  const scope = (await page.locator('ion-modal').count()) > 0 ? `ion-modal ${tag}` : `ion-app ${tag}`;
+  const scope = popover
+    ? 'ion-popover'
+    : (await page.locator('ion-modal').count()) > 0
+      ? `ion-modal ${tag}`
+      : `ion-app ${tag}`;
   const size = page.viewportSize()!;
   const inset = insetsOf(size);
 
@@ -156,9 +163,12 @@ async function chartsDrawn(page: Page): Promise<void> {
     .toBe(true);
 }
 
-test('the home page', async ({ page }) => {
+test('the home page and its kinds', async ({ page }) => {
   await openApp(page);
   await checkView(page, 'home');
+  await page.locator('home-page ion-select').tap();
+  await expect(page.locator('ion-popover ion-radio')).toHaveCount(3);
+  await checkView(page, 'home kinds', true);
 });
 
 test('the scholar page, its modals and its detail views', async ({ page }) => {
@@ -230,5 +240,10 @@ for (const address of ['login', 'register', 'full-register', 'personal', 'collec
     await openApp(page, address);
     await expect(topPage(page).locator('ion-title')).toBeVisible();
     await checkView(page, address);
+    if (address === 'personal' || address === 'collection') {
+      await topPage(page).getByRole('button', { name: '更多操作' }).tap();
+      await expect(page.locator('ion-popover').getByText('查看详情')).toBeVisible();
+      await checkView(page, `${address} menu`, true);
+    }
   });
 }
