@@ -94,7 +94,9 @@ export async function registerSiteHeaders(app: FastifyInstance, backendBase: str
         defaultSrc: ["'self'"],
         baseUri: ["'self'"],
         scriptSrc: ["'self'"],
-        styleSrc: ["'self'"],
+        // the screen framework writes <style> elements and style attributes at run time, and so does the
+        // chart library's tooltip; scripts stay limited to the build's own files, without eval
+        styleSrc: ["'self'", "'unsafe-inline'"],
         imgSrc: ["'self'", 'data:'],
         fontSrc: ["'self'", 'data:'],
         connectSrc: connectSources(backendBase),
