@@ -5,7 +5,7 @@ import { resolve } from 'node:path';
 import cors from '@fastify/cors';
 import type Database from 'better-sqlite3';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply } from 'fastify';
-import { type ConnectionLimits, defaultLimits, limitedServer } from './connections.ts';
+import { type ConnectionLimits, clientError, defaultLimits, limitedServer } from './connections.ts';
 import { BODY_LIMIT, installGuards } from './guards.ts';
 import { ServiceLog } from './log.ts';
 import { type RequestError, registerRoutes } from './routes.ts';
@@ -38,6 +38,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   const app = Fastify({
     logger: options.logger ?? false,
     serverFactory: (handler) => limitedServer(limits, handler),
+    clientErrorHandler: clientError,
     bodyLimit: BODY_LIMIT,
     // the ranking path carries the search word as one segment; its own check gives the clearer 400
     routerOptions: { maxParamLength: 4096 },

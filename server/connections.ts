@@ -3,7 +3,8 @@
 // connection serves a bounded number of requests, and connections beyond a cap are refused at once, well
 // below the process's open-file limit (the database and the app's files need descriptors too).
 import { readFileSync } from 'node:fs';
-import { createServer, type RequestListener, type Server } from 'node:http';
+import { createServer, type RequestListener, type Server, STATUS_CODES } from 'node:http';
+import type { Socket } from 'node:net';
 
 export interface ConnectionLimits {
   /** time for a request's headers to arrive, from the connection or the previous answer (ms) */
@@ -75,4 +76,27 @@ export function limitedServer(limits: ConnectionLimits, handler: RequestListener
   // a silent socket is destroyed (no 'timeout' listener keeps it open)
   server.setTimeout(limits.socketTimeout);
   return server;
+}
+
+/**
+ * What a connection gets when the HTTP layer gives up on it before any route runs. A request past its
+ * time is closed without an answer: the client that stalls it is most likely holding it on purpose, and
+ * writing to thousands of them costs the service more than closing them. Malformed requests get the
+ * service's refusal in JSON.
+ */
+export function clientError(error: NodeJS.ErrnoException, socket: Socket): void {
+  if (socket.destroyed || error.code === 'ECONNRESET') return;
+  if (error.code === 'ERR_HTTP_REQUEST_TIMEOUT') {
+    socket.destroy();
+    return;
+  }
+  const status = error.code === 'HPE_HEADER_OVERFLOW' ? 431 : 400;
+  const body = JSON.stringify({ resultCode: String(status), message: STATUS_CODES[status] });
+  if (socket.writable) {
+    socket.write(
+      `HTTP/1.1 ${status} ${STATUS_CODES[status]}\r\nContent-Type: application/json; charset=utf-8\r\n` +
+        `Content-Length: ${Buffer.byteLength(body)}\r\nConnection: close\r\n\r\n${body}`,
+    );
+  }
+  socket.destroy();
 }

@@ -6,7 +6,12 @@ import { gzipSync } from 'node:zlib';
 import type Database from 'better-sqlite3';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { buildServer } from '../../../server/app.ts';
-import type { ConnectionLimits } from '../../../server/connections.ts';
+import {
+  type ConnectionLimits,
+  connectionCap,
+  defaultLimits,
+  openFileLimit,
+} from '../../../server/connections.ts';
 import { memoryDatabase } from '../../../server/database.ts';
 import { keptLog } from './fixture.ts';
 
@@ -255,6 +260,45 @@ function opened(port: number, text: string): Promise<Socket> {
   });
 }
 
+describe('the connection cap', () => {
+  it.each([
+    {
+      name: 'a high limit',
+      limits: 'Max open files            1048576              1048576              files',
+      cap: 16_384,
+    },
+    {
+      name: 'a common limit',
+      limits: 'Max open files            10000                10000                files',
+      cap: 9_744,
+    },
+    {
+      name: 'the old default',
+      limits: 'Max open files            1024                 4096                 files',
+      cap: 768,
+    },
+    {
+      name: 'no limit',
+      limits: 'Max open files            unlimited            unlimited            files',
+      cap: 16_384,
+    },
+  ])('stays below $name of open files', ({ limits, cap }) => {
+    expect(
+      connectionCap(
+        openFileLimit(
+          `Limit                     Soft Limit           Hard Limit           Units\n${limits}\n`,
+        ),
+      ),
+    ).toBe(cap);
+  });
+
+  it("is below this process's own limit by default", () => {
+    const limit = openFileLimit();
+    expect(limit).toBeGreaterThan(0);
+    expect(defaultLimits().maxConnections).toBeLessThan(limit!);
+  });
+});
+
 describe('stalled and surplus connections', () => {
   const limits: Partial<ConnectionLimits> = {
     headersTimeout: 400,
@@ -276,31 +320,45 @@ describe('stalled and surplus connections', () => {
     return () => svc.app.close();
   });
 
-  it('answers a normal request while stalled ones are open, then times each stalled one out', async () => {
+  it('answers a normal request while stalled ones are open, then closes each stalled one', async () => {
     const sockets = await Promise.all(Object.values(stalls).map((text) => opened(svc.port, text)));
     const ends = sockets.map((s) => received(s));
     const res = await send(svc.port, { path: '/app/search/info?query=%E5%BC%A0%E4%BC%9F' });
     expect(res.status).toBe(200);
+    // each one is closed by the service, without an answer
     const texts = await Promise.all(ends);
-    expect(Object.fromEntries(Object.keys(stalls).map((k, i) => [k, texts[i]!.split('\r\n')[0]]))).toEqual(
-      Object.fromEntries(Object.keys(stalls).map((k) => [k, 'HTTP/1.1 408 Request Timeout'])),
+    expect(Object.fromEntries(Object.keys(stalls).map((k, i) => [k, texts[i]]))).toEqual(
+      Object.fromEntries(Object.keys(stalls).map((k) => [k, ''])),
     );
   });
 
+  it('answers a request that is not HTTP with the JSON refusal', async () => {
+    const socket = await opened(svc.port, 'HELLO\r\n\r\n');
+    const text = await received(socket);
+    expect(text).toMatch(/^HTTP\/1\.1 400 Bad Request\r\n/);
+    expect(JSON.parse(text.split('\r\n\r\n')[1]!)).toEqual({ resultCode: '400', message: 'Bad Request' });
+  });
+
   it('closes connections beyond the cap at once, without an answer', async () => {
-    const held = await Promise.all(
-      Array.from({ length: limits.maxConnections! }, () =>
-        opened(svc.port, stalls['headers never finished']),
-      ),
-    );
-    const ends = held.map((s) => received(s));
-    const surplus = await opened(svc.port, 'GET /app/search/info?query=x HTTP/1.1\r\nHost: x\r\n\r\n');
-    // refused: closed with no bytes, while the held ones still wait for their 408
-    expect(await received(surplus)).toBe('');
-    expect(held.every((s) => !s.destroyed)).toBe(true);
-    for (const text of await Promise.all(ends)) expect(text).toMatch(/^HTTP\/1\.1 408 /);
-    // the freed places serve again
-    expect((await send(svc.port, { path: '/app/search/info?query=x' })).status).toBe(200);
+    // time limits far away: only the cap can close anything here
+    const capped = await listen({ maxConnections: 5, headersTimeout: 60_000, requestTimeout: 120_000 });
+    try {
+      const held = await Promise.all(
+        Array.from({ length: 5 }, () => opened(capped.port, stalls['headers never finished'])),
+      );
+      let closedHeld = 0;
+      for (const s of held) s.on('close', () => closedHeld++);
+      const surplus = await opened(capped.port, 'GET /app/search/info?query=x HTTP/1.1\r\nHost: x\r\n\r\n');
+      expect(await received(surplus)).toBe('');
+      expect(closedHeld).toBe(0);
+      // places freed by the clients serve again
+      for (const s of held) s.destroy();
+      const count = () => new Promise<number>((r) => capped.app.server.getConnections((_e, n) => r(n)));
+      for (let i = 0; i < 200 && (await count()) > 0; i++) await new Promise((r) => setTimeout(r, 5));
+      expect((await send(capped.port, { path: '/app/search/info?query=x' })).status).toBe(200);
+    } finally {
+      await capped.app.close();
+    }
   });
 
   it('ends a keep-alive connection after its last allowed request, and an idle one', async () => {
