@@ -22,6 +22,8 @@ export default defineConfig({
     ],
   },
   test: {
+    // Case titles show their names whole ('$name'), however long.
+    chaiConfig: { truncateThreshold: 0 },
     projects: [
       {
         extends: true,

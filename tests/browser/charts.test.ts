@@ -133,9 +133,9 @@ describe('the scholar graph modal', () => {
   });
 
   it.each([
-    ['an answer', json(graphAnswer())],
-    ['a failure', status(500)],
-  ])('%s that arrives after the modal closed changes nothing and throws nothing', async (_, reply) => {
+    { name: 'an answer', reply: json(graphAnswer()) },
+    { name: 'a failure', reply: status(500) },
+  ])('$name that arrives after the modal closed changes nothing and throws nothing', async ({ reply }) => {
     const answer = deferred();
     const backend = new ScriptedBackend().on('peopleinfo/relatedpeople', answer.reply);
     const { view, modal, closed } = await open(backend, 'person-chart-page', { id: 42, query: '张三' });
@@ -200,9 +200,9 @@ describe('the organization chart modal', () => {
   });
 
   it.each([
-    ['graph', 'trend', { graph: status(500), trend: json(trendAnswer()) }],
-    ['trend', 'graph', { graph: json(graphAnswer()), trend: json({ chat1: [] }) }],
-  ] as const)('a failed %s request blanks only its own area', async (failed, drawn, replies) => {
+    { failed: 'graph', drawn: 'trend', replies: { graph: status(500), trend: json(trendAnswer()) } },
+    { failed: 'trend', drawn: 'graph', replies: { graph: json(graphAnswer()), trend: json({ chat1: [] }) } },
+  ] as const)('a failed $failed request blanks only its own area', async ({ failed, drawn, replies }) => {
     const backend = new ScriptedBackend()
       .on('orginfo/relatedpeople', replies.graph)
       .on('orginfo/relatedchat', replies.trend);
@@ -322,9 +322,9 @@ describe('the field-tag modals', () => {
   });
 
   it.each([
-    ['no list', undefined],
-    ['an empty list', []],
-  ])('given %s: only the toolbar and the close button', async (_, given) => {
+    { name: 'no list', given: undefined },
+    { name: 'an empty list', given: [] },
+  ])('given $name: only the toolbar and the close button', async ({ given }) => {
     const { view, modal, closed } = await open(new ScriptedBackend(), 'org-fields-page', { fields: given });
     expect(textOf(view.querySelector('ion-title'))).toBe('重点领域');
     expect(view.querySelectorAll('tag-list ion-button')).toHaveLength(0);

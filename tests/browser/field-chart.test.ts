@@ -98,16 +98,28 @@ describe('field chart modal', () => {
   });
 
   it.each([
-    ['a failed charts request', false, false, true, status(500)],
-    ['chat1 without chat2', true, false, true, json({ chat1 })],
-    ['no yearList', true, false, true, json({ chat1, chat2: chat2({ yearList: undefined }) })],
-    ['years and no lineChart', true, false, true, json({ chat1, chat2: chat2({ lineChart: undefined }) })],
-    [
-      'more value lists than series',
-      true,
-      false,
-      true,
-      json({
+    { name: 'a failed charts request', trend: false, popularity: false, kept: true, reply: status(500) },
+    { name: 'chat1 without chat2', trend: true, popularity: false, kept: true, reply: json({ chat1 }) },
+    {
+      name: 'no yearList',
+      trend: true,
+      popularity: false,
+      kept: true,
+      reply: json({ chat1, chat2: chat2({ yearList: undefined }) }),
+    },
+    {
+      name: 'years and no lineChart',
+      trend: true,
+      popularity: false,
+      kept: true,
+      reply: json({ chat1, chat2: chat2({ lineChart: undefined }) }),
+    },
+    {
+      name: 'more value lists than series',
+      trend: true,
+      popularity: false,
+      kept: true,
+      reply: json({
         chat1,
         chat2: chat2({
           artNumList_related_multi: [
@@ -117,19 +129,31 @@ describe('field chart modal', () => {
           ],
         }),
       }),
-    ],
-    ['an empty yearList', true, false, false, json({ chat1, chat2: chat2({ yearList: [] }) })],
-    [
-      'exactly one series',
-      true,
-      false,
-      false,
-      json({ chat1, chat2: chat2({ lineChart: [{ type: 'line', data: [] }] }) }),
-    ],
-    ['an empty chat1', false, true, true, json({ chat1: [], chat2: chat2() })],
+    },
+    {
+      name: 'an empty yearList',
+      trend: true,
+      popularity: false,
+      kept: false,
+      reply: json({ chat1, chat2: chat2({ yearList: [] }) }),
+    },
+    {
+      name: 'exactly one series',
+      trend: true,
+      popularity: false,
+      kept: false,
+      reply: json({ chat1, chat2: chat2({ lineChart: [{ type: 'line', data: [] }] }) }),
+    },
+    {
+      name: 'an empty chat1',
+      trend: false,
+      popularity: true,
+      kept: true,
+      reply: json({ chat1: [], chat2: chat2() }),
+    },
   ] as const)(
-    '%s: trend drawn %s, popularity drawn %s, its heading kept %s',
-    async (_, trend, popularity, kept, reply) => {
+    '$name: trend drawn $trend, popularity drawn $popularity, its heading kept $kept',
+    async ({ trend, popularity, kept, reply }) => {
       const errors = vi.spyOn(console, 'error').mockImplementation(() => {});
       const m = await fieldCharts(json(GRAPH_ANSWER), reply);
       await vi.waitFor(() => expect(m.option('graph')).toBeDefined());
@@ -201,9 +225,9 @@ describe('recommended fields modal', () => {
   });
 
   it.each([
-    ['a failed request', status(500)],
-    ['an empty list', json({ recommendfield: [] })],
-  ])('%s shows no tags, and "关闭" closes the modal', async (_, reply) => {
+    { name: 'a failed request', reply: status(500) },
+    { name: 'an empty list', reply: json({ recommendfield: [] }) },
+  ])('$name shows no tags, and "关闭" closes the modal', async ({ reply }) => {
     const { view, app } = await recommended(new ScriptedBackend().on(RECOMMEND(), reply));
     expect(view.querySelectorAll('tag-list ion-button')).toHaveLength(0);
     const close = view.querySelector<HTMLElement>('ion-toolbar ion-button')!;

@@ -37,36 +37,39 @@ async function home(backend: ScriptedBackend) {
 
 describe('home search dispatch', () => {
   it.each([
-    ['people', 'search-person-page', '学者'],
-    ['org', 'search-org-page', '机构'],
-    ['field', 'search-field-page', '领域'],
-  ] as const)('tab %s opens %s, and the next search opens it without asking', async (tab, tag, label) => {
-    const backend = new ScriptedBackend().on('app/search/info', json({ resultCode: '0000', tab }));
-    const h = await home(backend);
-    await typeInto(h.input, '图像 处理');
-    await h.search();
-    const shown = await topPage(h.nav, tag);
-    expect(shown.searchWord).toBe('图像 处理');
-    expect(h.asked()).toEqual([
-      `GET app/search/info?query=%E5%9B%BE%E5%83%8F%20%E5%A4%84%E7%90%86&core=null`,
-    ]);
-    await h.nav.pop();
-    await topPage(h.nav, 'home-page');
-    expect(h.selectorText()).toBe(label);
-    await h.search();
-    await topPage(h.nav, tag);
-    expect(h.asked()).toHaveLength(1);
-    expect((await stack(h.nav)).map((p) => p.localName)).toEqual(['home-page', tag]);
-  });
+    { tab: 'people', tag: 'search-person-page', label: '学者' },
+    { tab: 'org', tag: 'search-org-page', label: '机构' },
+    { tab: 'field', tag: 'search-field-page', label: '领域' },
+  ] as const)(
+    'tab $tab opens $tag, and the next search opens it without asking',
+    async ({ tab, tag, label }) => {
+      const backend = new ScriptedBackend().on('app/search/info', json({ resultCode: '0000', tab }));
+      const h = await home(backend);
+      await typeInto(h.input, '图像 处理');
+      await h.search();
+      const shown = await topPage(h.nav, tag);
+      expect(shown.searchWord).toBe('图像 处理');
+      expect(h.asked()).toEqual([
+        `GET app/search/info?query=%E5%9B%BE%E5%83%8F%20%E5%A4%84%E7%90%86&core=null`,
+      ]);
+      await h.nav.pop();
+      await topPage(h.nav, 'home-page');
+      expect(h.selectorText()).toBe(label);
+      await h.search();
+      await topPage(h.nav, tag);
+      expect(h.asked()).toHaveLength(1);
+      expect((await stack(h.nav)).map((p) => p.localName)).toEqual(['home-page', tag]);
+    },
+  );
 
   it.each([
-    ['"default"', json({ tab: 'default' })],
-    ['no tab', json({ resultCode: '0000' })],
-    ['an unknown tab', json({ tab: 'researcher' })],
-    ['status 500', status(500)],
-    ['an empty body', text('')],
-    ['a refused connection', refused()],
-  ])('an answer with %s opens nothing and the next tap asks again', async (_, reply) => {
+    { name: '"default"', reply: json({ tab: 'default' }) },
+    { name: 'no tab', reply: json({ resultCode: '0000' }) },
+    { name: 'an unknown tab', reply: json({ tab: 'researcher' }) },
+    { name: 'status 500', reply: status(500) },
+    { name: 'an empty body', reply: text('') },
+    { name: 'a refused connection', reply: refused() },
+  ])('an answer with $name opens nothing and the next tap asks again', async ({ reply }) => {
     const backend = new ScriptedBackend().on('app/search/info', [reply, json({ tab: 'org' })]);
     const h = await home(backend);
     await typeInto(h.input, '清华大学');

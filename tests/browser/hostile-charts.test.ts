@@ -28,8 +28,8 @@ import {
 const consoleError = hostileHooks();
 
 const PAYLOADS = payloads(
-  ['a style that hides the page', '<style>body{display:none}</style>隐藏'],
-  ['a chart template and rich text', `{a|${IMG}} {b} {c} {@[0]}`],
+  { name: 'a style that hides the page', text: '<style>body{display:none}</style>隐藏' },
+  { name: 'a chart template and rich text', text: `{a|${IMG}} {b} {c} {@[0]}` },
 );
 
 /** Markup, formatters and rich text that a record may bring of its own. */
@@ -203,7 +203,7 @@ const button = (root: Element, text: string) =>
 const plain = (t: string) => ([...t].some((c) => c.charCodeAt(0) < 0x20) ? [] : [t]);
 
 describe('the organization page and its modals', () => {
-  it.each(PAYLOADS)('%s', async (_, t) => {
+  it.each(PAYLOADS)('$name', async ({ text: t }) => {
     const page = await openPage(backendFor(t), 'search-org-page', t);
     await vi.waitFor(() => expect(page.querySelectorAll('ion-segment-button')).toHaveLength(2));
     await vi.waitFor(() => expect(page.querySelectorAll('.org-card .row-value')).toHaveLength(2));
@@ -246,7 +246,7 @@ describe('the organization page and its modals', () => {
 });
 
 describe('the field page and its modals', () => {
-  it.each(PAYLOADS)('%s', async (_, t) => {
+  it.each(PAYLOADS)('$name', async ({ text: t }) => {
     const page = await openPage(backendFor(t), 'search-field-page', t);
     await vi.waitFor(() => expect(page.querySelectorAll('.rank-row')).toHaveLength(2));
     await vi.waitFor(() => expect(page.querySelectorAll('.list-switch ion-segment-button')).toHaveLength(2));
@@ -297,7 +297,7 @@ describe('the field page and its modals', () => {
 });
 
 describe("the scholar's graph and tags", () => {
-  it.each(PAYLOADS)('%s', async (_, t) => {
+  it.each(PAYLOADS)('$name', async ({ text: t }) => {
     const page = await openPage(backendFor(t), 'search-person-page', 'x');
     await vi.waitFor(() => expect(page.querySelector('.profile .button-row')).toBeTruthy());
     await vi.waitFor(() => expect(page.querySelector('.person-name')).toBeTruthy());
@@ -325,7 +325,7 @@ describe("the scholar's graph and tags", () => {
 // Property-based: any mix of markup, code points and lone surrogates as node names, series names
 // and year labels shows in the tooltips as text, and runs nothing.
 
-const PIECES = [...PAYLOADS.map(([, p]) => p.slice(0, 2000)), '"', "'", '&', '<', '>', '\n'];
+const PIECES = [...PAYLOADS.map(({ text: p }) => p.slice(0, 2000)), '"', "'", '&', '<', '>', '\n'];
 const hostileText = fc
   .array(
     fc.oneof(

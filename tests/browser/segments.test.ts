@@ -140,22 +140,25 @@ function shown(page: Element, row: Case['row']): string {
   return textOf(page.querySelector(selector));
 }
 
-describe.each(Object.keys(ways) as Array<keyof typeof ways>)('a segment button chosen by %s', (way) => {
-  it.each(cases)('$name', async ({ tag, row, value, operation, shows }) => {
-    const { page, backend } = await openScene(tag);
-    const operationSpy = vi.spyOn(page as unknown as Record<string, () => void>, operation);
-    const sent = backend.requests.length;
-    const segment = page.querySelector<HTMLIonSegmentElement>(`ion-segment.${row}`)!;
-    const button = segment.querySelector<HTMLIonSegmentButtonElement>(
-      `ion-segment-button[value="${value}"]`,
-    )!;
-    await ways[way](button);
-    await settleUi();
-    expect(segment.value).toBe(value);
-    expect(shown(page, row).startsWith(shows)).toBe(true);
-    expect(operationSpy).toHaveBeenCalledTimes(1);
-    // Both lists and both rankings came with the page: choosing one sends nothing.
-    expect(backend.requests.slice(sent)).toEqual([]);
-    expect(consoleError()).not.toHaveBeenCalled();
-  });
-});
+describe.each((Object.keys(ways) as Array<keyof typeof ways>).map((way) => ({ way })))(
+  'a segment button chosen by $way',
+  ({ way }) => {
+    it.each(cases)('$name', async ({ tag, row, value, operation, shows }) => {
+      const { page, backend } = await openScene(tag);
+      const operationSpy = vi.spyOn(page as unknown as Record<string, () => void>, operation);
+      const sent = backend.requests.length;
+      const segment = page.querySelector<HTMLIonSegmentElement>(`ion-segment.${row}`)!;
+      const button = segment.querySelector<HTMLIonSegmentButtonElement>(
+        `ion-segment-button[value="${value}"]`,
+      )!;
+      await ways[way](button);
+      await settleUi();
+      expect(segment.value).toBe(value);
+      expect(shown(page, row).startsWith(shows)).toBe(true);
+      expect(operationSpy).toHaveBeenCalledTimes(1);
+      // Both lists and both rankings came with the page: choosing one sends nothing.
+      expect(backend.requests.slice(sent)).toEqual([]);
+      expect(consoleError()).not.toHaveBeenCalled();
+    });
+  },
+);
