@@ -22,21 +22,27 @@ export interface ListChoice {
   readonly select: () => void;
 }
 
-/** A segment row bound to a field of the page (the selected list, or ranking). */
+/**
+ * A segment row bound to a field of the page (the selected list, or ranking). A segment button
+ * becomes selected by a tap, by a finger dragged across the row, or from the keyboard, and only
+ * the first reaches the button as a click: the row's change event is what every way has in
+ * common, so it alone sets the field and runs the chosen button's operation, once per change.
+ */
 export function listSwitch(
   value: string,
   choices: readonly ListChoice[],
   onChange: (value: string) => void,
   className = 'list-switch',
 ) {
-  return html`<ion-segment
-    class=${className}
-    .value=${value}
-    @ionChange=${(e: CustomEvent<{ value?: string | number }>) => onChange(String(e.detail.value ?? ''))}
-  >
+  const changed = (e: CustomEvent<{ value?: string | number }>) => {
+    const chosen = String(e.detail.value ?? '');
+    onChange(chosen);
+    choices.find((c) => c.value === chosen)?.select();
+  };
+  return html`<ion-segment class=${className} .value=${value} @ionChange=${changed}>
     ${choices.map((c) =>
       c.shown
-        ? html`<ion-segment-button value=${c.value} @click=${c.select}><ion-label>${c.label}</ion-label></ion-segment-button>`
+        ? html`<ion-segment-button value=${c.value}><ion-label>${c.label}</ion-label></ion-segment-button>`
         : nothing,
     )}
   </ion-segment>`;

@@ -25,17 +25,21 @@ interface Position {
  * One paged list of a result page: the page of entries on screen, its counter (from 0), and
  * whether "上一页" and "下一页" show. The backend gives no total: a short or empty page ends it.
  *
- * While a request of the list is outstanding, further taps on its buttons are ignored, so the
- * counter always matches the page asked for. A failed page request (the failure record, or an
- * answer without this list) puts the counter and flags back as they were before the tap; the
- * entries on screen stay. The failure then goes on to the failure handler.
+ * A request has no time limit of its own, so a tap that comes while a request of the list is
+ * outstanding abandons that request: the counter and flags go back to what they were before it,
+ * its answer is ignored whenever it comes, and the tapped page is asked for. The counter thus
+ * always matches the page asked for, no page is skipped, and a request that never answers
+ * leaves no button dead. A failed page request (the failure record, or an answer without this
+ * list) puts the counter and flags back as they were before the tap; the entries on screen stay.
+ * The failure then goes on to the failure handler.
  */
 export class PagedList implements ReactiveController {
   entries: unknown[] = [];
   counter = 0;
   previous = false;
   next = true;
-  private busy = false;
+  /** The page request under way, with the position it left; none when nothing is outstanding. */
+  private outstanding: { readonly before: Position } | undefined;
 
   constructor(
     private readonly host: ReactiveControllerHost,
@@ -53,7 +57,7 @@ export class PagedList implements ReactiveController {
 
   /** Whether a page request of this list is outstanding. */
   get loading(): boolean {
-    return this.busy;
+    return this.outstanding !== undefined;
   }
 
   /** Applies the first page from the page's load answer; stops (throws) when the list is missing. */
@@ -66,7 +70,7 @@ export class PagedList implements ReactiveController {
 
   /** "下一页": the buttons change with the answer. */
   async nextPage(): Promise<void> {
-    if (this.busy) return;
+    this.abandon();
     const before = this.position();
     this.counter += 1;
     await this.load(before, (list) => {
@@ -84,7 +88,8 @@ export class PagedList implements ReactiveController {
 
   /** "上一页": the buttons show the earlier page's state at once; the entries follow the answer. */
   async previousPage(): Promise<void> {
-    if (this.busy || this.counter <= 0) return;
+    this.abandon();
+    if (this.counter <= 0) return;
     const before = this.position();
     this.counter -= 1;
     if (this.counter === 0) this.previous = false;
@@ -94,20 +99,32 @@ export class PagedList implements ReactiveController {
     });
   }
 
+  /** Drops the outstanding request, if any, and goes back to the position it left. */
+  private abandon(): void {
+    if (!this.outstanding) return;
+    this.restore(this.outstanding.before);
+    this.outstanding = undefined;
+    this.host.requestUpdate();
+  }
+
   private async load(before: Position, apply: (list: unknown[]) => void): Promise<void> {
-    this.busy = true;
+    const request = { before };
+    this.outstanding = request;
     this.host.requestUpdate();
     try {
       const outcome = await this.config.request(this.counter);
+      // A later tap abandoned this request: its answer changes nothing, whenever it comes.
+      if (this.outstanding !== request) return;
       apply(this.take(outcome));
     } catch (error) {
-      this.counter = before.counter;
-      this.previous = before.previous;
-      this.next = before.next;
+      if (this.outstanding !== request) return;
+      this.restore(before);
       throw error;
     } finally {
-      this.busy = false;
-      this.host.requestUpdate();
+      if (this.outstanding === request) {
+        this.outstanding = undefined;
+        this.host.requestUpdate();
+      }
     }
   }
 
@@ -120,4 +137,19 @@ export class PagedList implements ReactiveController {
   private position(): Position {
     return { counter: this.counter, previous: this.previous, next: this.next };
   }
+
+  private restore(position: Position): void {
+    this.counter = position.counter;
+    this.previous = position.previous;
+    this.next = position.next;
+  }
+}
+
+/**
+ * The first pages of several lists from one answer that holds them all: every list is checked
+ * before any is changed, so an answer lacking one of them replaces none (the handler stops).
+ */
+export function firstPages(outcome: Outcome, lists: readonly PagedList[]): void {
+  for (const list of lists) needList(outcome, list.field);
+  for (const list of lists) list.firstPage(outcome);
 }

@@ -29,3 +29,12 @@ export function isFilled(value: unknown): boolean {
   if (typeof value === 'string' || Array.isArray(value)) return value.length > 0;
   return true;
 }
+
+/**
+ * Whether a part of a line that shows unless its value is the empty text is shown: a value whose
+ * text form is empty (the empty text, an empty list) hides it; none shows, as nothing, with the
+ * part's separator.
+ */
+export function notEmptyText(value: unknown): boolean {
+  return isNone(value) || textForm(value) !== '';
+}

@@ -8,11 +8,8 @@ import fc from 'fast-check';
 import { describe, expect, it, vi } from 'vitest';
 import type { PageParams } from '../../src/app/pages.ts';
 import { presentModal } from '../../src/app/shell.ts';
-import {
-  paperSubtitle,
-  patentSubtitle,
-  projectSubtitle,
-} from '../../src/pages/search-person/search-person.ts';
+import { paperSubtitle, projectSubtitle } from '../../src/pages/home/lists-page.ts';
+import { patentSubtitle } from '../../src/pages/search-person/search-person.ts';
 import { stripHighlight } from '../../src/providers/highlight.ts';
 import { textForm } from '../../src/text/text.ts';
 import { json, mountApp, pushOverHome, ScriptedBackend, settleUi } from './harness.ts';

@@ -323,6 +323,22 @@ describe('papers and projects', () => {
     const el = page as SearchFieldPage;
     expect([el.count, el.projectcount, el.nextproject, el.projectInfos.length]).toEqual([1, 0, true, 10]);
   });
+  it('"上一页" to an empty page: the card stays for the projects, with no rows and no paging buttons', async () => {
+    const backend = new ScriptedBackend()
+      .on(RANKS, json({}))
+      .on(LISTS, json({ paperinfo: many(10, paper), projectinfo: many(3, project) }))
+      .on(/pagenum=1$/, json({ paperinfo: many(10, paper), projectinfo: [] }))
+      .on(/pagenum=0$/, json({ paperinfo: [], projectinfo: [] }));
+    const { page } = await fieldPage(backend);
+    await tap(button(page, '下一页'));
+    await tap(button(page, '上一页'));
+    await vi.waitFor(() => expect(segmentButtons(page, 'list-switch')).toEqual(['项目']));
+    expect(page.querySelectorAll('.list-card')).toHaveLength(1);
+    expect(page.querySelectorAll('.list-card .entry, .list-card ion-button')).toHaveLength(0);
+    await tap(button(page, '项目'));
+    expect(page.querySelectorAll('.list-card .entry')).toHaveLength(3);
+  });
+
   it('a paper title opens its detail with the id, a project title with the pid', async () => {
     const backend = new ScriptedBackend()
       .on(RANKS, json({}))

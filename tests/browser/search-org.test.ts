@@ -222,6 +222,27 @@ describe('the lists', () => {
     expect(page.projectInfos).toHaveLength(4);
   });
 
+  it('a "下一页" that never answers leaves no dead button: the next tap asks again, the late answer is ignored', async () => {
+    const late = deferred();
+    const backend = new ScriptedBackend()
+      .on('app/search/info', json(orginfo()))
+      .on(LISTS, json({ papers: many(5, paper), projects: [] }))
+      .on(`${LISTS}&pagenum=1`, [late.reply, json({ papers: many(5, (i) => paper(i + 5)), projects: [] })]);
+    const { page } = await orgPage(backend);
+    await vi.waitFor(() => expect(titles(page)).toHaveLength(5));
+    buttonNamed(page, '下一页')!.click();
+    await settleUi();
+    buttonNamed(page, '下一页')!.click();
+    await vi.waitFor(() => expect(titles(page)[0]).toBe('论文6'));
+    expect(backend.paths().slice(-2)).toEqual([`POST ${LISTS}&pagenum=1`, `POST ${LISTS}&pagenum=1`]);
+    expect(buttonNamed(page, '上一页')).toBeDefined();
+    late.release(json({ papers: [paper(99)], projects: [] }));
+    await settleUi();
+    expect(titles(page)[0]).toBe('论文6');
+    expect(page.count).toBe(1);
+    expect(errors()).not.toHaveBeenCalled();
+  });
+
   it('paging asks for the word typed into the search bar', async () => {
     const backend = new ScriptedBackend()
       .on('app/search/info', json(orginfo()))

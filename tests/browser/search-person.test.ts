@@ -143,6 +143,17 @@ describe('scholar page load', () => {
     },
   );
 
+  it('an answer with projects but no patents replaces neither list', async () => {
+    const backend = backendFor(json(scholar()), json({ papers: papers(3) }), json({ projects: projects(2) }));
+    const { page } = await open(backend);
+    await vi.waitFor(() => expect(consoleError()).toHaveBeenCalled());
+    await settleUi();
+    expect(segments(page)).toEqual(['paper']);
+    expect(titles(page)).toEqual(['论文0-0', '论文0-1', '论文0-2']);
+    const el = page as SearchPersonPage;
+    expect([el.projectInfos, el.nextproject, el.patentInfos, el.nextpatent]).toEqual([[], true, [], true]);
+  });
+
   it('a list field that is none is not applied', async () => {
     const backend = backendFor(json(scholar()), json({ papers: null }), json({ projects: [] }));
     const { page } = await open(backend);
@@ -307,6 +318,10 @@ describe('lists', () => {
     ],
     ['patent', { org: '', year: '2018' }, ' 2018 '],
     ['patent', { org: '某公司', year: null }, '某公司|   '],
+    // An empty list shows as the empty text: its part and separator stay out.
+    ['paper', { authors: ['甲'], year: [], journal: [] }, '甲|  '],
+    ['project', { leader: ['甲'], year: [], category: null, organization: [] }, '甲|  '],
+    ['patent', { org: '某公司', year: [] }, '某公司|  '],
   ] as const)('a %s row %j has the subtitle %j', async (kind, record, subtitle) => {
     const entry = { id: 1, title: '标题', ...record };
     const backend = backendFor(

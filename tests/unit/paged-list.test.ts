@@ -203,20 +203,51 @@ describe('PagedList', () => {
     expect(l.asked).toEqual([1, op === 'next' ? 2 : 0, op === 'next' ? 2 : 0]);
   });
 
-  it('ignores taps on either button while a request of the list is outstanding', async () => {
-    const l = makeList(5, 5);
-    l.list.firstPage(answer('a', 5));
-    await tap(l, 'next', answer('b', 5));
-    const first = l.list.nextPage();
-    expect(l.list.loading).toBe(true);
-    await l.list.nextPage();
-    await l.list.previousPage();
-    expect(l.asked).toEqual([1, 2]);
-    expect(state(l.list)).toBe('2 PN b0×5');
-    l.pending.shift()!.resolve(answer('c', 5));
-    await first;
-    expect(state(l.list)).toBe('2 PN c0×5');
-    expect(l.list.loading).toBe(false);
+  // A request has no time limit, so a tap while one is outstanding abandons it (back to the
+  // position before it) and asks for the tapped page; the abandoned answer, whenever it comes and
+  // whatever it holds, changes nothing and reaches no failure handler.
+  it.each([
+    {
+      name: '下一页 again after a 下一页 that never answers asks for the same page',
+      first: 'next',
+      second: 'next',
+      atOnce: '2 PN b0×5',
+      asked: [1, 2, 2],
+      end: '2 PN c0×5',
+    },
+    {
+      name: '下一页 after an unanswered 上一页 goes on from the page on screen',
+      first: 'prev',
+      second: 'next',
+      atOnce: '0 -N b0×5',
+      asked: [1, 0, 2],
+      end: '2 PN c0×5',
+    },
+    {
+      name: '上一页 after an unanswered 下一页 goes back from the page on screen',
+      first: 'next',
+      second: 'prev',
+      atOnce: '2 PN b0×5',
+      asked: [1, 2, 0],
+      end: '0 -N c0×5',
+    },
+  ] as const)('$name', async ({ first, second, atOnce, asked, end }) => {
+    for (const late of [answer('x', 5), FAIL]) {
+      const l = makeList(5, 5);
+      l.list.firstPage(answer('a', 5));
+      await tap(l, 'next', answer('b', 5));
+      const abandoned = first === 'next' ? l.list.nextPage() : l.list.previousPage();
+      expect(state(l.list)).toBe(atOnce);
+      const tapped = second === 'next' ? l.list.nextPage() : l.list.previousPage();
+      l.pending.pop()!.resolve(answer('c', 5));
+      await tapped;
+      expect(l.asked).toEqual(asked);
+      expect(state(l.list)).toBe(end);
+      expect(l.list.loading).toBe(false);
+      l.pending.shift()!.resolve(late);
+      await expect(abandoned).resolves.toBeUndefined();
+      expect(state(l.list)).toBe(end);
+    }
   });
 
   it('two lists of one answer page independently', async () => {

@@ -1,17 +1,55 @@
 import { defineCustomElement as defineCard } from '@ionic/core/components/ion-card.js';
 import type { TemplateResult } from 'lit';
-import { html } from 'lit';
+import { html, nothing } from 'lit';
 import { state } from 'lit/decorators.js';
-import { needList, type WireRecord } from '../../api/read.ts';
+import type { WireRecord } from '../../api/read.ts';
 import { settle } from '../../app/failures.ts';
 import { presentModal } from '../../app/shell.ts';
 import { entryRow, type ListChoice, listSwitch, pagingButtons } from '../../lists/list-view.ts';
-import type { PagedList } from '../../lists/paged-list.ts';
+import { firstPages, type PagedList } from '../../lists/paged-list.ts';
 import type { Outcome } from '../../providers/http.ts';
+import { isFilled, isNone, notEmptyText, textForm } from '../../text/text.ts';
 import { ResultPage } from './result-page.ts';
 import './result-card.css';
 
 defineCard();
+
+/**
+ * Subtitle of a paper row on the scholar and organization pages: the authors and "| ", a blank,
+ * the year and a blank, "| " and the journal.
+ */
+export function paperSubtitle(paper: WireRecord): string {
+  const { authors, year, journal } = paper;
+  return (
+    (isFilled(authors) ? `${textForm(authors)}| ` : '') +
+    ' ' +
+    (notEmptyText(year) ? `${textForm(year)} ` : '') +
+    (notEmptyText(journal) ? `| ${textForm(journal)}` : '')
+  );
+}
+
+/**
+ * Subtitle of a project row on the scholar and organization pages: the leader and "| ", a blank,
+ * the year and a blank, "| " and the category, "| " and the organization.
+ */
+export function projectSubtitle(project: WireRecord): string {
+  const { leader, year, category, organization } = project;
+  return (
+    (isFilled(leader) ? `${textForm(leader)}| ` : '') +
+    ' ' +
+    (notEmptyText(year) ? `${textForm(year)} ` : '') +
+    (isNone(category) ? '' : `| ${textForm(category)}`) +
+    (notEmptyText(organization) ? `| ${textForm(organization)}` : '')
+  );
+}
+
+/** One list a result page can show: its segment button and, while it is on screen, its rows. */
+export interface ShownList {
+  /** The value of `showType` that puts this list on screen. */
+  readonly type: number;
+  readonly choice: ListChoice;
+  readonly rows: () => TemplateResult;
+}
 
 /**
  * What the scholar, organization and field pages share below the search bar: a paged list of
@@ -61,10 +99,7 @@ export abstract class ListsPage extends ResultPage {
    * replaces neither. With no papers the projects show, and with neither nothing does (3).
    */
   protected showFirstPages(answer: Outcome): void {
-    needList(answer, this.papers.field);
-    needList(answer, this.projects.field);
-    this.papers.firstPage(answer);
-    this.projects.firstPage(answer);
+    firstPages(answer, [this.papers, this.projects]);
     if (this.paperInfos.length === 0) {
       this.showType = 2;
       this.info = 'project';
@@ -99,52 +134,62 @@ export abstract class ListsPage extends ResultPage {
     settle(this.projects.nextPage());
   }
 
-  /** The segment row over the lists: papers and projects, then any further lists of the page. */
-  protected renderSwitch(further: readonly ListChoice[] = []): TemplateResult {
-    return listSwitch(
+  /**
+   * The segment row and the list card, shown while any of the lists has entries; the card holds
+   * the list on screen, with its paging buttons, only while that list has entries.
+   */
+  protected renderLists(lists: readonly ShownList[]): TemplateResult | typeof nothing {
+    if (!lists.some((l) => l.choice.shown)) return nothing;
+    const onScreen = lists.find((l) => l.type === this.showType && l.choice.shown);
+    return html`${listSwitch(
       this.info,
-      [
-        {
-          value: 'paper',
-          label: '论文',
-          shown: this.paperInfos.length > 0,
-          select: () => this.selectedPaper(),
-        },
-        {
-          value: 'project',
-          label: '项目',
-          shown: this.projectInfos.length > 0,
-          select: () => this.selectedProject(),
-        },
-        ...further,
-      ],
+      lists.map((l) => l.choice),
       (value) => {
         this.info = value;
       },
-    );
+    )}
+      <ion-card class="list-card">${onScreen ? onScreen.rows() : nothing}</ion-card>`;
   }
 
-  /** The papers on screen, each title wrapping, with the paging buttons. */
-  protected renderPapers(subtitle: (paper: WireRecord) => string): TemplateResult {
-    return html`${this.paperInfos.map((paper) =>
-      entryRow(paper['title'], subtitle(paper), () => this.pushPaper(paper['id']), true),
-    )}
-    ${pagingButtons(
-      this.papers,
-      () => this.previousPaper(),
-      () => this.nextPaper(),
-    )}`;
+  /** The papers: each title wrapping, with the paging buttons. */
+  protected paperList(subtitle: (paper: WireRecord) => string): ShownList {
+    return {
+      type: 1,
+      choice: {
+        value: 'paper',
+        label: '论文',
+        shown: this.paperInfos.length > 0,
+        select: () => this.selectedPaper(),
+      },
+      rows: () => html`${this.paperInfos.map((paper) =>
+        entryRow(paper['title'], subtitle(paper), () => this.pushPaper(paper['id']), true),
+      )}
+      ${pagingButtons(
+        this.papers,
+        () => this.previousPaper(),
+        () => this.nextPaper(),
+      )}`,
+    };
   }
 
-  /** The projects on screen, each title on one line, with the paging buttons. */
-  protected renderProjects(subtitle: (project: WireRecord) => string): TemplateResult {
-    return html`${this.projectInfos.map((project) =>
-      entryRow(project['title'], subtitle(project), () => this.pushProject(project['id'])),
-    )}
-    ${pagingButtons(
-      this.projects,
-      () => this.previousProject(),
-      () => this.nextProject(),
-    )}`;
+  /** The projects: each title on one line, with the paging buttons. */
+  protected projectList(subtitle: (project: WireRecord) => string): ShownList {
+    return {
+      type: 2,
+      choice: {
+        value: 'project',
+        label: '项目',
+        shown: this.projectInfos.length > 0,
+        select: () => this.selectedProject(),
+      },
+      rows: () => html`${this.projectInfos.map((project) =>
+        entryRow(project['title'], subtitle(project), () => this.pushProject(project['id'])),
+      )}
+      ${pagingButtons(
+        this.projects,
+        () => this.previousProject(),
+        () => this.nextProject(),
+      )}`,
+    };
   }
 }

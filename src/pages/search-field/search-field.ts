@@ -9,7 +9,7 @@ import { http } from '../../app/services.ts';
 import { presentModal, push } from '../../app/shell.ts';
 import { listSwitch } from '../../lists/list-view.ts';
 import { PagedList } from '../../lists/paged-list.ts';
-import { isFilled, isNone, textForm } from '../../text/text.ts';
+import { isFilled, isNone, notEmptyText, textForm } from '../../text/text.ts';
 import { ListsPage } from '../home/lists-page.ts';
 import './search-field.css';
 
@@ -28,14 +28,14 @@ function showsAs(value: unknown, text: string): boolean {
 /** Subtitle of a paper row: authors, "|", the year and " |", then the journal. */
 function paperSubtitle(paper: WireRecord): string {
   const { authors, year, journal } = paper;
-  const showAuthors = !showsAs(authors, '') && !showsAs(authors, 'null');
-  const hasYear = !showsAs(year, '');
+  const showAuthors = notEmptyText(authors) && !showsAs(authors, 'null');
+  const hasYear = notEmptyText(year);
   return (
     (showAuthors ? textForm(authors) : '') +
     (showAuthors && hasYear ? '|' : '') +
     ' ' +
     (hasYear ? `${textForm(year)} |` : '') +
-    (showsAs(journal, '') ? '' : ` ${textForm(journal)}`)
+    (notEmptyText(journal) ? ` ${textForm(journal)}` : '')
   );
 }
 
@@ -46,7 +46,7 @@ function projectSubtitle(project: WireRecord): string {
   return (
     (showLeader ? `${textForm(leader)}| ` : '') +
     ' ' +
-    (showsAs(year, '') ? '' : textForm(year)) +
+    (notEmptyText(year) ? textForm(year) : '') +
     (isFilled(category) ? ` | ${textForm(category)}` : '') +
     (isFilled(organization) ? `| ${textForm(organization)}` : '')
   );
@@ -166,7 +166,8 @@ export class SearchFieldPage extends ListsPage {
             <ion-icon slot="start" .icon=${trendingUp} aria-hidden="true"></ion-icon>领域图谱
           </ion-button>
         </div>
-        ${this.renderRankings()} ${this.renderLists()}
+        ${this.renderRankings()}
+        ${this.renderLists([this.paperList(paperSubtitle), this.projectList(projectSubtitle)])}
       </ion-content>`;
   }
 
@@ -235,17 +236,6 @@ export class SearchFieldPage extends ListsPage {
       ${!more && entries.length > FIRST_ROWS ? button('+加载更多', r.loadMore) : nothing}
       ${!all && more && entries.length > MORE_ROWS ? button(r.allLabel, r.loadAll) : nothing}
     </ion-card>`;
-  }
-
-  private renderLists(): TemplateResult | typeof nothing {
-    const papers = this.paperInfos.length > 0;
-    const projects = this.projectInfos.length > 0;
-    if (!papers && !projects) return nothing;
-    return html`${this.renderSwitch()}
-      <ion-card class="list-card">
-        ${this.showType === 1 ? this.renderPapers(paperSubtitle) : nothing}
-        ${this.showType === 2 ? this.renderProjects(projectSubtitle) : nothing}
-      </ion-card>`;
   }
 }
 

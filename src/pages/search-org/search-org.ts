@@ -3,49 +3,17 @@ import { book, trendingUp } from 'ionicons/icons';
 import { html, nothing, type TemplateResult } from 'lit';
 import { customElement, state } from 'lit/decorators.js';
 import { orgInfo, searchInfo } from '../../api/endpoints.ts';
-import { needRecord, type WireRecord } from '../../api/read.ts';
+import { needRecord } from '../../api/read.ts';
 import { settle } from '../../app/failures.ts';
 import { http } from '../../app/services.ts';
 import { presentModal } from '../../app/shell.ts';
 import { OrgInfos } from '../../entities/entities.ts';
 import { PagedList } from '../../lists/paged-list.ts';
 import type { Outcome } from '../../providers/http.ts';
-import { isFilled, isNone, textForm } from '../../text/text.ts';
-import { ListsPage } from '../home/lists-page.ts';
+import { isFilled, textForm } from '../../text/text.ts';
+import { ListsPage, paperSubtitle, projectSubtitle } from '../home/lists-page.ts';
 
 defineCardContent();
-
-/**
- * A part whose condition is "not the empty text": hidden only by a value whose text form is
- * empty (the empty text, an empty list); a none value shows, as nothing, with its separator.
- */
-const notEmptyText = (value: unknown) => isNone(value) || textForm(value) !== '';
-
-/** Subtitle of a paper row: authors and "| ", a blank, the year and a blank, "| " and the journal. */
-export function paperSubtitle(paper: WireRecord): string {
-  const { authors, year, journal } = paper;
-  return (
-    (isFilled(authors) ? `${textForm(authors)}| ` : '') +
-    ' ' +
-    (notEmptyText(year) ? `${textForm(year)} ` : '') +
-    (notEmptyText(journal) ? `| ${textForm(journal)}` : '')
-  );
-}
-
-/**
- * Subtitle of a project row: leader and "| ", a blank, the year and a blank, "| " and the
- * category, "| " and the organization.
- */
-export function projectSubtitle(project: WireRecord): string {
-  const { leader, year, category, organization } = project;
-  return (
-    (isFilled(leader) ? `${textForm(leader)}| ` : '') +
-    ' ' +
-    (notEmptyText(year) ? `${textForm(year)} ` : '') +
-    (isNone(category) ? '' : `| ${textForm(category)}`) +
-    (notEmptyText(organization) ? `| ${textForm(organization)}` : '')
-  );
-}
 
 /**
  * The result page of an organization: its card (name, introduction, the key-fields and chart
@@ -99,7 +67,9 @@ export class SearchOrgPage extends ListsPage {
 
   protected override render() {
     return html`${this.renderHeader()}
-      <ion-content>${this.renderCard()} ${this.renderLists()}</ion-content>`;
+      <ion-content
+        >${this.renderCard()} ${this.renderLists([this.paperList(paperSubtitle), this.projectList(projectSubtitle)])}</ion-content
+      >`;
   }
 
   private renderCard(): TemplateResult {
@@ -130,17 +100,6 @@ export class SearchOrgPage extends ListsPage {
         </div>
       </ion-card-content>
     </ion-card>`;
-  }
-
-  private renderLists(): TemplateResult | typeof nothing {
-    const papers = this.paperInfos.length > 0;
-    const projects = this.projectInfos.length > 0;
-    if (!papers && !projects) return nothing;
-    return html`${this.renderSwitch()}
-      <ion-card class="list-card">
-        ${this.showType === 1 && papers ? this.renderPapers(paperSubtitle) : nothing}
-        ${this.showType === 2 && projects ? this.renderProjects(projectSubtitle) : nothing}
-      </ion-card>`;
   }
 }
 

@@ -10,9 +10,9 @@ import { http } from '../../app/services.ts';
 import { presentModal } from '../../app/shell.ts';
 import { Infos } from '../../entities/entities.ts';
 import { entryRow, pagingButtons } from '../../lists/list-view.ts';
-import { PagedList } from '../../lists/paged-list.ts';
-import { isFilled, isNone, textForm } from '../../text/text.ts';
-import { ListsPage } from '../home/lists-page.ts';
+import { firstPages, PagedList } from '../../lists/paged-list.ts';
+import { isFilled, isNone, notEmptyText, textForm } from '../../text/text.ts';
+import { ListsPage, paperSubtitle, projectSubtitle } from '../home/lists-page.ts';
 import './search-person.css';
 
 defineCardContent();
@@ -23,34 +23,11 @@ const FIRST_ORGS = 5;
 const MAX_CANDIDATES = 15;
 const NBSP2 = '\u00a0\u00a0';
 
-/** Subtitle of a paper row: authors and "| ", a blank, the year and a blank, "| " and the journal. */
-export function paperSubtitle(paper: WireRecord): string {
-  const { authors, year, journal } = paper;
-  return (
-    (isFilled(authors) ? `${textForm(authors)}| ` : '') +
-    ' ' +
-    (year !== '' ? `${textForm(year)} ` : '') +
-    (journal !== '' ? `| ${textForm(journal)}` : '')
-  );
-}
-
-/** Subtitle of a project row: leader and "| ", a blank, the year and a blank, category, organization. */
-export function projectSubtitle(project: WireRecord): string {
-  const { leader, year, category, organization } = project;
-  return (
-    (isFilled(leader) ? `${textForm(leader)}| ` : '') +
-    ' ' +
-    (year !== '' ? `${textForm(year)} ` : '') +
-    (isNone(category) ? '' : `| ${textForm(category)}`) +
-    (organization !== '' ? `| ${textForm(organization)}` : '')
-  );
-}
-
 /** Subtitle of a patent row: the organization and "| ", a blank, the year and a blank. */
 export function patentSubtitle(patent: WireRecord): string {
   const { org, year } = patent;
   const orgPart = isFilled(org) ? `${textForm(org)}| ` : '';
-  const yearPart = year !== '' ? `${textForm(year)} ` : '';
+  const yearPart = notEmptyText(year) ? `${textForm(year)} ` : '';
   return `${orgPart} ${yearPart}`;
 }
 
@@ -139,9 +116,7 @@ export class SearchPersonPage extends WithIdValue(ListsPage) {
   /** The first page of papers, and only then the first page of projects and patents. */
   async getInfos(): Promise<void> {
     this.papers.firstPage(await personPapers(http(), this.query, this.idValue, 'first'));
-    const answer = await personInfo(http(), this.query, this.idValue, 'first');
-    this.projects.firstPage(answer);
-    this.patents.firstPage(answer);
+    firstPages(await personInfo(http(), this.query, this.idValue, 'first'), [this.projects, this.patents]);
     if (this.paperInfos.length === 0) {
       this.showType = 2;
       this.info = 'project';
@@ -196,7 +171,25 @@ export class SearchPersonPage extends WithIdValue(ListsPage) {
   protected override render() {
     return html`${this.renderHeader()}
       <ion-content>
-        ${this.existPerson ? html`${this.renderProfile()} ${this.renderLists()}` : this.renderCandidates()}
+        ${
+          this.existPerson
+            ? html`${this.renderProfile()}
+              ${this.renderLists([
+                this.paperList(paperSubtitle),
+                this.projectList(projectSubtitle),
+                {
+                  type: 3,
+                  choice: {
+                    value: 'patent',
+                    label: '专利',
+                    shown: this.patentInfos.length > 0,
+                    select: () => this.selectedPatent(),
+                  },
+                  rows: () => this.renderPatents(),
+                },
+              ])}`
+            : this.renderCandidates()
+        }
       </ion-content>`;
   }
 
@@ -269,21 +262,6 @@ export class SearchPersonPage extends WithIdValue(ListsPage) {
         }
       </ion-card-content>
     </ion-card>`;
-  }
-
-  private renderLists(): TemplateResult | typeof nothing {
-    const papers = this.paperInfos.length > 0;
-    const projects = this.projectInfos.length > 0;
-    const patents = this.patentInfos.length > 0;
-    if (!papers && !projects && !patents) return nothing;
-    return html`${this.renderSwitch([
-      { value: 'patent', label: '专利', shown: patents, select: () => this.selectedPatent() },
-    ])}
-      <ion-card class="list-card">
-        ${this.showType === 1 && papers ? this.renderPapers(paperSubtitle) : nothing}
-        ${this.showType === 2 && projects ? this.renderProjects(projectSubtitle) : nothing}
-        ${this.showType === 3 && patents ? this.renderPatents() : nothing}
-      </ion-card>`;
   }
 
   private renderPatents(): TemplateResult {

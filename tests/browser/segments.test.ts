@@ -1,0 +1,132 @@
+/**
+ * The segment rows of the result pages: however a button becomes selected — a tap, a finger
+ * dragged across the row, or the keyboard — the list or ranking on screen is the one it names,
+ * and the page's operation for it runs once per change.
+ */
+
+import { describe, expect, it, vi } from 'vitest';
+import { userEvent } from 'vitest/browser';
+import { consoleErrorHooks, json, pushOverHome, ScriptedBackend, settleUi, textOf } from './harness.ts';
+
+const consoleError = consoleErrorHooks();
+
+const records = (kind: string, n: number) =>
+  Array.from({ length: n }, (_, i) => ({ id: `${kind}${i}`, title: `${kind}${i}`, year: '2020' }));
+const rank = (prefix: string, n: number) =>
+  Object.fromEntries(Array.from({ length: n }, (_, i) => [`${prefix}${i + 1}`, 10 - i]));
+
+const scenes = {
+  'search-person-page': () =>
+    new ScriptedBackend()
+      .on('app/search/info', json({ peopleinfo: { name: '张三', id: 7, orgs: {} } }))
+      .on('peopleinfo/relatedpaper', json({ papers: records('论文', 3) }))
+      .on('peopleinfo/relatedinfo', json({ projects: records('项目', 2), patents: records('专利', 1) })),
+  'search-org-page': () =>
+    new ScriptedBackend()
+      .on('app/search/info', json({ orginfo: { name: '清华大学' } }))
+      .on('orginfo/relatedinfo', json({ papers: records('论文', 3), projects: records('项目', 2) })),
+  'search-field-page': () =>
+    new ScriptedBackend()
+      .on(/^rank\//, json({ personRank: rank('学者', 3), orgRank: rank('机构', 3) }))
+      .on('fieldinfo/relatedinfo', json({ paperinfo: records('论文', 3), projectinfo: records('项目', 2) })),
+};
+type Tag = keyof typeof scenes;
+
+interface Case {
+  readonly name: string;
+  readonly tag: Tag;
+  /** The segment row (its class) and the button chosen in it. */
+  readonly row: 'list-switch' | 'rank-switch';
+  readonly value: string;
+  /** The page's operation for that button. */
+  readonly operation: string;
+  /** What the card under the row then shows: the first entry's text starts with it. */
+  readonly shows: string;
+}
+
+const cases: readonly Case[] = [
+  {
+    name: 'scholar: projects',
+    tag: 'search-person-page',
+    row: 'list-switch',
+    value: 'project',
+    operation: 'selectedProject',
+    shows: '项目',
+  },
+  {
+    name: 'scholar: patents',
+    tag: 'search-person-page',
+    row: 'list-switch',
+    value: 'patent',
+    operation: 'selectedPatent',
+    shows: '专利',
+  },
+  {
+    name: 'organization: projects',
+    tag: 'search-org-page',
+    row: 'list-switch',
+    value: 'project',
+    operation: 'selectedProject',
+    shows: '项目',
+  },
+  {
+    name: 'field: projects',
+    tag: 'search-field-page',
+    row: 'list-switch',
+    value: 'project',
+    operation: 'selectedProject',
+    shows: '项目',
+  },
+  {
+    name: 'field: organization ranking',
+    tag: 'search-field-page',
+    row: 'rank-switch',
+    value: 'org',
+    operation: 'selectedOrg',
+    shows: '1.机构1',
+  },
+];
+
+/** The ways a segment button becomes selected, each as a user does it. */
+const ways = {
+  /** Focus moves to the button (arrow keys would do the same), then Enter or Space selects it. */
+  Enter: async (button: HTMLIonSegmentButtonElement) => {
+    await button.setFocus();
+    await userEvent.keyboard('{Enter}');
+  },
+  Space: async (button: HTMLIonSegmentButtonElement) => {
+    await button.setFocus();
+    await userEvent.keyboard(' ');
+  },
+};
+
+async function openScene(tag: Tag) {
+  const { page } = await pushOverHome(scenes[tag](), tag, '词');
+  await vi.waitFor(() => expect(page.querySelector('.list-card .entry')).not.toBeNull());
+  if (tag === 'search-field-page')
+    await vi.waitFor(() => expect(page.querySelector('.rank-row')).not.toBeNull());
+  return page;
+}
+
+/** The text of the first entry of the card under a segment row. */
+function shown(page: Element, row: Case['row']): string {
+  const selector = row === 'rank-switch' ? '.rank-card .rank-row' : '.list-card .entry-title';
+  return textOf(page.querySelector(selector));
+}
+
+describe.each(Object.keys(ways) as Array<keyof typeof ways>)('a segment button chosen by %s', (way) => {
+  it.each(cases)('$name', async ({ tag, row, value, operation, shows }) => {
+    const page = await openScene(tag);
+    const operationSpy = vi.spyOn(page as unknown as Record<string, () => void>, operation);
+    const segment = page.querySelector<HTMLIonSegmentElement>(`ion-segment.${row}`)!;
+    const button = segment.querySelector<HTMLIonSegmentButtonElement>(
+      `ion-segment-button[value="${value}"]`,
+    )!;
+    await ways[way](button);
+    await settleUi();
+    expect(segment.value).toBe(value);
+    expect(shown(page, row).startsWith(shows)).toBe(true);
+    expect(operationSpy).toHaveBeenCalledTimes(1);
+    expect(consoleError()).not.toHaveBeenCalled();
+  });
+});
