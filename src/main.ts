@@ -9,6 +9,7 @@ import './app/theme.css';
 import { installFailureHandler, reportFailure } from './app/failures.ts';
 import { setUpIonic } from './app/ionic.ts';
 import './app/my-app.ts';
+import { preloadResultPages } from './app/pages.ts';
 import { capacitorHooks, domReady, whenPlatformReady } from './app/platform.ts';
 import { installHttp } from './app/services.ts';
 import { installBackKey } from './app/shell.ts';
@@ -24,10 +25,13 @@ const app = document.createElement('my-app');
 app.addEventListener(
   'root-shown',
   () => {
-    // The chart library is not needed for the first screen: fetch it when the browser is idle.
+    // Neither the result pages nor the chart library are needed for the first screen: fetch
+    // them when the browser is idle, the pages a search opens first.
     const idle = window.requestIdleCallback ?? ((fn: () => void) => setTimeout(fn, 200));
     idle(() => {
-      loadCharts().catch(reportFailure);
+      preloadResultPages()
+        .then(() => loadCharts())
+        .catch(reportFailure);
     });
   },
   { once: true },

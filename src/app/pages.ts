@@ -1,7 +1,8 @@
 /**
  * The page table: every page of the app, its element tag and its navigation parameters. Pages
  * open each other through these tags only. Each page module is imported on first use; the home
- * page is part of the initial bundle.
+ * page is part of the initial bundle, and the three result pages a search opens are fetched ahead
+ * once the first screen is up (preloadResultPages).
  */
 import '../pages/home/home.ts';
 
@@ -61,4 +62,16 @@ const loaders: { readonly [T in PageTag]: () => Promise<unknown> } = {
 export async function loadPage(tag: PageTag): Promise<void> {
   await loaders[tag]();
   await customElements.whenDefined(tag);
+}
+
+/**
+ * Fetches the result pages ahead, so that the answer to a search pushes its page at once instead
+ * of waiting for the page's modules first.
+ */
+export function preloadResultPages(): Promise<unknown> {
+  return Promise.all([
+    loadPage('search-person-page'),
+    loadPage('search-org-page'),
+    loadPage('search-field-page'),
+  ]);
 }
