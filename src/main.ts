@@ -26,10 +26,11 @@ app.addEventListener(
   'root-shown',
   () => {
     // Neither the result pages nor the chart library are needed for the first screen: fetch
-    // them when the browser is idle, the pages a search opens first.
+    // them when the browser is idle, the pages a search opens first (the charts come either way).
     const idle = window.requestIdleCallback ?? ((fn: () => void) => setTimeout(fn, 200));
     idle(() => {
       preloadResultPages()
+        .catch(reportFailure)
         .then(() => loadCharts())
         .catch(reportFailure);
     });
