@@ -9,17 +9,18 @@ import './app/theme.css';
 import { installFailureHandler, reportFailure } from './app/failures.ts';
 import { setUpIonic } from './app/ionic.ts';
 import './app/my-app.ts';
-import { preloadResultPages } from './app/pages.ts';
 import { capacitorHooks, domReady, whenPlatformReady } from './app/platform.ts';
 import { installHttp } from './app/services.ts';
-import { installBackKey } from './app/shell.ts';
+import { installBackKey, installPages } from './app/shell.ts';
 import { loadCharts } from './charts/load.ts';
 import { backendBase } from './providers/config.ts';
 import { HttpService } from './providers/http.ts';
+import { loadPage, preloadResultPages } from './routes.ts';
 
 installFailureHandler(window);
 setUpIonic();
 installHttp(new HttpService({ base: backendBase }));
+installPages(loadPage);
 
 const app = document.createElement('my-app');
 app.addEventListener(
