@@ -181,11 +181,21 @@ async function tapSearch(page: Page, word: string): Promise<void> {
 /** One search with the kind left to the service. */
 async function searchOnce(context: BrowserContext, url: string, s: Search): Promise<Timing> {
   const page = await openHome(context, url);
+  // Answers still on their way when the entry shows (the scholar's projects, say) are awaited
+  // before the page closes, so the service is not left writing to a closed connection.
+  const open = new Set<string>();
+  const isApi = (u: string) => API.test(new URL(u).pathname);
+  page.on('request', (r) => {
+    if (isApi(r.url())) open.add(r.url());
+  });
+  page.on('requestfinished', (r) => open.delete(r.url()));
+  page.on('requestfailed', (r) => open.delete(r.url()));
   try {
     await armProbe(page, s.page, s.entry);
     await tapSearch(page, s.word);
     return await readProbe(page);
   } finally {
+    for (let waited = 0; open.size > 0 && waited < 5000; waited += 50) await page.waitForTimeout(50);
     await page.close();
   }
 }
@@ -238,9 +248,9 @@ export async function tapToResult(
     staticDir: dist,
     corsOrigins: [],
   });
-  server.addHook('onSend', async (request, _reply, payload) => {
+  // Held back before it is handled: an answer already on its way may be a compressed stream.
+  server.addHook('onRequest', async (request) => {
     if (API.test(request.url)) await new Promise((r) => setTimeout(r, DELAY_MS));
-    return payload;
   });
   const url = await server.listen({ host: '127.0.0.1', port: 0 });
   const context = await phone(browser);
