@@ -4,6 +4,7 @@
  *   and whether the chart library is among it;
  * - navigation → home page interactive in headless Chromium, median of 10 fresh loads, plain and
  *   with 4× CPU slow-down;
+ * - tap → result drawn on a phone for the three kinds of search, beside its floor (tap.ts);
  * - the chart and ranking benchmarks, where present.
  */
 import { spawnSync } from 'node:child_process';
@@ -14,6 +15,7 @@ import { type Browser, chromium, type Page } from 'playwright';
 import { chromiumArgs, chromiumPath } from '../scripts/chromium.ts';
 import { median } from './measure.ts';
 import { serveAsService, serveStatic } from './serve.ts';
+import { tapToResult } from './tap.ts';
 
 const dist = join(import.meta.dirname, '..', 'dist');
 
@@ -84,8 +86,9 @@ async function main(): Promise<void> {
             .padStart(7)}`,
       );
     }
-    // BENCH_ONLY=charts,ranking runs only those of the further benchmarks.
+    // BENCH_ONLY=tap,charts runs only those of the further benchmarks.
     const only = process.env.BENCH_ONLY?.split(',').map((n) => n.trim());
+    if (!only || only.includes('tap')) await tapToResult(browser);
     for (const name of ['charts', 'ranking', 'memory', 'memory-charts', 'lighthouse']) {
       if (only && !only.includes(name)) continue;
       const file = join(import.meta.dirname, `${name}.ts`);

@@ -1,6 +1,7 @@
 /**
  * The page table: the module that defines each page's element. Each page module is imported on
- * first use; the home page is part of the initial bundle. The app's entry hands the table to the
+ * first use; the home page is part of the initial bundle, and the three result pages a search
+ * opens are fetched ahead once the first screen is up (preloadResultPages). The app's entry hands the table to the
  * shell (`installPages`), so that nothing below the pages imports one.
  */
 import type { PageTag } from './app/page-params.ts';
@@ -35,4 +36,16 @@ const loaders: { readonly [T in PageTag]: () => Promise<unknown> } = {
 export async function loadPage(tag: PageTag): Promise<void> {
   await loaders[tag]();
   await customElements.whenDefined(tag);
+}
+
+/**
+ * Fetches the result pages ahead, so that the answer to a search pushes its page at once instead
+ * of waiting for the page's modules first.
+ */
+export function preloadResultPages(): Promise<unknown> {
+  return Promise.all([
+    loadPage('search-person-page'),
+    loadPage('search-org-page'),
+    loadPage('search-field-page'),
+  ]);
 }
