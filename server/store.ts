@@ -179,8 +179,9 @@ export class Store {
   private readonly surnames: Set<string>;
   private readonly q: ReturnType<typeof prepare>;
 
-  constructor(db: Database.Database) {
-    this.search = new TextSearch(db);
+  /** search: the matching to answer with (tests pass another to compare answers) */
+  constructor(db: Database.Database, search: TextSearch = new TextSearch(db)) {
+    this.search = search;
     for (const o of db.prepare('SELECT * FROM orgs').all() as OrgRow[]) {
       this.orgs.set(o.id, o);
       this.orgByName.set(o.name, o);

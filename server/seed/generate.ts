@@ -3,6 +3,7 @@
 // aggregates the service reads (counts per year, co-author edges, neighbouring fields, the answers for
 // the taxonomy's own terms) are computed here once.
 import type Database from 'better-sqlite3';
+import { buildGrams } from '../grams.ts';
 import { FIRST_TREND_YEAR, LAST_TREND_YEAR, RANK_SIZE, READY_PAGES, TERM_DEPTH } from '../limits.ts';
 import { INDEXES, SCHEMA, SCHEMA_VERSION } from '../schema.ts';
 import { TextSearch } from '../search.ts';
@@ -626,6 +627,7 @@ function fill(
   db.exec(INDEXES);
   db.exec("INSERT INTO papers_fts(papers_fts) VALUES ('rebuild')");
   db.exec("INSERT INTO projects_fts(projects_fts) VALUES ('rebuild')");
+  buildGrams(db);
 
   // ---- the answers for the taxonomy's terms
   const search = new TextSearch(db);
