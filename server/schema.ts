@@ -156,6 +156,8 @@ CREATE TABLE term_answers (
 ) WITHOUT ROWID;
 
 ${GRAMS_SCHEMA}
+-- papers and projects holding each trigram that more than COMMON_DOCS of either hold
+CREATE TABLE trigram_docs (term TEXT PRIMARY KEY, papers INTEGER NOT NULL, projects INTEGER NOT NULL) WITHOUT ROWID;
 CREATE VIRTUAL TABLE papers_fts USING fts5(
   title, title_en, keywords, keywords_en, content='papers', content_rowid='id', tokenize='trigram'
 );

@@ -5,6 +5,7 @@
 // in memory from the link columns, which are read once.
 import type Database from 'better-sqlite3';
 import { GramIndex } from './grams.ts';
+import { ftsString, type Ranker, type Ranking, rankerOn, workerRanker } from './ranker.ts';
 
 export const HIGHLIGHT_OPEN = "<font style='color:red'>";
 export const HIGHLIGHT_CLOSE = '</font>';
@@ -12,9 +13,60 @@ export const HIGHLIGHT_CLOSE = '</font>';
 /** Matches at most this many records when counting them per author, organization or year. */
 const AGGREGATE_CAP = 20000;
 
-/** The word as one FTS5 string: every double quote doubled, the whole wrapped in double quotes. */
-function ftsString(word: string): string {
-  return `"${word.replaceAll('"', '""')}"`;
+/**
+ * A word of three or more characters whose rarest trigram is in more papers or projects than this is
+ * ranked whole once (see ranker.ts) and its answers are read from that ranking; rarer words go to the
+ * trigram index directly, which finds them through the rare trigram.
+ */
+export const COMMON_DOCS = 2000;
+
+/** How many ranked ids the last rankings of words keep in memory together, at most. */
+const RANKINGS_KEPT = 4_000_000;
+/** How many words' counts per person and organization, and per year, are kept. */
+const COUNTS_KEPT = 2000;
+
+/** The values last used, up to a total weight; the least recently used go first. */
+class Recent<V> {
+  private readonly values = new Map<string, V>();
+  private total = 0;
+
+  constructor(
+    private readonly capacity: number,
+    private readonly weight: (v: V) => number,
+  ) {}
+
+  get(key: string): V | undefined {
+    const v = this.values.get(key);
+    if (v !== undefined) {
+      this.values.delete(key);
+      this.values.set(key, v);
+    }
+    return v;
+  }
+
+  /** Keeps v (unless key is kept already, which is then kept) and returns what key holds. */
+  set(key: string, v: V): V {
+    const known = this.get(key);
+    if (known !== undefined) return known;
+    this.values.set(key, v);
+    this.total += this.weight(v);
+    for (const [k, old] of this.values) {
+      if (this.total <= this.capacity || k === key) break;
+      this.values.delete(k);
+      this.total -= this.weight(old);
+    }
+    return v;
+  }
+}
+
+/**
+ * Thrown by a search that needs the ranking of a common word which is being made elsewhere: the
+ * request runs again once ready has settled.
+ */
+export class PendingRanking extends Error {
+  constructor(readonly ready: Promise<unknown>) {
+    super('the ranking of a common word is being made');
+  }
 }
 
 /** Number of characters (code points) in a text. */
@@ -120,8 +172,25 @@ function topCounts(
   return out;
 }
 
-/** Relevance-ordered matching over the papers and projects of one database. */
-export class TextSearch {
+/** What the answers need of the matching (tests hold the earlier matching to the same). */
+export interface Matching {
+  papers(word: string, limit: number, offset: number): number[];
+  projects(word: string, limit: number, offset: number): number[];
+  paperSet(word: string): number[];
+  projectSet(word: string): number[];
+  hasMatch(word: string): boolean;
+  rankings(word: string, limit: number): { people: CountRow[]; orgs: CountRow[] };
+  rankingsOf(paperIds: number[], limit: number): { people: CountRow[]; orgs: CountRow[] };
+  years(word: string): Map<number, { papers: number; projects: number }>;
+  yearsOf(paperIds: number[], projectIds: number[]): Map<number, { papers: number; projects: number }>;
+}
+
+/**
+ * Relevance-ordered matching over the papers and projects of one database. Served from a read-only
+ * file, the rankings of common words are made in worker threads (a search that needs one throws
+ * PendingRanking); otherwise in place.
+ */
+export class TextSearch implements Matching {
   private readonly papersFts: Database.Statement<[string, number, number], IdRow>;
   private readonly papersAll: Database.Statement<[string], IdRow>;
   private readonly projectsAll: Database.Statement<[string], IdRow>;
@@ -131,8 +200,22 @@ export class TextSearch {
   private readonly paperGrams: GramIndex;
   private readonly projectGrams: GramIndex;
   private readonly links: LinkColumns;
+  /** papers and projects holding each common trigram (the others hold at most COMMON_DOCS) */
+  private readonly trigramDocs = new Map<string, [number, number]>();
+  /** the last rankings of words, the counts of their records per person and organization, per year */
+  private readonly ranked = new Recent<Ranking>(
+    RANKINGS_KEPT,
+    (r) => r.papers.length + r.projects.length + 1,
+  );
+  private readonly counted = new Recent<{ people: CountRow[]; orgs: CountRow[] }>(COUNTS_KEPT, () => 1);
+  private readonly perYear = new Recent<Map<number, { papers: number; projects: number }>>(
+    COUNTS_KEPT,
+    () => 1,
+  );
+  private ranker: Ranker | undefined;
+  private readonly makeRanker: () => Ranker;
 
-  constructor(db: Database.Database) {
+  constructor(db: Database.Database, options: { ranker?: Ranker } = {}) {
     // bm25 weights: title, English title, keywords, English keywords
     this.papersFts = db.prepare(
       `SELECT rowid AS id FROM papers_fts WHERE papers_fts MATCH ?
@@ -155,18 +238,67 @@ export class TextSearch {
     this.paperGrams = new GramIndex(db, 'papers');
     this.projectGrams = new GramIndex(db, 'projects');
     this.links = new LinkColumns(db);
+    for (const [term, papers, projects] of db
+      .prepare('SELECT term, papers, projects FROM trigram_docs')
+      .raw()
+      .iterate() as Iterable<[string, number, number]>) {
+      this.trigramDocs.set(term, [papers, projects]);
+    }
+    this.ranker = options.ranker;
+    this.makeRanker = () => (db.readonly && !db.memory ? workerRanker(db.name) : rankerOn(db));
+  }
+
+  /**
+   * Whether the word may match many records: its rarest trigram is common, or it has letters whose
+   * case the index folds otherwise than JavaScript might (then it is not known).
+   */
+  private common(word: string): boolean {
+    for (const c of word) if (c > '\x7f' && c.toLowerCase() !== c.toUpperCase()) return true;
+    const chars = [...word.toLowerCase()];
+    let papers = Number.POSITIVE_INFINITY;
+    let projects = Number.POSITIVE_INFINITY;
+    for (let i = 0; i + 3 <= chars.length; i++) {
+      const n = this.trigramDocs.get(chars[i] + chars[i + 1] + chars[i + 2]);
+      papers = Math.min(papers, n?.[0] ?? 0);
+      projects = Math.min(projects, n?.[1] ?? 0);
+    }
+    return papers > COMMON_DOCS || projects > COMMON_DOCS;
+  }
+
+  /**
+   * The whole ranking of a word of one or two characters, or of a common longer word; undefined for
+   * other words, which the trigram index answers page by page.
+   */
+  private rankingOf(word: string): Ranking | undefined {
+    const known = this.ranked.get(word);
+    if (known) return known;
+    if (charLength(word) < 3) {
+      const lower = word.toLowerCase();
+      const all = Number.POSITIVE_INFINITY;
+      return this.ranked.set(word, {
+        papers: Int32Array.from(this.paperGrams.ranked(word, lower, all)),
+        projects: Int32Array.from(this.projectGrams.ranked(word, lower, all)),
+      });
+    }
+    if (!this.common(word)) return undefined;
+    this.ranker ??= this.makeRanker();
+    const made = this.ranker(word);
+    if (made instanceof Promise) throw new PendingRanking(made.then((r) => this.ranked.set(word, r)));
+    return this.ranked.set(word, made);
   }
 
   papers(word: string, limit: number, offset: number): number[] {
     if (word === '') return [];
-    if (charLength(word) >= 3) return this.papersFts.all(ftsString(word), limit, offset).map((r) => r.id);
-    return this.paperGrams.ranked(word, word.toLowerCase(), offset + limit).slice(offset);
+    const r = this.rankingOf(word);
+    if (r) return Array.from(r.papers.subarray(offset, offset + limit));
+    return this.papersFts.all(ftsString(word), limit, offset).map((r) => r.id);
   }
 
   projects(word: string, limit: number, offset: number): number[] {
     if (word === '') return [];
-    if (charLength(word) >= 3) return this.projectsFts.all(ftsString(word), limit, offset).map((r) => r.id);
-    return this.projectGrams.ranked(word, word.toLowerCase(), offset + limit).slice(offset);
+    const r = this.rankingOf(word);
+    if (r) return Array.from(r.projects.subarray(offset, offset + limit));
+    return this.projectsFts.all(ftsString(word), limit, offset).map((r) => r.id);
   }
 
   /**
@@ -174,13 +306,13 @@ export class TextSearch {
    * else the AGGREGATE_CAP most relevant. Order does not matter to a count, so the common case skips ranking.
    */
   paperSet(word: string): number[] {
-    if (charLength(word) < 3) return this.papers(word, AGGREGATE_CAP, 0);
+    if (word === '' || this.rankingOf(word)) return this.papers(word, AGGREGATE_CAP, 0);
     const all = this.papersAll.all(ftsString(word));
     return all.length <= AGGREGATE_CAP ? all.map((r) => r.id) : this.papers(word, AGGREGATE_CAP, 0);
   }
 
   projectSet(word: string): number[] {
-    if (charLength(word) < 3) return this.projects(word, AGGREGATE_CAP, 0);
+    if (word === '' || this.rankingOf(word)) return this.projects(word, AGGREGATE_CAP, 0);
     const all = this.projectsAll.all(ftsString(word));
     return all.length <= AGGREGATE_CAP ? all.map((r) => r.id) : this.projects(word, AGGREGATE_CAP, 0);
   }
@@ -188,16 +320,18 @@ export class TextSearch {
   /** Whether any paper or project matches the word. */
   hasMatch(word: string): boolean {
     if (word === '') return false;
-    if (charLength(word) >= 3) {
-      const fts = ftsString(word);
-      return this.paperFtsExists.get(fts)?.found === 1 || this.projectFtsExists.get(fts)?.found === 1;
-    }
-    return this.papers(word, 1, 0).length > 0 || this.projects(word, 1, 0).length > 0;
+    // a common word's trigrams may all be common without ever following one another: then only the
+    // whole ranking tells quickly that nothing matches
+    const known = this.rankingOf(word);
+    if (known) return known.papers.length > 0 || known.projects.length > 0;
+    const fts = ftsString(word);
+    return this.paperFtsExists.get(fts)?.found === 1 || this.projectFtsExists.get(fts)?.found === 1;
   }
 
   /** Authors and organizations of the matching papers, each by number of such papers. */
   rankings(word: string, limit: number): { people: CountRow[]; orgs: CountRow[] } {
-    return this.rankingsOf(this.paperSet(word), limit);
+    const key = `${limit} ${word}`;
+    return this.counted.get(key) ?? this.counted.set(key, this.rankingsOf(this.paperSet(word), limit));
   }
 
   rankingsOf(paperIds: number[], limit: number): { people: CountRow[]; orgs: CountRow[] } {
@@ -212,7 +346,10 @@ export class TextSearch {
 
   /** Matching papers and projects per year. */
   years(word: string): Map<number, { papers: number; projects: number }> {
-    return this.yearsOf(this.paperSet(word), this.projectSet(word));
+    return (
+      this.perYear.get(word) ??
+      this.perYear.set(word, this.yearsOf(this.paperSet(word), this.projectSet(word)))
+    );
   }
 
   yearsOf(paperIds: number[], projectIds: number[]): Map<number, { papers: number; projects: number }> {

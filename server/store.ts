@@ -2,7 +2,14 @@
 // plain records in the forms the app reads; the routes only validate input and wrap these.
 import type Database from 'better-sqlite3';
 import { FIRST_TREND_YEAR, LAST_TREND_YEAR, RANK_SIZE, TERM_DEPTH } from './limits.ts';
-import { charLength, HIGHLIGHT_CLOSE, HIGHLIGHT_OPEN, highlight, TextSearch } from './search.ts';
+import {
+  charLength,
+  HIGHLIGHT_CLOSE,
+  HIGHLIGHT_OPEN,
+  highlight,
+  type Matching,
+  TextSearch,
+} from './search.ts';
 import { COMPOUND_SURNAMES, SURNAMES } from './seed/vocabulary.ts';
 
 const PAGE_SIZES = {
@@ -166,7 +173,7 @@ interface FieldName {
 }
 
 export class Store {
-  readonly search: TextSearch;
+  readonly search: Matching;
   private readonly orgs = new Map<number, OrgRow>();
   private readonly orgByName = new Map<string, OrgRow>();
   private readonly orgsByPapers: OrgRow[];
@@ -180,7 +187,7 @@ export class Store {
   private readonly q: ReturnType<typeof prepare>;
 
   /** search: the matching to answer with (tests pass another to compare answers) */
-  constructor(db: Database.Database, search: TextSearch = new TextSearch(db)) {
+  constructor(db: Database.Database, search: Matching = new TextSearch(db)) {
     this.search = search;
     for (const o of db.prepare('SELECT * FROM orgs').all() as OrgRow[]) {
       this.orgs.set(o.id, o);

@@ -1,12 +1,17 @@
 // Short words are answered from postings instead of scanning the tables: the answers must stay the ones
 // the scan gave (same records, same order). ScanSearch is that scan, kept for these comparisons.
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import Database from 'better-sqlite3';
+import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { memoryDatabase } from '../../../server/database.ts';
+import { buildServer } from '../../../server/app.ts';
+import { memoryDatabase, openDatabase } from '../../../server/database.ts';
 import { buildGrams } from '../../../server/grams.ts';
 import { FIRST_TREND_YEAR, LAST_TREND_YEAR, RANK_SIZE, TERM_DEPTH } from '../../../server/limits.ts';
 import { SCHEMA } from '../../../server/schema.ts';
-import { charLength, TextSearch } from '../../../server/search.ts';
+import { charLength, PendingRanking, TextSearch } from '../../../server/search.ts';
 import { Store } from '../../../server/store.ts';
 import { ScanSearch } from './scan-reference.ts';
 
@@ -132,6 +137,10 @@ describe('answers on the demo data set', () => {
     { name: 'mixed Latin and Han, two characters', word: 'e学' },
     { name: 'two letters in no record', word: 'zq' },
     { name: 'three letters', word: 'ing' },
+    { name: 'three capitals of a common word', word: 'ING' },
+    { name: 'a common English fragment', word: 'tion' },
+    { name: 'a common English word', word: 'learning' },
+    { name: 'common trigrams that never follow one another', word: 'the the the the' },
     { name: 'three Han characters', word: '学习的' },
     { name: 'three letters in no record', word: 'zzz' },
     { name: 'a name that matches nobody', word: '张子虚' },
@@ -161,8 +170,7 @@ describe('answers on the demo data set', () => {
     expect(answers(indexed, word)).toEqual(answers(scanned, word));
   });
 
-  const short = words.filter((w) => charLength(w.word) < 3);
-  it.each(short)('$name: the whole ranking is the scan’s', { timeout: 30_000 }, ({ word }) => {
+  it.each(words)('$name: the whole ranking is the scan’s', { timeout: 30_000 }, ({ word }) => {
     expect(indexed.search.papers(word, 1e6, 0)).toEqual(scan.papers(word, 1e6, 0));
     expect(indexed.search.projects(word, 1e6, 0)).toEqual(scan.projects(word, 1e6, 0));
   });
@@ -193,5 +201,66 @@ describe('answers on the demo data set', () => {
         years,
       );
     }
+  });
+});
+
+describe('common words served from a database file', () => {
+  let dir: string;
+  let db: Database.Database;
+  let app: FastifyInstance;
+  let scanned: Store;
+
+  beforeAll(async () => {
+    dir = mkdtempSync(join(tmpdir(), 'hengsu-rank-'));
+    db = openDatabase(dir, 'small', 1).db;
+    app = await buildServer({ db, corsOrigins: [] });
+    scanned = new Store(db, new ScanSearch(db));
+  }, 60_000);
+  afterAll(async () => {
+    await app.close();
+    db.close();
+    rmSync(dir, { recursive: true, force: true });
+  });
+
+  it('ranks a common word in a worker thread, then answers from that ranking', async () => {
+    const search = new TextSearch(db);
+    let pending: unknown;
+    try {
+      search.papers('ion', 10, 0);
+    } catch (e) {
+      pending = e;
+    }
+    expect(pending).toBeInstanceOf(PendingRanking);
+    await (pending as PendingRanking).ready;
+    expect(search.papers('ion', 10, 30)).toEqual(scanned.search.papers('ion', 10, 30));
+    expect(search.paperSet('ion').length).toBe(scanned.search.paperSet('ion').length);
+  });
+
+  it.each([
+    {
+      name: 'field lists, a late page',
+      path: '/fieldinfo/relatedinfo?searchword=tion&pagenum=7',
+      answer: () => scanned.fieldLists('tion', 7),
+    },
+    { name: 'rankings', path: '/rank/search/rank/personOrg/ation', answer: () => scanned.rankings('ation') },
+    {
+      name: 'field trend',
+      path: '/fieldinfo/relatedchat?searchword=ing',
+      answer: () => scanned.fieldChat('ing'),
+    },
+    {
+      name: 'organization trend',
+      path: '/orginfo/relatedchat?searchword=tio',
+      answer: () => ({ trend1: scanned.orgTrend('tio') }),
+    },
+  ])('$name: the request waits for the ranking and answers as the scan', async ({ path, answer }) => {
+    const res = await app.inject({
+      method: 'POST',
+      url: path,
+      headers: { 'content-type': 'application/json' },
+      payload: '',
+    });
+    expect(res.statusCode).toBe(200);
+    expect(res.json()).toEqual({ resultCode: '0000', ...answer() });
   });
 });
