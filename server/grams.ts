@@ -56,86 +56,209 @@ class PostingWriter {
   }
 
   done(): Buffer {
-    const byScore: number[][] = Array.from({ length: 11 }, () => []);
-    for (let i = 0; i < this.size; i++) {
-      const e = this.entries[i];
-      byScore[((e & 31) >> 2) + (e & 3)].push(e);
+    // entries are in id order: a stable counting sort by score, highest first
+    const entries = this.entries.subarray(0, this.size);
+    const scoreOf = (e: number) => ((e & 31) >> 2) + (e & 3);
+    const starts = new Int32Array(12);
+    for (const e of entries) starts[10 - scoreOf(e) + 1]++;
+    for (let i = 1; i < starts.length; i++) starts[i] += starts[i - 1];
+    const sorted = new Int32Array(entries.length);
+    for (const e of entries) sorted[starts[10 - scoreOf(e)]++] = e;
+    const bytes = Buffer.allocUnsafe(entries.length * 5);
+    let at = 0;
+    let last = 0;
+    let score = -1;
+    for (const e of sorted) {
+      const id = e >>> 5;
+      if (scoreOf(e) !== score) {
+        score = scoreOf(e);
+        last = 0;
+      }
+      let v = (id - last) * 32 + (e & 31);
+      last = id;
+      while (v >= 128) {
+        bytes[at++] = (v & 127) | 128;
+        v >>>= 7;
+      }
+      bytes[at++] = v;
     }
-    const bytes: number[] = [];
-    for (let score = byScore.length - 1; score > 0; score--) {
-      let last = 0;
-      for (const e of byScore[score]) {
-        const id = Math.floor(e / 32);
-        let v = (id - last) * 32 + (e & 31);
-        last = id;
-        while (v >= 128) {
-          bytes.push((v % 128) | 128);
-          v = Math.floor(v / 128);
+    return Buffer.from(bytes.subarray(0, at));
+  }
+}
+
+/** Characters numbered from 1 in order of appearance, so that a gram is one small integer key. */
+class Alphabet {
+  static readonly BITS = 14;
+  readonly chars: string[] = [''];
+  private readonly bmp = new Int32Array(65536);
+  private readonly astral = new Map<number, number>();
+
+  /** The characters' numbers, pushed onto out. */
+  numbers(text: string, out: number[]): void {
+    for (let i = 0; i < text.length; i++) {
+      const unit = text.charCodeAt(i);
+      let n: number | undefined;
+      if (unit >= 0xd800 && unit < 0xdc00 && i + 1 < text.length) {
+        const cp = text.codePointAt(i)!;
+        if (cp > 0xffff) {
+          i++;
+          n = this.astral.get(cp) ?? this.add(String.fromCodePoint(cp), (k) => this.astral.set(cp, k));
+          out.push(n);
+          continue;
         }
-        bytes.push(v);
       }
+      n =
+        this.bmp[unit] ||
+        this.add(text[i], (k) => {
+          this.bmp[unit] = k;
+        });
+      out.push(n);
     }
-    return Buffer.from(bytes);
+  }
+
+  private add(ch: string, remember: (k: number) => void): number {
+    const k = this.chars.length;
+    if (k >= 1 << Alphabet.BITS) throw new Error('too many distinct characters for the grams table');
+    this.chars.push(ch);
+    remember(k);
+    return k;
+  }
+
+  /** A gram's key: a character's number, or two numbers side by side. */
+  static pair(a: number, b: number): number {
+    return (a << Alphabet.BITS) | b;
+  }
+
+  text(key: number): string {
+    const a = key >> Alphabet.BITS;
+    const b = key & ((1 << Alphabet.BITS) - 1);
+    return a === 0 ? this.chars[b] : this.chars[a] + this.chars[b];
   }
 }
 
-/** Adds every gram of text to found with weight (or-ing nothing: weights of one column add once). */
-function collect(text: string, weight: number, found: Map<string, number>, seen: Set<string>): void {
-  seen.clear();
-  let prev = '';
-  for (const ch of text) {
-    if (!seen.has(ch)) {
-      seen.add(ch);
-      found.set(ch, (found.get(ch) ?? 0) + weight);
+/** A hash table from positive integer keys to integers, in typed arrays; clear() costs what was set. */
+class IntTable {
+  private keys: Int32Array;
+  private values: Int32Array;
+  private used: number[] = [];
+  private mask: number;
+
+  constructor(bits: number) {
+    this.keys = new Int32Array(1 << bits);
+    this.values = new Int32Array(1 << bits);
+    this.mask = (1 << bits) - 1;
+  }
+
+  private slot(key: number): number {
+    let i = Math.imul(key, 0x9e3779b1) & this.mask;
+    while (this.keys[i] !== key && this.keys[i] !== 0) i = (i + 1) & this.mask;
+    return i;
+  }
+
+  /** The value of key, or 0. */
+  get(key: number): number {
+    return this.values[this.slot(key)];
+  }
+
+  /** Sets the value of key; the table must stay under half full. */
+  set(key: number, value: number): void {
+    const i = this.slot(key);
+    if (this.keys[i] === 0) {
+      this.keys[i] = key;
+      this.used.push(i);
     }
-    if (prev !== '') {
-      const pair = prev + ch;
-      if (!seen.has(pair)) {
-        seen.add(pair);
-        found.set(pair, (found.get(pair) ?? 0) + weight);
-      }
+    this.values[i] = value;
+  }
+
+  /** Calls visit for every key set since the last clear, in no order. */
+  each(visit: (key: number, value: number) => void): void {
+    for (const i of this.used) visit(this.keys[i], this.values[i]);
+  }
+
+  get size(): number {
+    return this.used.length;
+  }
+
+  clear(): void {
+    for (const i of this.used) {
+      this.keys[i] = 0;
+      this.values[i] = 0;
     }
-    prev = ch;
+    this.used = [];
   }
 }
 
-function postingsOf(db: Database.Database, table: GramTable): Map<string, PostingWriter> {
+/** The postings of one table, by gram key. */
+function postingsOf(db: Database.Database, table: GramTable, alphabet: Alphabet): Map<number, PostingWriter> {
   const { raw, lowered } = GRAM_COLUMNS[table];
+  const weights = [...raw.map(([, w]) => w), ...lowered.map(([, w]) => w)];
   const columns = [...raw.map(([c]) => c), ...lowered.map(([c]) => `lower(${c})`)].join(', ');
   const rows = db.prepare(`SELECT id, ${columns} FROM ${table} ORDER BY id`).raw();
-  const out = new Map<string, PostingWriter>();
-  const rawFound = new Map<string, number>();
-  const lowFound = new Map<string, number>();
-  const seen = new Set<string>();
-  for (const row of rows.iterate() as Iterable<[number, ...string[]]>) {
-    rawFound.clear();
-    lowFound.clear();
-    raw.forEach(([, w], i) => {
-      collect(row[1 + i] as string, w, rawFound, seen);
-    });
-    lowered.forEach(([, w], i) => {
-      collect(row[1 + raw.length + i] as string, w, lowFound, seen);
-    });
-    for (const gram of new Set([...rawFound.keys(), ...lowFound.keys()])) {
-      let writer = out.get(gram);
-      if (!writer) {
-        writer = new PostingWriter();
-        out.set(gram, writer);
+  // the weights of the raw and of the lowered columns for each combination of columns holding a gram
+  const weighed = Array.from({ length: 1 << weights.length }, (_, bits) => {
+    let rawWeight = 0;
+    let lowWeight = 0;
+    weights.forEach((w, c) => {
+      if (bits & (1 << c)) {
+        if (c < raw.length) rawWeight += w;
+        else lowWeight += w;
       }
-      writer.add(row[0], rawFound.get(gram) ?? 0, lowFound.get(gram) ?? 0);
+    });
+    return [rawWeight, lowWeight];
+  });
+  const writers: PostingWriter[] = [];
+  const writerOf = new IntTable(18);
+  const keys: number[] = [];
+  // per gram of the row, one bit for each column that holds it
+  let found = new IntTable(12);
+  const numbers: number[] = [];
+  for (const row of rows.iterate() as Iterable<[number, ...string[]]>) {
+    found.clear();
+    for (let c = 0; c < weights.length; c++) {
+      numbers.length = 0;
+      alphabet.numbers(row[1 + c] as string, numbers);
+      if (found.size + 2 * numbers.length > 2000) {
+        const bigger = new IntTable(Math.ceil(Math.log2((found.size + 2 * numbers.length) * 2)) + 1);
+        found.each((k, v) => {
+          bigger.set(k, v);
+        });
+        found = bigger;
+      }
+      const bit = 1 << c;
+      for (let i = 0; i < numbers.length; i++) {
+        const one = numbers[i];
+        found.set(one, found.get(one) | bit);
+        if (i + 1 < numbers.length) {
+          const two = Alphabet.pair(one, numbers[i + 1]);
+          found.set(two, found.get(two) | bit);
+        }
+      }
     }
+    found.each((key, bits) => {
+      let w = writerOf.get(key);
+      if (w === 0) {
+        if (writers.length >= 100_000) throw new Error('too many distinct grams for the grams table');
+        writers.push(new PostingWriter());
+        keys.push(key);
+        w = writers.length;
+        writerOf.set(key, w);
+      }
+      const [rawWeight, lowWeight] = weighed[bits];
+      writers[w - 1].add(row[0], rawWeight, lowWeight);
+    });
   }
-  return out;
+  return new Map(keys.map((k, i) => [k, writers[i]]));
 }
 
 /** Fills the grams table from the papers and projects (run once, when seeding). */
 export function buildGrams(db: Database.Database): void {
-  const papers = postingsOf(db, 'papers');
-  const projects = postingsOf(db, 'projects');
+  const alphabet = new Alphabet();
+  const papers = postingsOf(db, 'papers', alphabet);
+  const projects = postingsOf(db, 'projects', alphabet);
   const empty = Buffer.alloc(0);
   const insert = db.prepare('INSERT INTO grams VALUES (?, ?, ?)');
-  for (const gram of new Set([...papers.keys(), ...projects.keys()])) {
-    insert.run(gram, papers.get(gram)?.done() ?? empty, projects.get(gram)?.done() ?? empty);
+  for (const key of new Set([...papers.keys(), ...projects.keys()])) {
+    insert.run(alphabet.text(key), papers.get(key)?.done() ?? empty, projects.get(key)?.done() ?? empty);
   }
 }
 
@@ -143,10 +266,7 @@ export function buildGrams(db: Database.Database): void {
  * Reads a gram's postings in their order, calling visit for each until it returns false: ids come
  * highest score first, then ascending.
  */
-function readPostings(
-  blob: Buffer,
-  visit: (id: number, raw: number, lowered: number) => boolean | void,
-): void {
+function readPostings(blob: Buffer, visit: (id: number, raw: number, lowered: number) => unknown): void {
   let id = 0;
   let score = -1;
   let at = 0;

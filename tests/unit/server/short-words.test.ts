@@ -31,14 +31,14 @@ function piecesOf(texts: string[]): string[] {
 }
 
 describe('postings of one- and two-character words', () => {
-  // rows chosen for what the lower case does: SQLite lowers only A–Z, JavaScript also É, İ (to i and a
+  // rows chosen for what the lower case does (and one character outside the 16-bit range): SQLite lowers only A–Z, JavaScript also É, İ (to i and a
   // combining dot, two characters) and the Kelvin sign; raw columns are matched exactly as written
   const papers = [
     ['Robust AI 控制', 'AI；鲁棒', 'Robust AI Control', 'AI; Robustness'],
     ['É光学', '光学', 'Étude of Optics', 'optics; élan'],
     ['İstanbul 网络', '网络', 'i\u0307stanbul networks', 'İstanbul; Networks'],
     ['kk 图论', 'KK', 'Graph \u212Aernel', 'kernel; k'],
-    ['aaa', 'aa', 'AAA', 'aAa'],
+    ['aaa 𠀀b', 'aa', 'AAA', 'aAa'],
   ];
   const projects = [
     ['AI 平台', '平台；AI', 'AI Platform; Éco', '平台 AI'],
@@ -92,6 +92,7 @@ describe('postings of one- and two-character words', () => {
     // the cases that tell the lower case apart from the word: raw columns hold it exactly
     expect(indexed.papers('AI', 100, 0)).toEqual([1]);
     expect(indexed.papers('İ', 100, 0)).toEqual([3]);
+    expect(indexed.papers('𠀀b', 100, 0)).toEqual([5]);
     // the Kelvin sign lowers to k: twice in the English of paper 3, once in paper 4's keywords
     expect(indexed.papers('\u212A', 100, 0)).toEqual([3, 4]);
   });
