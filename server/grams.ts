@@ -314,18 +314,13 @@ export class GramIndex {
   }
 
   /**
-   * The first count ids whose score for the word is above 0, highest score first, then by id: the score
-   * adds the weights of the raw columns that contain the word and of the lowered columns that contain
-   * lowerWord. When the two are the same, the gram's postings are already in that order.
+   * Every id whose score for the word is above 0, highest score first, then by id: the score adds the
+   * weights of the raw columns that contain the word and of the lowered columns that contain lowerWord.
+   * When the two are the same, the gram's postings are already in that order.
    */
-  ranked(word: string, lowerWord: string, count: number): number[] {
-    const out: number[] = [];
-    if (count <= 0) return out;
+  ranking(word: string, lowerWord: string): Int32Array {
     const own = this.postings.get(word);
-    if (lowerWord === word) {
-      if (own) readPostings(own, (id) => out.push(id) < count);
-      return out;
-    }
+    if (lowerWord === word) return own ? idsOf(own) : new Int32Array(0);
     const scores = this.scores;
     let from = scores.length;
     let to = 0;
@@ -353,19 +348,44 @@ export class GramIndex {
           touch(r.id, r.score);
       }
     }
-    const buckets: number[][] = Array.from({ length: 11 }, () => []);
+    // counting sort by score, highest first; ids ascend within a score
+    const starts = new Int32Array(17);
+    for (let id = from; id <= to; id++) if (scores[id] > 0) starts[16 - scores[id] + 1]++;
+    for (let i = 1; i < starts.length; i++) starts[i] += starts[i - 1];
+    const out = new Int32Array(starts[16]);
     for (let id = from; id <= to; id++) {
       if (scores[id] > 0) {
-        buckets[scores[id]].push(id);
+        out[starts[16 - scores[id]]++] = id;
         scores[id] = 0;
-      }
-    }
-    for (let score = buckets.length - 1; score > 0 && out.length < count; score--) {
-      for (const id of buckets[score]) {
-        out.push(id);
-        if (out.length === count) break;
       }
     }
     return out;
   }
+}
+
+/** The ids of a gram's postings, in their order. */
+function idsOf(blob: Buffer): Int32Array {
+  const out = new Int32Array(blob.length);
+  let n = 0;
+  let id = 0;
+  let bits = -1;
+  let at = 0;
+  while (at < blob.length) {
+    let v = 0;
+    let shift = 0;
+    let b: number;
+    do {
+      b = blob[at++];
+      v |= (b & 127) << shift;
+      shift += 7;
+    } while (b >= 128);
+    const score = ((v & 31) >> 2) + (v & 3);
+    if (score !== bits) {
+      bits = score;
+      id = 0;
+    }
+    id += v >>> 5;
+    out[n++] = id;
+  }
+  return out.slice(0, n);
 }

@@ -274,10 +274,9 @@ export class TextSearch implements Matching {
     if (known) return known;
     if (charLength(word) < 3) {
       const lower = word.toLowerCase();
-      const all = Number.POSITIVE_INFINITY;
       return this.ranked.set(word, {
-        papers: Int32Array.from(this.paperGrams.ranked(word, lower, all)),
-        projects: Int32Array.from(this.projectGrams.ranked(word, lower, all)),
+        papers: this.paperGrams.ranking(word, lower),
+        projects: this.projectGrams.ranking(word, lower),
       });
     }
     if (!this.common(word)) return undefined;
