@@ -13,7 +13,7 @@ import { gzipSync } from 'node:zlib';
 import { type Browser, chromium, type Page } from 'playwright';
 import { chromiumArgs, chromiumPath } from '../scripts/chromium.ts';
 import { median } from './measure.ts';
-import { serveStatic } from './serve.ts';
+import { serveAsService, serveStatic } from './serve.ts';
 
 const dist = join(import.meta.dirname, '..', 'dist');
 
@@ -93,7 +93,9 @@ async function main(): Promise<void> {
       const mod = (await import(file)) as Extra;
       const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
       const page = await context.newPage();
-      const figures = await mod.run(page, url);
+      // Lighthouse measures delivery too: it meets the app as the reference service serves it
+      const service = name === 'lighthouse' ? await serveAsService(dist) : undefined;
+      const figures = await mod.run(page, service?.url ?? url).finally(() => service?.close());
       await context.close();
       console.log(`\n${name}`);
       for (const [k, v] of Object.entries(figures)) console.log(`  ${k}: ${v}`);

@@ -6,6 +6,7 @@ import {
   ScriptedBackend,
   settleUi,
   stack,
+  tap,
   textOf,
   topPage,
   typeInto,
@@ -38,11 +39,6 @@ function tappable(page: Element, label: string): HTMLElement {
 function rendered(el: HTMLElement): string {
   // biome-ignore lint/performance/useDomNodeTextContent: the rendered text is what is checked here
   return el.innerText.trim();
-}
-
-async function tap(el: HTMLElement) {
-  el.click();
-  await settleUi();
 }
 
 async function field(page: Element, name: string, value: string) {
@@ -91,7 +87,7 @@ describe('account form links', () => {
       expect(await tags(nav)).toEqual(expected);
     }
     const top = (await stack(nav)).at(-1)!;
-    (top.querySelector('ion-back-button') as HTMLElement).click();
+    await tap(top.querySelector('ion-back-button') as HTMLElement);
     await topPage(nav, 'full-register-page');
     expect(await tags(nav)).toEqual(expected.slice(0, -1));
   });
@@ -202,7 +198,7 @@ describe('detailed registration summary', () => {
     }
     expect(shown.message).not.toMatch(/pw-/);
     expect(backend.requests).toEqual([]);
-    shown.root.querySelector<HTMLElement>('.alert-button')!.click();
+    await tap(shown.root.querySelector<HTMLElement>('.alert-button')!);
     await vi.waitFor(() => expect(shownAlert()).toBeUndefined());
     expect(await tags(nav)).toEqual(['full-register-page']);
   });
@@ -219,7 +215,7 @@ describe('parameters page', () => {
     const shown = await alertShown();
     expect([shown.header, shown.message, shown.buttons]).toEqual(['name', '<i>赵</i>云', ['pop']]);
     expect(await tags(nav)).toEqual(['params-page']);
-    shown.root.querySelector<HTMLElement>('.alert-button')!.click();
+    await tap(shown.root.querySelector<HTMLElement>('.alert-button')!);
     await vi.waitFor(() => expect(shownAlert()).toBeUndefined());
     expect(await tags(nav)).toEqual(['params-page']);
   });

@@ -3,8 +3,8 @@ import { MissingFieldError } from '../../src/api/read.ts';
 import { presentModal } from '../../src/app/shell.ts';
 import type { ChartView } from '../../src/charts/chart-view.ts';
 import type { GraphOption } from '../../src/charts/graph-settings.ts';
-import { tagColor } from '../../src/charts/tag-list.ts';
 import type { TrendOption } from '../../src/charts/trend.ts';
+import { tagColor } from '../../src/components/tag-list.ts';
 import {
   consoleErrorHooks,
   deferred,
@@ -14,6 +14,7 @@ import {
   settleUi,
   stack,
   status,
+  tap,
   textOf,
   topModal,
   topPage,
@@ -73,7 +74,7 @@ async function closeBy(
       ? view.querySelector<HTMLElement>('ion-toolbar ion-button')!
       : view.querySelector<HTMLElement>('ion-button.modal-close')!;
   expect(textOf(button)).toBe('关闭');
-  button.click();
+  await tap(button);
   await closed;
   expect(modal.isConnected).toBe(false);
 }
@@ -156,7 +157,9 @@ describe('the scholar graph modal', () => {
       .on('peopleinfo/relatedpeople', json({ nodes: [], links: [] }));
     const app = await mountApp(backend, 'search-person');
     const person = await topPage(app.rootNav!, 'search-person-page');
-    [...person.querySelectorAll<HTMLElement>('ion-button')].find((b) => textOf(b) === '人物关系图')!.click();
+    await tap(
+      [...person.querySelectorAll<HTMLElement>('ion-button')].find((b) => textOf(b) === '人物关系图')!,
+    );
     const { nav } = await topModal();
     await topPage(nav, 'person-chart-page');
     await vi.waitFor(() =>
@@ -339,7 +342,7 @@ describe('the field-tag modals', () => {
     expect(textOf(tags[0])).toBe(markup);
     expect(tags[0]!.querySelector('font')).toBeNull();
 
-    tags[0]!.click();
+    await tap(tags[0]!);
     const field = await topPage(nav, 'search-field-page');
     expect(field.searchWord).toBe(markup);
     expect((await stack(nav)).map((p) => p.localName)).toEqual(['org-fields-page', 'search-field-page']);
@@ -347,17 +350,17 @@ describe('the field-tag modals', () => {
     expect(modal.isConnected).toBe(true);
 
     await settleUi();
-    field.querySelector<HTMLElement>('ion-back-button')!.click();
+    await tap(field.querySelector<HTMLElement>('ion-back-button')!);
     await topPage(nav, 'org-fields-page');
     expect(modal.isConnected).toBe(true);
     await settleUi();
 
     // Two tags of one text both open the field page for it.
-    tags[1]!.click();
+    await tap(tags[1]!);
     expect((await topPage(nav, 'search-field-page')).searchWord).toBe('机器学习');
     await nav.pop();
     await settleUi();
-    tags[2]!.click();
+    await tap(tags[2]!);
     expect((await topPage(nav, 'search-field-page')).searchWord).toBe('机器学习');
   });
 
@@ -365,7 +368,7 @@ describe('the field-tag modals', () => {
     const backend = new ScriptedBackend().on('app/search/info', deferred().reply);
     const app = await mountApp(backend, 'search-person');
     const person = await topPage(app.rootNav!, 'search-person-page');
-    [...person.querySelectorAll<HTMLElement>('ion-button')].find((b) => textOf(b) === '研究领域')!.click();
+    await tap([...person.querySelectorAll<HTMLElement>('ion-button')].find((b) => textOf(b) === '研究领域')!);
     const { nav } = await topModal();
     const fieldsPage = await topPage(nav, 'person-fields-page');
     expect(fieldsPage.fields).toBeUndefined();

@@ -12,6 +12,7 @@ import {
   settleUi,
   stack,
   status,
+  tap,
   textOf,
   topModal,
   topPage,
@@ -218,7 +219,7 @@ describe('paper detail', () => {
     await vi.waitFor(() =>
       expect(getComputedStyle(view.querySelector('ion-back-button')!).display).toBe('block'),
     );
-    closeButtons(view)[1]!.click();
+    await tap(closeButtons(view)[1]!);
     await topPage(nav, 'home-page');
     expect((await stack(nav)).length).toBe(1);
   });
@@ -347,8 +348,9 @@ describe('closing', () => {
       const backend = new ScriptedBackend().on(path, answer.reply);
       const { modal, view } = await present(backend, tag, params as never);
       await vi.waitFor(() => expect(backend.requests).toHaveLength(1));
-      closeButtons(view)[0]!.click();
-      await modal.onDidDismiss();
+      const dismissed = modal.onDidDismiss();
+      await tap(closeButtons(view)[0]!);
+      await dismissed;
       await settleUi();
       expect(modalsShown()).toBe(0);
       answer.release(json(late));
@@ -366,7 +368,7 @@ describe('closing', () => {
     const bottom = closeButtons(view)[1]!;
     expect(bottom.getAttribute('color')).toBe('danger');
     expect(bottom.getAttribute('expand')).toBe('block');
-    bottom.click();
+    await tap(bottom);
     await vi.waitFor(() => expect(modalsShown()).toBe(0));
 
     void presentModal('patent-detail-page', { patent: { title: 't' } });

@@ -2,7 +2,7 @@ import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { presentModal } from '../../src/app/shell.ts';
 import type { ChartView } from '../../src/charts/chart-view.ts';
 import { loadCharts } from '../../src/charts/load.ts';
-import { tagColor } from '../../src/charts/tag-list.ts';
+import { tagColor } from '../../src/components/tag-list.ts';
 import {
   deferred,
   json,
@@ -12,6 +12,7 @@ import {
   settleUi,
   stack,
   status,
+  tap,
   textOf,
   topModal,
   topPage,
@@ -162,7 +163,7 @@ describe('field chart modal', () => {
       (b) => textOf(b) === '关闭',
     );
     expect(closes).toHaveLength(2);
-    closes[1]!.click();
+    await tap(closes[1]!);
     await vi.waitFor(() => expect(document.querySelector('ion-modal')).toBeNull());
     graph.release(json(GRAPH_ANSWER));
     charts.release(json({ chat1, chat2: chat2() }));
@@ -207,7 +208,7 @@ describe('recommended fields modal', () => {
     expect(view.querySelectorAll('tag-list ion-button')).toHaveLength(0);
     const close = view.querySelector<HTMLElement>('ion-toolbar ion-button')!;
     expect(textOf(close)).toBe('关闭');
-    close.click();
+    await tap(close);
     await vi.waitFor(() => expect(document.querySelector('ion-modal')).toBeNull());
     expect((await stack(app.rootNav!)).map((p) => p.localName)).toEqual(['home-page']);
   });
@@ -221,7 +222,7 @@ describe('recommended fields modal', () => {
         json({ recommendfield: [{ text: '机器学习' }] }),
       );
     const { modal, nav, view, app } = await recommended(backend);
-    view.querySelector<HTMLElement>('tag-list ion-button')!.click();
+    await tap(view.querySelector<HTMLElement>('tag-list ion-button')!);
     const field = await topPage(nav, 'search-field-page');
     expect(field.searchWord).toBe('人工智能');
     expect((await stack(nav)).map((p) => p.localName)).toEqual([
@@ -230,7 +231,7 @@ describe('recommended fields modal', () => {
     ]);
     expect((await stack(app.rootNav!)).map((p) => p.localName)).toEqual(['home-page']);
     await settleUi();
-    [...field.querySelectorAll<HTMLElement>('ion-button')].find((b) => textOf(b) === '相近领域')!.click();
+    await tap([...field.querySelectorAll<HTMLElement>('ion-button')].find((b) => textOf(b) === '相近领域')!);
     let second = await topModal();
     await vi.waitFor(async () => {
       second = await topModal();
@@ -240,7 +241,7 @@ describe('recommended fields modal', () => {
     await vi.waitFor(() => expect(textOf(again.querySelector('tag-list'))).toBe('机器学习'));
     await second.modal.dismiss();
     expect(field.classList.contains('can-go-back')).toBe(true);
-    field.querySelector<HTMLElement>('ion-back-button')!.click();
+    await tap(field.querySelector<HTMLElement>('ion-back-button')!);
     await topPage(nav, 'recommend-fields-page');
     expect(document.querySelectorAll('ion-modal')).toHaveLength(1);
   });

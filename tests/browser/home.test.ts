@@ -10,6 +10,7 @@ import {
   settleUi,
   stack,
   status,
+  tap,
   text,
   textOf,
   topPage,
@@ -26,15 +27,12 @@ async function home(backend: ScriptedBackend) {
   const input = homePage.querySelector('ion-input')!;
   const select = homePage.querySelector('ion-select')!;
   const button = homePage.querySelector<HTMLElement>('ion-button[type="submit"]')!;
-  const tap = async () => {
-    button.click();
-    await settleUi();
-  };
+  const search = () => tap(button);
   const selectorText = () => textOf(select.shadowRoot?.querySelector('.select-text'));
   // The home page's own requests (the result pages it opens send theirs).
   const asked = () =>
     backend.paths().filter((p) => p.startsWith('GET app/search/info?') && p.endsWith('&core=null'));
-  return { app, nav, page: homePage, input, select, tap, selectorText, asked };
+  return { app, nav, page: homePage, input, select, search, selectorText, asked };
 }
 
 describe('home search dispatch', () => {
@@ -46,7 +44,7 @@ describe('home search dispatch', () => {
     const backend = new ScriptedBackend().on('app/search/info', json({ resultCode: '0000', tab }));
     const h = await home(backend);
     await typeInto(h.input, '图像 处理');
-    await h.tap();
+    await h.search();
     const shown = await topPage(h.nav, tag);
     expect(shown.searchWord).toBe('图像 处理');
     expect(h.asked()).toEqual([
@@ -55,7 +53,7 @@ describe('home search dispatch', () => {
     await h.nav.pop();
     await topPage(h.nav, 'home-page');
     expect(h.selectorText()).toBe(label);
-    await h.tap();
+    await h.search();
     await topPage(h.nav, tag);
     expect(h.asked()).toHaveLength(1);
     expect((await stack(h.nav)).map((p) => p.localName)).toEqual(['home-page', tag]);
@@ -72,12 +70,12 @@ describe('home search dispatch', () => {
     const backend = new ScriptedBackend().on('app/search/info', [reply, json({ tab: 'org' })]);
     const h = await home(backend);
     await typeInto(h.input, '清华大学');
-    await h.tap();
+    await h.search();
     await vi.waitFor(() => expect(h.asked()).toHaveLength(1));
     await settleUi();
     expect((await stack(h.nav)).length).toBe(1);
     expect(h.selectorText()).toBe('请选择');
-    await h.tap();
+    await h.search();
     const org = await topPage(h.nav, 'search-org-page');
     expect(org.searchWord).toBe('清华大学');
     expect(h.asked()).toHaveLength(2);
@@ -88,7 +86,7 @@ describe('home search dispatch', () => {
     const h = await home(backend);
     await choose(h.select, '学者');
     expect(h.selectorText()).toBe('学者');
-    await h.tap();
+    await h.search();
     const person = await topPage(h.nav, 'search-person-page');
     expect(person.searchWord).toBe('');
     expect(h.asked()).toEqual([]);
@@ -97,7 +95,7 @@ describe('home search dispatch', () => {
   it('searching before typing asks with an empty query and core=null', async () => {
     const backend = new ScriptedBackend().on('app/search/info', json({ tab: 'field' }));
     const h = await home(backend);
-    await h.tap();
+    await h.search();
     await topPage(h.nav, 'search-field-page');
     expect(h.asked()).toEqual(['GET app/search/info?query=&core=null']);
   });
@@ -119,8 +117,8 @@ describe('home search dispatch', () => {
     const backend = new ScriptedBackend().on('app/search/info', [first.reply, second.reply]);
     const h = await home(backend);
     await typeInto(h.input, '人工智能');
-    await h.tap();
-    await h.tap();
+    await h.search();
+    await h.search();
     expect(h.asked()).toHaveLength(2);
     second.release(json({ tab: 'field' }));
     first.release(json({ tab: 'field' }));
@@ -132,7 +130,7 @@ describe('home search dispatch', () => {
     const backend = new ScriptedBackend().on('app/search/info', answer.reply);
     const h = await home(backend);
     await typeInto(h.input, '北京大学');
-    await h.tap();
+    await h.search();
     await choose(h.select, '学者');
     answer.release(json({ tab: 'org' }));
     const org = await topPage(h.nav, 'search-org-page');
@@ -145,7 +143,7 @@ describe('home search dispatch', () => {
     const backend = new ScriptedBackend().on('app/search/info', answer.reply);
     const h = await home(backend);
     await typeInto(h.input, '量子计算');
-    await h.tap();
+    await h.search();
     await typeInto(h.input, '别的');
     answer.release(json({ tab: 'field' }));
     expect((await topPage(h.nav, 'search-field-page')).searchWord).toBe('量子计算');

@@ -10,7 +10,7 @@
 import fc from 'fast-check';
 import { describe, expect, it, vi } from 'vitest';
 import type { ChartView } from '../../src/charts/chart-view.ts';
-import { json, pushOverHome, ScriptedBackend, settleUi } from './harness.ts';
+import { json, pushOverHome, ScriptedBackend, settleUi, tap } from './harness.ts';
 import {
   closeBy,
   control,
@@ -219,13 +219,13 @@ describe('the organization page and its modals', () => {
     expect(textsOf(page, '.entry-subtitle')).toEqual([`${t}|  ${t} | ${t}| ${t},${t}`]);
     await expectSafe(page, [back]);
 
-    button(page, '重点领域').click();
+    await tap(button(page, '重点领域'));
     const tags = await openedModal('org-fields-page');
     expect(textsOf(tags.view, 'tag-list ion-button')).toEqual([t, `${t}2`]);
     await expectSafe(tags.view, closes(tags.view));
     await closeBy(tags.modal, closes(tags.view)[0]!);
 
-    button(page, '机构图谱').click();
+    await tap(button(page, '机构图谱'));
     const charts = await openedModal('org-chart-page');
     const graph = area(charts.view, 'graph');
     const trend = area(charts.view, 'trend');
@@ -264,13 +264,13 @@ describe('the field page and its modals', () => {
     expect(textsOf(page, '.entry-subtitle')).toEqual([`${t}|  ${t} | ${t}| ${t},${t}`]);
     await expectSafe(page, [back]);
 
-    button(page, '相近领域').click();
+    await tap(button(page, '相近领域'));
     const tags = await openedModal('recommend-fields-page');
     await vi.waitFor(() => expect(textsOf(tags.view, 'tag-list ion-button')).toEqual([t, `${t}2`]));
     await expectSafe(tags.view, closes(tags.view));
     await closeBy(tags.modal, closes(tags.view)[1]!);
 
-    button(page, '领域图谱').click();
+    await tap(button(page, '领域图谱'));
     const charts = await openedModal('field-chart-page');
     const graph = area(charts.view, 'graph');
     const trend = area(charts.view, 'trend');
@@ -302,13 +302,13 @@ describe("the scholar's graph and tags", () => {
     await vi.waitFor(() => expect(page.querySelector('.profile .button-row')).toBeTruthy());
     await vi.waitFor(() => expect(page.querySelector('.person-name')).toBeTruthy());
 
-    button(page, '研究领域').click();
+    await tap(button(page, '研究领域'));
     const tags = await openedModal('person-fields-page');
     expect(textsOf(tags.view, 'tag-list ion-button')).toEqual([t, `${t}2`]);
     await expectSafe(tags.view, closes(tags.view));
     await closeBy(tags.modal, closes(tags.view)[1]!);
 
-    button(page, '人物关系图').click();
+    await tap(button(page, '人物关系图'));
     const charts = await openedModal('person-chart-page');
     const graph = area(charts.view, 'graph');
     await drawn(graph);
@@ -351,7 +351,7 @@ describe('generated texts in the field charts', () => {
         const a = answers(name);
         a.chat.chat2.speNumRelArtList = [series, `${series}2`];
         current = a;
-        button(page, '领域图谱').click();
+        await tap(button(page, '领域图谱'));
         const charts = await openedModal('field-chart-page');
         const graph = area(charts.view, 'graph');
         const popularity = area(charts.view, 'popularity');

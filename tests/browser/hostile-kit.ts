@@ -3,7 +3,7 @@
  * elements backend text must never become, and the checks every screen must pass.
  */
 import { beforeEach, expect, type MockInstance, vi } from 'vitest';
-import { consoleErrorHooks, settleUi, topModal, topPage } from './harness.ts';
+import { consoleErrorHooks, settleUi, tap, topModal, topPage } from './harness.ts';
 
 export type Pwned = Window & { __pwned?: unknown };
 
@@ -81,6 +81,6 @@ export async function openedModal<T extends keyof HTMLElementTagNameMap>(tag: T)
 
 /** Taps a close control and waits until its modal is gone. */
 export async function closeBy(modal: HTMLIonModalElement, button: HTMLElement): Promise<void> {
-  button.click();
+  await tap(button);
   await vi.waitFor(() => expect(modal.isConnected).toBe(false));
 }

@@ -8,11 +8,11 @@ import fc from 'fast-check';
 import { describe, expect, it, vi } from 'vitest';
 import type { PageParams } from '../../src/app/page-params.ts';
 import { presentModal } from '../../src/app/shell.ts';
-import { paperSubtitle, projectSubtitle } from '../../src/pages/home/lists-page.ts';
+import { paperSubtitle, projectSubtitle } from '../../src/components/lists-page.ts';
 import { patentSubtitle } from '../../src/pages/search-person/search-person.ts';
 import { stripHighlight } from '../../src/providers/highlight.ts';
 import { textForm } from '../../src/text/text.ts';
-import { json, mountApp, pushOverHome, ScriptedBackend, settleUi } from './harness.ts';
+import { json, mountApp, pushOverHome, ScriptedBackend, settleUi, tap } from './harness.ts';
 import {
   closeBy,
   control,
@@ -136,7 +136,7 @@ describe('every text of the scholar page and its detail views', () => {
     await expectSafe(page, back);
 
     // The patent detail, then the project and paper details, then the résumé.
-    control(page, '.entry-title').click();
+    await tap(control(page, '.entry-title'));
     const opened = await openedModal('patent-detail-page');
     expect(textsOf(opened.view, '.detail-title')).toEqual([t]);
     expect(textsOf(opened.view, '.row-value')).toEqual([t, t, t, t]);
@@ -145,7 +145,7 @@ describe('every text of the scholar page and its detail views', () => {
 
     page.selectedProject();
     await settleUi();
-    control(page, '.entry-title').click();
+    await tap(control(page, '.entry-title'));
     const project = await openedModal('project-detail-page');
     await vi.waitFor(() => expect(textsOf(project.view, '.row-value')).toHaveLength(10));
     expect(new Set(textsOf(project.view, '.row-value, .detail-title'))).toEqual(new Set([t]));
@@ -154,7 +154,7 @@ describe('every text of the scholar page and its detail views', () => {
 
     page.selectedPaper();
     await settleUi();
-    control(page, '.entry-title').click();
+    await tap(control(page, '.entry-title'));
     const paper = await openedModal('paper-detail-page');
     await vi.waitFor(() => expect(textsOf(paper.view, '.detail-section p')).toHaveLength(2));
     expect(textsOf(paper.view, '.detail-title')).toEqual([t]);
@@ -162,7 +162,7 @@ describe('every text of the scholar page and its detail views', () => {
     await expectSafe(paper.view, control(paper.view, '.detail-close'));
     await closeBy(paper.modal, control(paper.view, '.detail-close-bottom'));
 
-    [...page.querySelectorAll<HTMLElement>('.name-row ion-button')][0]!.click();
+    await tap([...page.querySelectorAll<HTMLElement>('.name-row ion-button')][0]!);
     const person = await openedModal('person-detail-page');
     await vi.waitFor(() => expect(textsOf(person.view, '.detail-section p')).toEqual([t, t]));
     expect(textsOf(person.view, '.row-value')).toEqual([t, t, t, t]);
@@ -172,7 +172,7 @@ describe('every text of the scholar page and its detail views', () => {
 
     // The organization filter: an entry opens a scholar page for the text, nothing else.
     const href = location.href;
-    control(page, '.org-entry').click();
+    await tap(control(page, '.org-entry'));
     const next = await vi.waitFor(() => {
       const pages = document.querySelectorAll('search-person-page');
       if (pages.length < 2) throw new Error('not pushed');

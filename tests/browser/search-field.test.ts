@@ -5,9 +5,9 @@ import {
   json,
   pushOverHome,
   ScriptedBackend,
-  settleUi,
   stack,
   status,
+  tap,
   textOf,
   topModal,
   topPage,
@@ -58,12 +58,6 @@ const ranking = (page: Element, kind: 'people' | 'org') =>
 const moreButtons = (page: Element) => [...page.querySelectorAll('.rank-card .rank-more')].map(textOf);
 const segmentButtons = (page: Element, cls: string) =>
   [...page.querySelectorAll(`ion-segment.${cls} ion-segment-button`)].map(textOf);
-
-async function tap(el: Element | null | undefined) {
-  if (!el) throw new Error('nothing to tap');
-  (el as HTMLElement).click();
-  await settleUi();
-}
 
 function button(page: Element, label: string): HTMLElement | undefined {
   return [...page.querySelectorAll<HTMLElement>('ion-button, ion-segment-button')].find(

@@ -9,6 +9,7 @@ import {
   ScriptedBackend,
   settleUi,
   status,
+  tap,
   textOf,
   topModal,
   topPage,
@@ -187,7 +188,7 @@ describe('the lists', () => {
     await vi.waitFor(() => expect(titles(page)).toHaveLength(3));
     expect(titles(page)[0]).toBe('图像处理');
     expect(subtitles(page)).toEqual([`${HL('张三')},李四|  2020 | 计算机学报`, ' ', '  | ']);
-    page.querySelector<HTMLElement>('ion-segment-button[value="project"]')!.click();
+    await tap(page.querySelector<HTMLElement>('ion-segment-button[value="project"]')!);
     await vi.waitFor(() => expect(titles(page)[0]).toBe('项目一'));
     expect(subtitles(page)).toEqual([
       '王五|  2019 | 面上项目| 清华,北大',
@@ -207,14 +208,14 @@ describe('the lists', () => {
     await vi.waitFor(() => expect(titles(page)).toHaveLength(5));
     expect(page.nextpaper).toBe(true);
     expect(page.nextproject).toBe(false);
-    buttonNamed(page, '下一页')!.click();
+    await tap(buttonNamed(page, '下一页')!);
     await vi.waitFor(() => expect(titles(page)).toEqual(['论文6']));
     expect(backend.paths().at(-1)).toBe(`POST ${LISTS}&pagenum=1`);
     expect([page.count, page.previouspaper, page.nextpaper]).toEqual([1, true, false]);
     expect(buttonNamed(page, '下一页')).toBeUndefined();
     expect([page.projectcount, page.projectInfos.length]).toEqual([0, 4]);
 
-    buttonNamed(page, '上一页')!.click();
+    await tap(buttonNamed(page, '上一页')!);
     await settleUi();
     expect(backend.paths().at(-1)).toBe(`POST ${LISTS}&pagenum=0`);
     expect([page.count, page.previouspaper, page.nextpaper]).toEqual([0, false, true]);
@@ -230,9 +231,8 @@ describe('the lists', () => {
       .on(`${LISTS}&pagenum=1`, [late.reply, json({ papers: many(5, (i) => paper(i + 5)), projects: [] })]);
     const { page } = await orgPage(backend);
     await vi.waitFor(() => expect(titles(page)).toHaveLength(5));
-    buttonNamed(page, '下一页')!.click();
-    await settleUi();
-    buttonNamed(page, '下一页')!.click();
+    await tap(buttonNamed(page, '下一页'));
+    await tap(buttonNamed(page, '下一页'));
     await vi.waitFor(() => expect(titles(page)[0]).toBe('论文6'));
     expect(backend.paths().slice(-2)).toEqual([`POST ${LISTS}&pagenum=1`, `POST ${LISTS}&pagenum=1`]);
     expect(buttonNamed(page, '上一页')).toBeDefined();
@@ -250,7 +250,7 @@ describe('the lists', () => {
     const { page } = await orgPage(backend);
     await vi.waitFor(() => expect(titles(page)).toHaveLength(5));
     await typeInto(page.querySelector('ion-input')!, '北大');
-    buttonNamed(page, '下一页')!.click();
+    await tap(buttonNamed(page, '下一页')!);
     await vi.waitFor(() =>
       expect(backend.paths().at(-1)).toBe(
         'POST orginfo/relatedinfo?searchword=%E5%8C%97%E5%A4%A7&thisType=organization&pagenum=1',
@@ -266,7 +266,7 @@ describe('the card buttons and the rows open their modals', () => {
       .on('app/search/info', info.reply)
       .on('orginfo/relatedinfo', json({ papers: [], projects: [] }));
     const { page } = await orgPage(backend);
-    buttonNamed(page, '重点领域')!.click();
+    await tap(buttonNamed(page, '重点领域')!);
     let { modal, nav } = await topModal();
     const early = await topPage(nav, 'org-fields-page');
     expect(early.fields).toBeUndefined();
@@ -274,7 +274,7 @@ describe('the card buttons and the rows open their modals', () => {
 
     info.release(json(orginfo()));
     await vi.waitFor(() => expect(labelled(page)).toHaveLength(2));
-    buttonNamed(page, '重点领域')!.click();
+    await tap(buttonNamed(page, '重点领域')!);
     await vi.waitFor(async () => {
       ({ modal, nav } = await topModal());
       expect(modal).not.toBe(early.closest('ion-modal'));
@@ -292,18 +292,18 @@ describe('the card buttons and the rows open their modals', () => {
     const { page } = await orgPage(backend);
     await vi.waitFor(() => expect(titles(page)).toHaveLength(1));
     await typeInto(page.querySelector('ion-input')!, '北大');
-    buttonNamed(page, '机构图谱')!.click();
+    await tap(buttonNamed(page, '机构图谱')!);
     let { modal, nav } = await topModal();
     expect((await topPage(nav, 'org-chart-page')).query).toBe('北大');
     await modal.dismiss();
 
-    page.querySelector<HTMLElement>('.entry-title')!.click();
+    await tap(page.querySelector<HTMLElement>('.entry-title')!);
     ({ modal, nav } = await topModal());
     expect((await topPage(nav, 'paper-detail-page')).id).toBe('p1');
     await modal.dismiss();
-    page.querySelector<HTMLElement>('ion-segment-button[value="project"]')!.click();
+    await tap(page.querySelector<HTMLElement>('ion-segment-button[value="project"]')!);
     await vi.waitFor(() => expect(titles(page)).toEqual(['项目1']));
-    page.querySelector<HTMLElement>('.entry-title')!.click();
+    await tap(page.querySelector<HTMLElement>('.entry-title')!);
     ({ nav } = await topModal());
     expect((await topPage(nav, 'project-detail-page')).pid).toBe('j1');
   });

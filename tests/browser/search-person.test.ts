@@ -10,6 +10,7 @@ import {
   settleUi,
   stack,
   status,
+  tap,
   textOf,
   topModal,
   topPage,
@@ -74,12 +75,6 @@ const segments = (page: Element) =>
 const pagingShown = (page: Element) =>
   [...page.querySelectorAll('.list-card ion-button.paging')].map((b) => textOf(b));
 const labels = (page: Element) => [...page.querySelectorAll('.profile .row-label')].map((l) => textOf(l));
-
-async function tap(el: HTMLElement | undefined) {
-  expect(el, 'control on screen').toBeTruthy();
-  el!.click();
-  await settleUi();
-}
 
 const WORD = '%E5%BC%A0%20%E4%B8%89'; // "张 三"
 

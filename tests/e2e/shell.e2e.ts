@@ -29,18 +29,18 @@ test('home → field page by the service → search bar → home button → back
   const asked = () => backend.paths().filter((p) => p.startsWith('GET app/search/info'));
   await openApp(page);
   await page.getByRole('searchbox', { name: '检索内容' }).fill('图像 处理');
-  await page.getByRole('button', { name: '搜索' }).click();
+  await page.getByRole('button', { name: '搜索' }).tap();
   const field = page.locator('search-field-page');
   await expect(field.locator('ion-title')).toHaveText('衡溯领域');
   expect(asked()).toEqual(['GET app/search/info?query=%E5%9B%BE%E5%83%8F%20%E5%A4%84%E7%90%86&core=null']);
 
   // The result page's own search bar pushes another result page, with the word typed there.
   await field.getByRole('searchbox', { name: '检索内容' }).fill('计算机视觉');
-  await field.getByRole('button', { name: '搜索' }).click();
+  await field.getByRole('button', { name: '搜索' }).tap();
   await expect(page.locator('search-field-page')).toHaveCount(2);
 
   // The home button adds a fresh home page on top.
-  await page.locator('search-field-page').last().getByRole('button', { name: '首页' }).click();
+  await page.locator('search-field-page').last().getByRole('button', { name: '首页' }).tap();
   await expect(page.locator('home-page')).toHaveCount(2);
   await expect(page.locator('home-page').last().getByRole('searchbox', { name: '检索内容' })).toHaveValue('');
 
@@ -50,7 +50,7 @@ test('home → field page by the service → search bar → home button → back
   await expect(
     page.locator('search-field-page').last().getByRole('searchbox', { name: '检索内容' }),
   ).toHaveValue('计算机视觉');
-  await page.locator('search-field-page').last().locator('ion-back-button').click();
+  await page.locator('search-field-page').last().locator('ion-back-button').tap();
   await expect(page.locator('search-field-page')).toHaveCount(1);
   await expect(page.locator('search-field-page').getByRole('searchbox', { name: '检索内容' })).toHaveValue(
     '计算机视觉',

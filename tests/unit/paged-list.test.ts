@@ -1,7 +1,7 @@
 import type { ReactiveControllerHost } from 'lit';
 import { describe, expect, it } from 'vitest';
 import { MissingFieldError } from '../../src/api/read.ts';
-import { PagedList } from '../../src/lists/paged-list.ts';
+import { PagedList } from '../../src/components/paged-list.ts';
 
 const FAIL = { success: false, msg: '请求失败' };
 

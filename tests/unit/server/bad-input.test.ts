@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildServer } from '../../../server/app.ts';
-import { makeService, type Service } from './fixture.ts';
+import { keptLog, makeService, type Service } from './fixture.ts';
 
 let svc: Service;
 beforeAll(async () => {
@@ -66,7 +66,7 @@ describe('refused input', () => {
     ['broken percent-encoding', 'GET', '/peopleinfo/paperinfo/%E4%B', 400],
     ['unknown path', 'GET', '/app/search/nothing', 404],
     ['unknown POST path', 'POST', '/peopleinfo/unknown?searchword=x', 404],
-  ])('%s → %i with a JSON message', async (_name, method, url, status) => {
+  ])('%s (%s %s) → %i with a JSON message', async (_name, method, url, status) => {
     const res = await send(method, url);
     expect(res.status).toBe(status);
     expect(res.type).toMatch(/^application\/json/);
@@ -121,7 +121,12 @@ describe('over HTTP on 127.0.0.1', () => {
     mkdirSync(join(staticDir, 'assets'));
     writeFileSync(join(staticDir, 'index.html'), '<!doctype html><title>衡溯</title>');
     writeFileSync(join(staticDir, 'assets', 'app.js'), 'export {};');
-    const app = await buildServer({ db: svc.db, staticDir, corsOrigins: ['capacitor://localhost'] });
+    const app = await buildServer({
+      db: svc.db,
+      staticDir,
+      corsOrigins: ['capacitor://localhost'],
+      log: keptLog().log,
+    });
     base = await app.listen({ host: '127.0.0.1', port: 0 });
     return async () => {
       await app.close();

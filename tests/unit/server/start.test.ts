@@ -16,6 +16,8 @@ describe('settings', () => {
       { CORS_ORIGINS: ' https://a.example , ,capacitor://localhost' },
       { corsOrigins: ['https://a.example', 'capacitor://localhost'] },
     ],
+    [{ VITE_BACKEND_BASE: ' https://search.example.org/ ' }, { backendBase: 'https://search.example.org' }],
+    [{ VITE_BACKEND_BASE: '' }, { backendBase: undefined }],
   ])('%j', (env, expected) => {
     expect(readSettings(env)).toMatchObject(expected);
   });
@@ -27,6 +29,7 @@ describe('settings', () => {
     { WORKERS: '2.5' },
     { SCALE: 'huge' },
     { SEED: 'x' },
+    { VITE_BACKEND_BASE: 'search.example.org' },
   ])('refuses %j', (env) => {
     expect(() => readSettings(env)).toThrow();
   });

@@ -1,6 +1,6 @@
 import { search as searchIcon } from 'ionicons/icons';
 import { html, nothing } from 'lit';
-import { KIND_SELECTOR, SEARCH_BUTTON, SEARCH_INPUT, SEARCH_PLACEHOLDER } from '../../text/labels.ts';
+import { KIND_SELECTOR, SEARCH_BUTTON, SEARCH_INPUT, SEARCH_PLACEHOLDER } from '../text/labels.ts';
 
 export interface KindOption {
   readonly value: string;

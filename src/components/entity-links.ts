@@ -1,5 +1,5 @@
-import { push } from '../../app/shell.ts';
-import { KIND_LABELS } from '../../text/labels.ts';
+import { push } from '../app/shell.ts';
+import { KIND_LABELS } from '../text/labels.ts';
 import type { KindOption } from './search-bar.ts';
 
 /** Kind keys of the result pages, their selectors and the entity links. */

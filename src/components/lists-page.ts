@@ -2,15 +2,26 @@ import { defineCustomElement as defineCard } from '@ionic/core/components/ion-ca
 import type { TemplateResult } from 'lit';
 import { html, nothing } from 'lit';
 import { state } from 'lit/decorators.js';
-import type { WireRecord } from '../../api/read.ts';
-import { settle } from '../../app/failures.ts';
-import { presentModal } from '../../app/shell.ts';
-import { entryRow, type ListChoice, listSwitch, pagingButtons } from '../../lists/list-view.ts';
-import { firstPages, type PagedList } from '../../lists/paged-list.ts';
-import type { Outcome } from '../../providers/http.ts';
-import { isFilled, isNone, notEmptyText, textForm } from '../../text/text.ts';
+import type {
+  FieldProject,
+  ListPaper,
+  OrgProject,
+  PersonPaper,
+  PersonProject,
+} from '../../contract/records.ts';
+import type { Json, Received, Wire } from '../api/read.ts';
+import { settle } from '../app/failures.ts';
+import { presentModal } from '../app/shell.ts';
+import { isFilled, isNone, notEmptyText, textForm } from '../text/text.ts';
+import { entryRow, type ListChoice, listSwitch, pagingButtons } from './list-view.ts';
+import { firstPages, type Paging } from './paged-list.ts';
 import { ResultPage } from './result-page.ts';
-import './result-card.css';
+import './lists-page.css';
+
+/** A paper of a result page's list; the scholar, organization and field pages read the same fields. */
+export type PaperRow = Received<PersonPaper | ListPaper>;
+/** A project of a result page's list. */
+export type ProjectRow = Received<PersonProject | OrgProject | FieldProject>;
 
 defineCard();
 
@@ -18,7 +29,7 @@ defineCard();
  * Subtitle of a paper row on the scholar and organization pages: the authors and "| ", a blank,
  * the year and a blank, "| " and the journal.
  */
-export function paperSubtitle(paper: WireRecord): string {
+export function paperSubtitle(paper: PaperRow): string {
   const { authors, year, journal } = paper;
   return (
     (isFilled(authors) ? `${textForm(authors)}| ` : '') +
@@ -32,7 +43,7 @@ export function paperSubtitle(paper: WireRecord): string {
  * Subtitle of a project row on the scholar and organization pages: the leader and "| ", a blank,
  * the year and a blank, "| " and the category, "| " and the organization.
  */
-export function projectSubtitle(project: WireRecord): string {
+export function projectSubtitle(project: ProjectRow): string {
   const { leader, year, category, organization } = project;
   return (
     (isFilled(leader) ? `${textForm(leader)}| ` : '') +
@@ -43,11 +54,20 @@ export function projectSubtitle(project: WireRecord): string {
   );
 }
 
+/**
+ * The list on screen: 1 papers, 2 projects, then 3 none on the organization and field pages,
+ * 3 patents and 4 none on the scholar page.
+ */
+export type ShowType = 1 | 2 | 3 | 4;
+
+/** The selected segment button of the lists. */
+export type ListInfo = 'paper' | 'project' | 'patent';
+
 /** One list a result page can show: its segment button and, while it is on screen, its rows. */
 export interface ShownList {
   /** The value of `showType` that puts this list on screen. */
-  readonly type: number;
-  readonly choice: ListChoice;
+  readonly type: ShowType;
+  readonly choice: ListChoice<ListInfo>;
   readonly rows: () => TemplateResult;
 }
 
@@ -58,22 +78,17 @@ export interface ShownList {
  * modal: a paper with its `id`, a project with its id as `pid`.
  */
 export abstract class ListsPage extends ResultPage {
-  /**
-   * The list on screen: 1 papers, 2 projects, then 3 none on the organization and field pages,
-   * 3 patents and 4 none on the scholar page.
-   */
-  @state() showType = 1;
-  /** The selected segment button. */
-  @state() info = 'paper';
+  @state() showType: ShowType = 1;
+  @state() info: ListInfo = 'paper';
 
-  abstract readonly papers: PagedList;
-  abstract readonly projects: PagedList;
+  abstract readonly papers: Paging<PaperRow>;
+  abstract readonly projects: Paging<ProjectRow>;
 
-  get paperInfos(): WireRecord[] {
-    return this.papers.entries as WireRecord[];
+  get paperInfos(): readonly PaperRow[] {
+    return this.papers.entries;
   }
-  get projectInfos(): WireRecord[] {
-    return this.projects.entries as WireRecord[];
+  get projectInfos(): readonly ProjectRow[] {
+    return this.projects.entries;
   }
   get count(): number {
     return this.papers.counter;
@@ -98,7 +113,7 @@ export abstract class ListsPage extends ResultPage {
    * Both first pages from one answer that holds the two lists; an answer lacking either list
    * replaces neither. With no papers the projects show, and with neither nothing does (3).
    */
-  protected showFirstPages(answer: Outcome): void {
+  protected showFirstPages(answer: Json): void {
     firstPages(answer, [this.papers, this.projects]);
     if (this.paperInfos.length === 0) {
       this.showType = 2;
@@ -114,10 +129,10 @@ export abstract class ListsPage extends ResultPage {
     this.showType = 2;
   }
 
-  pushPaper(id: unknown): void {
+  pushPaper(id: Wire): void {
     settle(presentModal('paper-detail-page', { id }));
   }
-  pushProject(pid: unknown): void {
+  pushProject(pid: Wire): void {
     settle(presentModal('project-detail-page', { pid }));
   }
 
@@ -152,7 +167,7 @@ export abstract class ListsPage extends ResultPage {
   }
 
   /** The papers: each title wrapping, with the paging buttons. */
-  protected paperList(subtitle: (paper: WireRecord) => string): ShownList {
+  protected paperList(subtitle: (paper: PaperRow) => string): ShownList {
     return {
       type: 1,
       choice: {
@@ -162,7 +177,7 @@ export abstract class ListsPage extends ResultPage {
         select: () => this.selectedPaper(),
       },
       rows: () => html`${this.paperInfos.map((paper) =>
-        entryRow(paper['title'], subtitle(paper), () => this.pushPaper(paper['id']), true),
+        entryRow(paper.title, subtitle(paper), () => this.pushPaper(paper.id), true),
       )}
       ${pagingButtons(
         this.papers,
@@ -173,7 +188,7 @@ export abstract class ListsPage extends ResultPage {
   }
 
   /** The projects: each title on one line, with the paging buttons. */
-  protected projectList(subtitle: (project: WireRecord) => string): ShownList {
+  protected projectList(subtitle: (project: ProjectRow) => string): ShownList {
     return {
       type: 2,
       choice: {
@@ -183,7 +198,7 @@ export abstract class ListsPage extends ResultPage {
         select: () => this.selectedProject(),
       },
       rows: () => html`${this.projectInfos.map((project) =>
-        entryRow(project['title'], subtitle(project), () => this.pushProject(project['id'])),
+        entryRow(project.title, subtitle(project), () => this.pushProject(project.id)),
       )}
       ${pagingButtons(
         this.projects,

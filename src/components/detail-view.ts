@@ -7,9 +7,9 @@
 import { defineCustomElement as defineCard } from '@ionic/core/components/ion-card.js';
 import { defineCustomElement as defineCardContent } from '@ionic/core/components/ion-card-content.js';
 import { html, nothing, type TemplateResult } from 'lit';
-import { field } from '../../api/read.ts';
-import { BACK_BUTTON, CLOSE } from '../../text/labels.ts';
-import { isNone, textForm } from '../../text/text.ts';
+import type { Received, Wire } from '../api/read.ts';
+import { BACK_BUTTON, CLOSE } from '../text/labels.ts';
+import { isNone, textForm } from '../text/text.ts';
 import './detail-view.css';
 
 defineCard();
@@ -19,7 +19,7 @@ defineCardContent();
  * Blank: none, a text form that is empty (an empty text, an empty list), or the number 0. A text
  * made only of blanks is not blank.
  */
-function isBlank(value: unknown): boolean {
+function isBlank(value: Wire): boolean {
   return isNone(value) || textForm(value) === '' || value === 0;
 }
 
@@ -40,40 +40,40 @@ export function detailHeader(title: string, onClose: () => void, back = false): 
 }
 
 /** The card's heading: the title in the accent colour; empty while no title is known. */
-export function titleRow(title: unknown): TemplateResult {
+export function titleRow(title: Wire): TemplateResult {
   return html`<h2 class="detail-title">${textForm(title)}</h2>`;
 }
 
-/** Pairs of a label (or heading) and the record field shown under it, in order. */
-export type FieldRows = ReadonlyArray<readonly [string, string]>;
+/** Pairs of a label (or heading) and the field of a `T` record shown under it, in order. */
+export type FieldRows<T> = ReadonlyArray<readonly [string, keyof T & string]>;
 
 /**
  * A part for each row of `rows` whose field in `record` `shows` accepts, made by `part` from the
  * row's label and the field's value; nothing for the other rows.
  */
-export function shownFields(
-  record: unknown,
-  rows: FieldRows,
-  shows: (value: unknown, name: string) => boolean,
-  part: (label: string, value: unknown) => TemplateResult,
+export function shownFields<T>(
+  record: Received<T>,
+  rows: FieldRows<T>,
+  shows: (value: Wire, name: keyof T & string) => boolean,
+  part: (label: string, value: Wire) => TemplateResult,
 ) {
   return rows.map(([label, name]) => {
-    const value = field(record, name);
+    const value = record[name];
     return shows(value, name) ? part(label, value) : nothing;
   });
 }
 
 /** Not blank: the rule of the paper and patent views. */
-export const notBlank = (value: unknown) => !isBlank(value);
+export const notBlank = (value: Wire) => !isBlank(value);
 
-export function labelledRow(label: string, value: unknown): TemplateResult {
+export function labelledRow(label: string, value: Wire): TemplateResult {
   return html`<div class="labelled-row">
     <span class="row-label">${label}</span><span class="row-value">${textForm(value)}</span>
   </div>`;
 }
 
 /** A heading line in large type with the value below it as a wrapping paragraph. */
-export function textSection(heading: string, value: unknown): TemplateResult {
+export function textSection(heading: string, value: Wire): TemplateResult {
   return html`<section class="detail-section">
     <h3>${heading}</h3>
     <p>${textForm(value)}</p>

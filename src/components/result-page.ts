@@ -1,9 +1,9 @@
 import { home } from 'ionicons/icons';
 import { html, type TemplateResult } from 'lit';
 import { property, state } from 'lit/decorators.js';
-import { settle } from '../../app/failures.ts';
-import { PageElement } from '../../app/page.ts';
-import { BACK_BUTTON, HOME_BUTTON } from '../../text/labels.ts';
+import { settle } from '../app/failures.ts';
+import { PageElement } from '../app/page.ts';
+import { BACK_BUTTON, HOME_BUTTON } from '../text/labels.ts';
 import { goHome, RESULT_KINDS, search } from './entity-links.ts';
 import { searchBar } from './search-bar.ts';
 import './search-bar.css';
@@ -35,6 +35,7 @@ export abstract class ResultPage extends PageElement {
       this.started = true;
       this.query = this.searchWord;
     }
+    this.classList.add('result-page');
     super.connectedCallback();
   }
 

@@ -7,6 +7,7 @@ import { defineCustomElement as defineSegment } from '@ionic/core/components/ion
 import { defineCustomElement as defineSegmentButton } from '@ionic/core/components/ion-segment-button.js';
 import { arrowDown, arrowUp, caretDown } from 'ionicons/icons';
 import { html, nothing, type TemplateResult } from 'lit';
+import type { Wire } from '../api/read.ts';
 import { textForm } from '../text/text.ts';
 import './list-view.css';
 
@@ -14,8 +15,8 @@ defineLabel();
 defineSegment();
 defineSegmentButton();
 
-export interface ListChoice {
-  readonly value: string;
+export interface ListChoice<V extends string = string> {
+  readonly value: V;
   readonly label: string;
   /** Whether the list has entries (its button shows only then). */
   readonly shown: boolean;
@@ -28,16 +29,17 @@ export interface ListChoice {
  * the first reaches the button as a click: the row's change event is what every way has in
  * common, so it alone sets the field and runs the chosen button's operation, once per change.
  */
-export function listSwitch(
-  value: string,
-  choices: readonly ListChoice[],
-  onChange: (value: string) => void,
+export function listSwitch<V extends string>(
+  value: V,
+  choices: readonly ListChoice<V>[],
+  onChange: (value: V) => void,
   className = 'list-switch',
 ) {
   const changed = (e: CustomEvent<{ value?: string | number }>) => {
-    const chosen = String(e.detail.value ?? '');
-    onChange(chosen);
-    choices.find((c) => c.value === chosen)?.select();
+    const chosen = choices.find((c) => c.value === String(e.detail.value ?? ''));
+    if (!chosen) return;
+    onChange(chosen.value);
+    chosen.select();
   };
   return html`<ion-segment class=${className} .value=${value} @ionChange=${changed}>
     ${choices.map((c) =>
@@ -49,7 +51,7 @@ export function listSwitch(
 }
 
 /** One row: the title (wrapping for papers, cut to one line otherwise) with the drop-down arrow. */
-export function entryRow(title: unknown, subtitle: string, open: () => void, wraps = false): TemplateResult {
+export function entryRow(title: Wire, subtitle: string, open: () => void, wraps = false): TemplateResult {
   return html`<div class="entry">
     <button type="button" class="entry-title ${wraps ? 'wraps' : ''}" @click=${open}>
       <span>${textForm(title)}</span>

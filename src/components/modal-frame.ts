@@ -4,11 +4,12 @@
  */
 import { html, type TemplateResult } from 'lit';
 import { property } from 'lit/decorators.js';
+import type { Wire } from '../api/read.ts';
 import { settle } from '../app/failures.ts';
 import { PageElement } from '../app/page.ts';
 import { dismiss } from '../app/shell.ts';
-import { search } from '../pages/home/entity-links.ts';
 import { CLOSE } from '../text/labels.ts';
+import { search } from './entity-links.ts';
 import './modal-frame.css';
 import './tag-list.ts';
 
@@ -35,7 +36,7 @@ export function closeButton(close: () => void): TemplateResult {
  */
 export abstract class FieldTagsPage extends PageElement {
   /** Navigation parameter: the field-tag records, as the opener holds them (or none). */
-  @property({ attribute: false }) fields: unknown;
+  @property({ attribute: false }) fields: Wire;
 
   /** The modal dialog's name and title; each tag modal gives its own. */
   static readonly dialogName: string;

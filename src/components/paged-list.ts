@@ -1,18 +1,30 @@
-import type { ReactiveController, ReactiveControllerHost } from 'lit';
-import { needList } from '../api/read.ts';
+import type { ReactiveControllerHost } from 'lit';
+import { needList, type Received, records, type WireRecord } from '../api/read.ts';
 import { stripFields } from '../providers/highlight.ts';
-import type { Outcome } from '../providers/http.ts';
 
-export interface PagedListConfig {
+/** `T` is the contract's record of the list's entries. */
+export interface PagedListConfig<T> {
   /** The answer field that holds this list's page. */
   readonly field: string;
   /** A page shorter than this is the last one: the first page's limit, and later pages'. */
   readonly firstLimit: number;
   readonly laterLimit: number;
   /** Text fields (or lists of texts) of each record from which the highlight markup is removed. */
-  readonly strip: readonly string[];
+  readonly strip: ReadonlyArray<NoInfer<keyof T & string>>;
   /** Sends the later-page request for a page number, with the page's current search word. */
-  readonly request: (pagenum: number) => Promise<Outcome>;
+  readonly request: (pagenum: number) => Promise<unknown>;
+}
+
+/** What a page reads and taps of a paged list whose entries are `Row`s. */
+export interface Paging<Row> {
+  readonly entries: readonly Row[];
+  readonly counter: number;
+  readonly previous: boolean;
+  readonly next: boolean;
+  readonly field: string;
+  firstPage(outcome: unknown): void;
+  nextPage(): Promise<void>;
+  previousPage(): Promise<void>;
 }
 
 interface Position {
@@ -33,8 +45,9 @@ interface Position {
  * list) puts the counter and flags back as they were before the tap; the entries on screen stay.
  * The failure then goes on to the failure handler.
  */
-export class PagedList implements ReactiveController {
-  entries: unknown[] = [];
+export class PagedList<T = WireRecord> implements Paging<Received<T>> {
+  /** The page on screen: each record as the answer gave it (an entry that is no record, as an empty one). */
+  entries: Received<T>[] = [];
   counter = 0;
   previous = false;
   next = true;
@@ -42,13 +55,9 @@ export class PagedList implements ReactiveController {
   private outstanding: { readonly before: Position } | undefined;
 
   constructor(
-    private readonly host: ReactiveControllerHost,
-    private readonly config: PagedListConfig,
-  ) {
-    host.addController(this);
-  }
-
-  hostConnected(): void {}
+    private readonly host: Pick<ReactiveControllerHost, 'requestUpdate'>,
+    private readonly config: PagedListConfig<T>,
+  ) {}
 
   /** The answer field that holds this list's page. */
   get field(): string {
@@ -61,7 +70,7 @@ export class PagedList implements ReactiveController {
   }
 
   /** Applies the first page from the page's load answer; stops (throws) when the list is missing. */
-  firstPage(outcome: Outcome): void {
+  firstPage(outcome: unknown): void {
     const list = this.take(outcome);
     this.entries = list;
     if (list.length < this.config.firstLimit) this.next = false;
@@ -107,7 +116,7 @@ export class PagedList implements ReactiveController {
     this.host.requestUpdate();
   }
 
-  private async load(before: Position, apply: (list: unknown[]) => void): Promise<void> {
+  private async load(before: Position, apply: (list: Received<T>[]) => void): Promise<void> {
     const request = { before };
     this.outstanding = request;
     this.host.requestUpdate();
@@ -128,10 +137,10 @@ export class PagedList implements ReactiveController {
     }
   }
 
-  private take(outcome: Outcome): unknown[] {
+  private take(outcome: unknown): Received<T>[] {
     const list = needList(outcome, this.config.field);
     stripFields(list, this.config.strip);
-    return list;
+    return records<T>(list);
   }
 
   private position(): Position {
@@ -149,7 +158,10 @@ export class PagedList implements ReactiveController {
  * The first pages of several lists from one answer that holds them all: every list is checked
  * before any is changed, so an answer lacking one of them replaces none (the handler stops).
  */
-export function firstPages(outcome: Outcome, lists: readonly PagedList[]): void {
+export function firstPages(
+  outcome: unknown,
+  lists: ReadonlyArray<Pick<Paging<unknown>, 'field' | 'firstPage'>>,
+): void {
   for (const list of lists) needList(outcome, list.field);
   for (const list of lists) list.firstPage(outcome);
 }

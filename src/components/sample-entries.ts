@@ -95,7 +95,7 @@ function entry(e: SampleEntry, actions: EntryActions | undefined): TemplateResul
 
 /** The card with the sample entries; `actions` belong to the first entry alone. */
 export function sampleEntries(actions: EntryActions): TemplateResult {
-  return html`<ion-card class="entries">
+  return html`<ion-card class="sample-entries">
     <ion-card-content>
       <ul>
         ${SAMPLE_ENTRIES.map((e, i) => entry(e, i === 0 ? actions : undefined))}
