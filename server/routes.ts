@@ -1,7 +1,7 @@
 // The fifteen endpoints: input checks, then the store's answer with resultCode "0000".
 // Parameters arrive in the query string (also on POST, whose body is empty) or as the last path segment.
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { charLength } from './search.ts';
+import { charLength, PendingRanking } from './search.ts';
 import type { Store } from './store.ts';
 
 /** Longest search word accepted, in characters. */
@@ -65,7 +65,28 @@ function sendReady(reply: FastifyReply, body: string) {
   return reply.type('application/json; charset=utf-8').send(`{"resultCode":"${OK}",${body.slice(1)}`);
 }
 
+/** How often a request waits for the ranking of a common word before it gives up. */
+const RANKING_WAITS = 3;
+
 export function registerRoutes(app: FastifyInstance, store: Store): void {
+  // a request that needs the ranking of a common word waits for it (made off this thread), then runs again
+  app.addHook('onRoute', (route) => {
+    const handler = route.handler as (
+      this: FastifyInstance,
+      req: FastifyRequest,
+      reply: FastifyReply,
+    ) => unknown;
+    route.handler = async function (request, reply) {
+      for (let waits = 0; ; waits++) {
+        try {
+          return await handler.call(this, request, reply);
+        } catch (e) {
+          if (!(e instanceof PendingRanking) || waits === RANKING_WAITS) throw e;
+          await e.ready;
+        }
+      }
+    };
+  });
   const query = (request: FastifyRequest) => request.query as Query;
   const word = (request: FastifyRequest, key = 'searchword') => searchText(single(query(request), key), key);
 

@@ -1,7 +1,8 @@
 // Tables of the search database. Lists of names that records carry whole (authors, leaders, the
 // organizations of a project, inventors) are stored as JSON arrays beside the link tables used for lookups.
+import { GRAMS_SCHEMA } from './grams.ts';
 
-export const SCHEMA_VERSION = 3;
+export const SCHEMA_VERSION = 4;
 
 export const SCHEMA = `
 CREATE TABLE meta (key TEXT PRIMARY KEY, value TEXT NOT NULL) WITHOUT ROWID;
@@ -154,6 +155,9 @@ CREATE TABLE term_answers (
   PRIMARY KEY (field_id, kind, page)
 ) WITHOUT ROWID;
 
+${GRAMS_SCHEMA}
+-- papers and projects holding each trigram that more than COMMON_DOCS of either hold
+CREATE TABLE trigram_docs (term TEXT PRIMARY KEY, papers INTEGER NOT NULL, projects INTEGER NOT NULL) WITHOUT ROWID;
 CREATE VIRTUAL TABLE papers_fts USING fts5(
   title, title_en, keywords, keywords_en, content='papers', content_rowid='id', tokenize='trigram'
 );

@@ -1,7 +1,11 @@
 // Text matching over papers and projects. Words of three characters or more go through the FTS5
-// trigram index (which cannot match shorter terms); one- and two-character words scan the columns with
-// instr(). User text only ever reaches SQL as a bound parameter, and reaches FTS5 as one quoted string.
+// trigram index (which cannot match shorter terms); one- and two-character words through the postings
+// of the grams table, ranked by which columns contain them. User text only ever reaches SQL as a bound
+// parameter, and reaches FTS5 as one quoted string. Counts per author, organization and year are made
+// in memory from the link columns, which are read once.
 import type Database from 'better-sqlite3';
+import { GramIndex } from './grams.ts';
+import { ftsString, type Ranker, type Ranking, rankerOn, workerRanker } from './ranker.ts';
 
 export const HIGHLIGHT_OPEN = "<font style='color:red'>";
 export const HIGHLIGHT_CLOSE = '</font>';
@@ -9,9 +13,60 @@ export const HIGHLIGHT_CLOSE = '</font>';
 /** Matches at most this many records when counting them per author, organization or year. */
 const AGGREGATE_CAP = 20000;
 
-/** The word as one FTS5 string: every double quote doubled, the whole wrapped in double quotes. */
-function ftsString(word: string): string {
-  return `"${word.replaceAll('"', '""')}"`;
+/**
+ * A word of three or more characters whose rarest trigram is in more papers or projects than this is
+ * ranked whole once (see ranker.ts) and its answers are read from that ranking; rarer words go to the
+ * trigram index directly, which finds them through the rare trigram.
+ */
+export const COMMON_DOCS = 2000;
+
+/** How many ranked ids the last rankings of words keep in memory together, at most. */
+const RANKINGS_KEPT = 4_000_000;
+/** How many words' counts per person and organization, and per year, are kept. */
+const COUNTS_KEPT = 2000;
+
+/** The values last used, up to a total weight; the least recently used go first. */
+class Recent<V> {
+  private readonly values = new Map<string, V>();
+  private total = 0;
+
+  constructor(
+    private readonly capacity: number,
+    private readonly weight: (v: V) => number,
+  ) {}
+
+  get(key: string): V | undefined {
+    const v = this.values.get(key);
+    if (v !== undefined) {
+      this.values.delete(key);
+      this.values.set(key, v);
+    }
+    return v;
+  }
+
+  /** Keeps v (unless key is kept already, which is then kept) and returns what key holds. */
+  set(key: string, v: V): V {
+    const known = this.get(key);
+    if (known !== undefined) return known;
+    this.values.set(key, v);
+    this.total += this.weight(v);
+    for (const [k, old] of this.values) {
+      if (this.total <= this.capacity || k === key) break;
+      this.values.delete(k);
+      this.total -= this.weight(old);
+    }
+    return v;
+  }
+}
+
+/**
+ * Thrown by a search that needs the ranking of a common word which is being made elsewhere: the
+ * request runs again once ready has settled.
+ */
+export class PendingRanking extends Error {
+  constructor(readonly ready: Promise<unknown>) {
+    super('the ranking of a common word is being made');
+  }
 }
 
 /** Number of characters (code points) in a text. */
@@ -41,42 +96,126 @@ export function highlight(text: string, word: string): string {
   return out + text.slice(from);
 }
 
-interface ScanParams {
-  w: string;
-  lw: string;
-  limit: number;
-  offset: number;
-}
 interface IdRow {
   id: number;
 }
-interface CountRow {
+export interface CountRow {
   id: number;
   score: number;
 }
-interface YearRow {
-  year: number;
-  n: number;
+
+/** Per record, what the counts need: year, organization and authors of papers, year of projects. */
+class LinkColumns {
+  readonly paperYear: Int32Array;
+  readonly paperOrg: Int32Array;
+  /** authors of paper i: authorIds[authorsFrom[i] … authorsFrom[i + 1]) */
+  readonly authorsFrom: Int32Array;
+  readonly authorIds: Int32Array;
+  readonly projectYear: Int32Array;
+  /** scratch counts, by scholar and by organization id; all zero between uses */
+  readonly perScholar: Int32Array;
+  readonly perOrg: Int32Array;
+
+  constructor(db: Database.Database) {
+    const max = (sql: string) => (db.prepare(sql).pluck().get() as number | null) ?? 0;
+    const papers = max('SELECT max(id) FROM papers');
+    this.paperYear = new Int32Array(papers + 1);
+    this.paperOrg = new Int32Array(papers + 1);
+    for (const [id, year, org] of db
+      .prepare('SELECT id, year, org_id FROM papers')
+      .raw()
+      .iterate() as Iterable<number[]>) {
+      this.paperYear[id] = year;
+      this.paperOrg[id] = org;
+    }
+    this.authorsFrom = new Int32Array(papers + 2);
+    this.authorIds = new Int32Array(max('SELECT count(*) FROM paper_authors'));
+    let at = 0;
+    let paper = 0;
+    for (const [p, s] of db
+      .prepare('SELECT paper_id, scholar_id FROM paper_authors ORDER BY paper_id, pos')
+      .raw()
+      .iterate() as Iterable<number[]>) {
+      while (paper < p) this.authorsFrom[++paper] = at;
+      this.authorIds[at++] = s;
+    }
+    while (paper <= papers) this.authorsFrom[++paper] = at;
+    this.projectYear = new Int32Array(max('SELECT max(id) FROM projects') + 1);
+    for (const [id, year] of db.prepare('SELECT id, year FROM projects').raw().iterate() as Iterable<
+      number[]
+    >) {
+      this.projectYear[id] = year;
+    }
+    this.perScholar = new Int32Array(max('SELECT max(id) FROM scholars') + 1);
+    this.perOrg = new Int32Array(max('SELECT max(id) FROM orgs') + 1);
+  }
 }
 
-/** Relevance-ordered matching over the papers and projects of one database. */
-export class TextSearch {
+/**
+ * The keys with the highest counts, most first, then by key, at most limit; each key of keysOf(item)
+ * counts once per item. counts is all zero before and after.
+ */
+function topCounts(
+  items: number[],
+  counts: Int32Array,
+  limit: number,
+  keysOf: (item: number, add: (key: number) => void) => void,
+): CountRow[] {
+  const keys: number[] = [];
+  const add = (key: number) => {
+    if (counts[key]++ === 0) keys.push(key);
+  };
+  for (const item of items) keysOf(item, add);
+  keys.sort((a, b) => counts[b] - counts[a] || a - b);
+  const out = keys.slice(0, limit).map((id) => ({ id, score: counts[id] }));
+  for (const k of keys) counts[k] = 0;
+  return out;
+}
+
+/** What the answers need of the matching (tests hold the earlier matching to the same). */
+export interface Matching {
+  papers(word: string, limit: number, offset: number): number[];
+  projects(word: string, limit: number, offset: number): number[];
+  paperSet(word: string): number[];
+  projectSet(word: string): number[];
+  hasMatch(word: string): boolean;
+  rankings(word: string, limit: number): { people: CountRow[]; orgs: CountRow[] };
+  rankingsOf(paperIds: number[], limit: number): { people: CountRow[]; orgs: CountRow[] };
+  years(word: string): Map<number, { papers: number; projects: number }>;
+  yearsOf(paperIds: number[], projectIds: number[]): Map<number, { papers: number; projects: number }>;
+}
+
+/**
+ * Relevance-ordered matching over the papers and projects of one database. Served from a read-only
+ * file, the rankings of common words are made in worker threads (a search that needs one throws
+ * PendingRanking); otherwise in place.
+ */
+export class TextSearch implements Matching {
   private readonly papersFts: Database.Statement<[string, number, number], IdRow>;
-  private readonly papersScan: Database.Statement<[ScanParams], IdRow>;
   private readonly papersAll: Database.Statement<[string], IdRow>;
   private readonly projectsAll: Database.Statement<[string], IdRow>;
   private readonly projectsFts: Database.Statement<[string, number, number], IdRow>;
-  private readonly projectsScan: Database.Statement<[ScanParams], IdRow>;
-  private readonly paperExists: Database.Statement<[{ w: string; lw: string }], { found: number }>;
-  private readonly projectExists: Database.Statement<[{ w: string; lw: string }], { found: number }>;
   private readonly paperFtsExists: Database.Statement<[string], { found: number }>;
   private readonly projectFtsExists: Database.Statement<[string], { found: number }>;
-  private readonly peopleOf: Database.Statement<[string, number], CountRow>;
-  private readonly orgsOf: Database.Statement<[string, number], CountRow>;
-  private readonly paperYears: Database.Statement<[string], YearRow>;
-  private readonly projectYears: Database.Statement<[string], YearRow>;
+  private readonly paperGrams: GramIndex;
+  private readonly projectGrams: GramIndex;
+  private readonly links: LinkColumns;
+  /** papers and projects holding each common trigram (the others hold at most COMMON_DOCS) */
+  private readonly trigramDocs = new Map<string, [number, number]>();
+  /** the last rankings of words, the counts of their records per person and organization, per year */
+  private readonly ranked = new Recent<Ranking>(
+    RANKINGS_KEPT,
+    (r) => r.papers.length + r.projects.length + 1,
+  );
+  private readonly counted = new Recent<{ people: CountRow[]; orgs: CountRow[] }>(COUNTS_KEPT, () => 1);
+  private readonly perYear = new Recent<Map<number, { papers: number; projects: number }>>(
+    COUNTS_KEPT,
+    () => 1,
+  );
+  private ranker: Ranker | undefined;
+  private readonly makeRanker: () => Ranker;
 
-  constructor(db: Database.Database) {
+  constructor(db: Database.Database, options: { ranker?: Ranker } = {}) {
     // bm25 weights: title, English title, keywords, English keywords
     this.papersFts = db.prepare(
       `SELECT rowid AS id FROM papers_fts WHERE papers_fts MATCH ?
@@ -84,33 +223,9 @@ export class TextSearch {
     );
     this.papersAll = db.prepare('SELECT rowid AS id FROM papers_fts WHERE papers_fts MATCH ?');
     this.projectsAll = db.prepare('SELECT rowid AS id FROM projects_fts WHERE projects_fts MATCH ?');
-    this.papersScan = db.prepare(
-      `SELECT id FROM (
-         SELECT id, (instr(title, @w) > 0) * 4 + (instr(keywords, @w) > 0) * 2
-           + (instr(lower(title_en), @lw) > 0) + (instr(lower(keywords_en), @lw) > 0) AS score
-         FROM papers)
-       WHERE score > 0 ORDER BY score DESC, id LIMIT @limit OFFSET @offset`,
-    );
     this.projectsFts = db.prepare(
       `SELECT rowid AS id FROM projects_fts WHERE projects_fts MATCH ?
        ORDER BY bm25(projects_fts, 8.0, 4.0, 2.0, 3.0), rowid LIMIT ? OFFSET ?`,
-    );
-    this.projectsScan = db.prepare(
-      `SELECT id FROM (
-         SELECT id, (instr(title, @w) > 0) * 4 + (instr(keywords_cn, @w) > 0) * 2
-           + (instr(lower(keywords_en), @lw) > 0) + (instr(subject, @w) > 0) AS score
-         FROM projects)
-       WHERE score > 0 ORDER BY score DESC, id LIMIT @limit OFFSET @offset`,
-    );
-    // Whether anything matches at all: the same columns as the scans, but the scan stops at the
-    // first match and nothing is scored or sorted.
-    this.paperExists = db.prepare(
-      `SELECT EXISTS (SELECT 1 FROM papers WHERE instr(title, @w) > 0 OR instr(keywords, @w) > 0
-         OR instr(lower(title_en), @lw) > 0 OR instr(lower(keywords_en), @lw) > 0) AS found`,
-    );
-    this.projectExists = db.prepare(
-      `SELECT EXISTS (SELECT 1 FROM projects WHERE instr(title, @w) > 0 OR instr(keywords_cn, @w) > 0
-         OR instr(lower(keywords_en), @lw) > 0 OR instr(subject, @w) > 0) AS found`,
     );
     this.paperFtsExists = db.prepare(
       'SELECT EXISTS (SELECT 1 FROM papers_fts WHERE papers_fts MATCH ?) AS found',
@@ -118,39 +233,71 @@ export class TextSearch {
     this.projectFtsExists = db.prepare(
       'SELECT EXISTS (SELECT 1 FROM projects_fts WHERE projects_fts MATCH ?) AS found',
     );
-    this.peopleOf = db.prepare(
-      `SELECT pa.scholar_id AS id, COUNT(*) AS score FROM json_each(?) j
-       JOIN paper_authors pa ON pa.paper_id = j.value
-       GROUP BY pa.scholar_id ORDER BY score DESC, pa.scholar_id LIMIT ?`,
-    );
-    this.orgsOf = db.prepare(
-      `SELECT p.org_id AS id, COUNT(*) AS score FROM json_each(?) j JOIN papers p ON p.id = j.value
-       GROUP BY p.org_id ORDER BY score DESC, p.org_id LIMIT ?`,
-    );
-    this.paperYears = db.prepare(
-      'SELECT p.year AS year, COUNT(*) AS n FROM json_each(?) j JOIN papers p ON p.id = j.value GROUP BY p.year',
-    );
-    this.projectYears = db.prepare(
-      'SELECT p.year AS year, COUNT(*) AS n FROM json_each(?) j JOIN projects p ON p.id = j.value GROUP BY p.year',
-    );
+    // short words: score 4 title, 2 keywords, 1 each English column (papers) or subject and English
+    // keywords (projects), highest first, then by id
+    this.paperGrams = new GramIndex(db, 'papers');
+    this.projectGrams = new GramIndex(db, 'projects');
+    this.links = new LinkColumns(db);
+    for (const [term, papers, projects] of db
+      .prepare('SELECT term, papers, projects FROM trigram_docs')
+      .raw()
+      .iterate() as Iterable<[string, number, number]>) {
+      this.trigramDocs.set(term, [papers, projects]);
+    }
+    this.ranker = options.ranker;
+    this.makeRanker = () => (db.readonly && !db.memory ? workerRanker(db.name) : rankerOn(db));
+  }
+
+  /**
+   * Whether the word may match many records: its rarest trigram is common, or it has letters whose
+   * case the index folds otherwise than JavaScript might (then it is not known).
+   */
+  private common(word: string): boolean {
+    for (const c of word) if (c > '\x7f' && c.toLowerCase() !== c.toUpperCase()) return true;
+    const chars = [...word.toLowerCase()];
+    let papers = Number.POSITIVE_INFINITY;
+    let projects = Number.POSITIVE_INFINITY;
+    for (let i = 0; i + 3 <= chars.length; i++) {
+      const n = this.trigramDocs.get(chars[i] + chars[i + 1] + chars[i + 2]);
+      papers = Math.min(papers, n?.[0] ?? 0);
+      projects = Math.min(projects, n?.[1] ?? 0);
+    }
+    return papers > COMMON_DOCS || projects > COMMON_DOCS;
+  }
+
+  /**
+   * The whole ranking of a word of one or two characters, or of a common longer word; undefined for
+   * other words, which the trigram index answers page by page.
+   */
+  private rankingOf(word: string): Ranking | undefined {
+    const known = this.ranked.get(word);
+    if (known) return known;
+    if (charLength(word) < 3) {
+      const lower = word.toLowerCase();
+      return this.ranked.set(word, {
+        papers: this.paperGrams.ranking(word, lower),
+        projects: this.projectGrams.ranking(word, lower),
+      });
+    }
+    if (!this.common(word)) return undefined;
+    this.ranker ??= this.makeRanker();
+    const made = this.ranker(word);
+    if (made instanceof Promise) throw new PendingRanking(made.then((r) => this.ranked.set(word, r)));
+    return this.ranked.set(word, made);
   }
 
   papers(word: string, limit: number, offset: number): number[] {
     if (word === '') return [];
-    const rows =
-      charLength(word) >= 3
-        ? this.papersFts.all(ftsString(word), limit, offset)
-        : this.papersScan.all({ w: word, lw: word.toLowerCase(), limit, offset });
-    return rows.map((r) => r.id);
+    const r = this.rankingOf(word);
+    if (r) return Array.from(r.papers.subarray(offset, offset + limit));
+    return this.papersFts.all(ftsString(word), limit, offset).map((r) => r.id);
   }
 
   projects(word: string, limit: number, offset: number): number[] {
     if (word === '') return [];
-    const rows =
-      charLength(word) >= 3
-        ? this.projectsFts.all(ftsString(word), limit, offset)
-        : this.projectsScan.all({ w: word, lw: word.toLowerCase(), limit, offset });
-    return rows.map((r) => r.id);
+    const r = this.rankingOf(word);
+    if (r) return Array.from(r.projects.subarray(offset, offset + limit));
+    return this.projectsFts.all(ftsString(word), limit, offset).map((r) => r.id);
   }
 
   /**
@@ -158,13 +305,13 @@ export class TextSearch {
    * else the AGGREGATE_CAP most relevant. Order does not matter to a count, so the common case skips ranking.
    */
   paperSet(word: string): number[] {
-    if (charLength(word) < 3) return this.papers(word, AGGREGATE_CAP, 0);
+    if (word === '' || this.rankingOf(word)) return this.papers(word, AGGREGATE_CAP, 0);
     const all = this.papersAll.all(ftsString(word));
     return all.length <= AGGREGATE_CAP ? all.map((r) => r.id) : this.papers(word, AGGREGATE_CAP, 0);
   }
 
   projectSet(word: string): number[] {
-    if (charLength(word) < 3) return this.projects(word, AGGREGATE_CAP, 0);
+    if (word === '' || this.rankingOf(word)) return this.projects(word, AGGREGATE_CAP, 0);
     const all = this.projectsAll.all(ftsString(word));
     return all.length <= AGGREGATE_CAP ? all.map((r) => r.id) : this.projects(word, AGGREGATE_CAP, 0);
   }
@@ -172,43 +319,50 @@ export class TextSearch {
   /** Whether any paper or project matches the word. */
   hasMatch(word: string): boolean {
     if (word === '') return false;
-    if (charLength(word) >= 3) {
-      const fts = ftsString(word);
-      return this.paperFtsExists.get(fts)?.found === 1 || this.projectFtsExists.get(fts)?.found === 1;
-    }
-    const params = { w: word, lw: word.toLowerCase() };
-    return this.paperExists.get(params)?.found === 1 || this.projectExists.get(params)?.found === 1;
+    // a common word's trigrams may all be common without ever following one another: then only the
+    // whole ranking tells quickly that nothing matches
+    const known = this.rankingOf(word);
+    if (known) return known.papers.length > 0 || known.projects.length > 0;
+    const fts = ftsString(word);
+    return this.paperFtsExists.get(fts)?.found === 1 || this.projectFtsExists.get(fts)?.found === 1;
   }
 
   /** Authors and organizations of the matching papers, each by number of such papers. */
   rankings(word: string, limit: number): { people: CountRow[]; orgs: CountRow[] } {
-    return this.rankingsOf(this.paperSet(word), limit);
+    const key = `${limit} ${word}`;
+    return this.counted.get(key) ?? this.counted.set(key, this.rankingsOf(this.paperSet(word), limit));
   }
 
   rankingsOf(paperIds: number[], limit: number): { people: CountRow[]; orgs: CountRow[] } {
-    if (paperIds.length === 0) return { people: [], orgs: [] };
-    const json = JSON.stringify(paperIds);
-    return { people: this.peopleOf.all(json, limit), orgs: this.orgsOf.all(json, limit) };
+    const { authorsFrom, authorIds, paperOrg, perScholar, perOrg } = this.links;
+    return {
+      people: topCounts(paperIds, perScholar, limit, (p, add) => {
+        for (let i = authorsFrom[p]; i < authorsFrom[p + 1]; i++) add(authorIds[i]);
+      }),
+      orgs: topCounts(paperIds, perOrg, limit, (p, add) => add(paperOrg[p])),
+    };
   }
 
   /** Matching papers and projects per year. */
   years(word: string): Map<number, { papers: number; projects: number }> {
-    return this.yearsOf(this.paperSet(word), this.projectSet(word));
+    return (
+      this.perYear.get(word) ??
+      this.perYear.set(word, this.yearsOf(this.paperSet(word), this.projectSet(word)))
+    );
   }
 
   yearsOf(paperIds: number[], projectIds: number[]): Map<number, { papers: number; projects: number }> {
     const out = new Map<number, { papers: number; projects: number }>();
-    if (paperIds.length > 0) {
-      for (const r of this.paperYears.all(JSON.stringify(paperIds)))
-        out.set(r.year, { papers: r.n, projects: 0 });
-    }
-    if (projectIds.length > 0) {
-      for (const r of this.projectYears.all(JSON.stringify(projectIds))) {
-        const entry = out.get(r.year) ?? { papers: 0, projects: 0 };
-        entry.projects = r.n;
-        out.set(r.year, entry);
+    const entry = (year: number) => {
+      let e = out.get(year);
+      if (!e) {
+        e = { papers: 0, projects: 0 };
+        out.set(year, e);
       }
-    }
+      return e;
+    };
+    for (const p of paperIds) entry(this.links.paperYear[p]).papers++;
+    for (const p of projectIds) entry(this.links.projectYear[p]).projects++;
     return out;
   }
 }

@@ -2,7 +2,14 @@
 // plain records in the forms the app reads; the routes only validate input and wrap these.
 import type Database from 'better-sqlite3';
 import { FIRST_TREND_YEAR, LAST_TREND_YEAR, RANK_SIZE, TERM_DEPTH } from './limits.ts';
-import { charLength, HIGHLIGHT_CLOSE, HIGHLIGHT_OPEN, highlight, TextSearch } from './search.ts';
+import {
+  charLength,
+  HIGHLIGHT_CLOSE,
+  HIGHLIGHT_OPEN,
+  highlight,
+  type Matching,
+  TextSearch,
+} from './search.ts';
 import { COMPOUND_SURNAMES, SURNAMES } from './seed/vocabulary.ts';
 
 const PAGE_SIZES = {
@@ -24,6 +31,8 @@ const FIELD_GRAPH = { centre: 0, firstRing: 1, secondRing: 6, last: 21 } as cons
 
 /** Years of the popularity chart of neighbouring fields. */
 const POPULARITY_YEARS = 12;
+/** How many answers for words are kept. */
+const ANSWERS_KEPT = 5000;
 /** How many similar names a name that matches nobody gets. */
 const SIMILAR_NAMES = 20;
 
@@ -166,7 +175,7 @@ interface FieldName {
 }
 
 export class Store {
-  readonly search: TextSearch;
+  readonly search: Matching;
   private readonly orgs = new Map<number, OrgRow>();
   private readonly orgByName = new Map<string, OrgRow>();
   private readonly orgsByPapers: OrgRow[];
@@ -178,9 +187,12 @@ export class Store {
   private readonly fieldNamesByPapers: FieldName[];
   private readonly surnames: Set<string>;
   private readonly q: ReturnType<typeof prepare>;
+  /** answers for a word made of more than a few lookups, kept once made (the data never changes) */
+  private readonly answers = new Map<string, unknown>();
 
-  constructor(db: Database.Database) {
-    this.search = new TextSearch(db);
+  /** search: the matching to answer with (tests pass another to compare answers) */
+  constructor(db: Database.Database, search: Matching = new TextSearch(db)) {
+    this.search = search;
     for (const o of db.prepare('SELECT * FROM orgs').all() as OrgRow[]) {
       this.orgs.set(o.id, o);
       this.orgByName.set(o.name, o);
@@ -205,6 +217,16 @@ export class Store {
         o.id,
         this.q.orgFields.all(o.id).map((r) => ({ text: r.name })),
       );
+  }
+
+  /** The answer of kind for word: the kept one, else make()'s, kept (the oldest go past ANSWERS_KEPT). */
+  private kept<T>(kind: string, word: string, make: () => T): T {
+    const key = `${kind} ${word}`;
+    if (this.answers.has(key)) return this.answers.get(key) as T;
+    const answer = make();
+    this.answers.set(key, answer);
+    if (this.answers.size > ANSWERS_KEPT) this.answers.delete(this.answers.keys().next().value as string);
+    return answer;
   }
 
   private orgName(id: number): string {
@@ -529,7 +551,11 @@ export class Store {
     return { nodes, links };
   }
 
-  orgTrend(word: string): YearCount[] {
+  orgTrend(word: string) {
+    return this.kept('orgTrend', word, () => this.makeOrgTrend(word));
+  }
+
+  private makeOrgTrend(word: string): YearCount[] {
     const org = this.resolveOrg(word, true);
     if (org) return this.q.orgYears.all(org.id).map(toYearCount);
     return this.liveYears(word);
@@ -575,7 +601,14 @@ export class Store {
     };
   }
 
-  rankings(word: string): { personRank: Record<string, number>; orgRank: Record<string, number> } {
+  rankings(word: string) {
+    return this.kept('rankings', word, () => this.makeRankings(word));
+  }
+
+  private makeRankings(word: string): {
+    personRank: Record<string, number>;
+    orgRank: Record<string, number>;
+  } {
     const term = this.exactField(word);
     let people: { label: string; score: number }[];
     let orgs: IdScore[];
@@ -597,7 +630,11 @@ export class Store {
     return { personRank, orgRank };
   }
 
-  fieldGraph(word: string): Graph {
+  fieldGraph(word: string) {
+    return this.kept('fieldGraph', word, () => this.makeFieldGraph(word));
+  }
+
+  private makeFieldGraph(word: string): Graph {
     const field = this.resolveField(word);
     if (!field) return { nodes: [], links: [] };
     const names = new NodeNames();
@@ -640,6 +677,10 @@ export class Store {
   }
 
   fieldChat(word: string) {
+    return this.kept('fieldChat', word, () => this.makeFieldChat(word));
+  }
+
+  private makeFieldChat(word: string) {
     const term = this.exactField(word);
     const chat1 = term ? this.q.termYears.all(term.id).map(toYearCount) : this.liveYears(word);
     const field = term ?? this.resolveField(word);
@@ -677,7 +718,11 @@ export class Store {
     return { chat1, chat2: { yearList, lineChart, speNumRelArtList, artNumList_related_multi } };
   }
 
-  recommendFields(word: string): { text: string }[] {
+  recommendFields(word: string) {
+    return this.kept('recommendFields', word, () => this.makeRecommendFields(word));
+  }
+
+  private makeRecommendFields(word: string): { text: string }[] {
     const field = this.resolveField(word);
     if (!field) return [];
     return this.q.neighbors.all(field.id, 40).map((r) => ({ text: this.fields.get(r.id)!.name }));

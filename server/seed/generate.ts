@@ -3,9 +3,10 @@
 // aggregates the service reads (counts per year, co-author edges, neighbouring fields, the answers for
 // the taxonomy's own terms) are computed here once.
 import type Database from 'better-sqlite3';
+import { buildGrams } from '../grams.ts';
 import { FIRST_TREND_YEAR, LAST_TREND_YEAR, RANK_SIZE, READY_PAGES, TERM_DEPTH } from '../limits.ts';
 import { INDEXES, SCHEMA, SCHEMA_VERSION } from '../schema.ts';
-import { TextSearch } from '../search.ts';
+import { COMMON_DOCS, TextSearch } from '../search.ts';
 import { Store } from '../store.ts';
 import { Rng, WeightedIndex } from './prng.ts';
 import {
@@ -626,6 +627,16 @@ function fill(
   db.exec(INDEXES);
   db.exec("INSERT INTO papers_fts(papers_fts) VALUES ('rebuild')");
   db.exec("INSERT INTO projects_fts(projects_fts) VALUES ('rebuild')");
+  buildGrams(db);
+  db.exec(`
+    CREATE VIRTUAL TABLE temp.paper_terms USING fts5vocab(main, papers_fts, row);
+    CREATE VIRTUAL TABLE temp.project_terms USING fts5vocab(main, projects_fts, row);`);
+  db.prepare(
+    `INSERT INTO trigram_docs SELECT term, sum(p), sum(q) FROM (
+       SELECT term, doc AS p, 0 AS q FROM temp.paper_terms
+       UNION ALL SELECT term, 0, doc FROM temp.project_terms) GROUP BY term HAVING max(sum(p), sum(q)) > ?`,
+  ).run(COMMON_DOCS);
+  db.exec('DROP TABLE temp.paper_terms; DROP TABLE temp.project_terms;');
 
   // ---- the answers for the taxonomy's terms
   const search = new TextSearch(db);

@@ -1,0 +1,101 @@
+// Ranking every match of a word by relevance, which for a common word (tens of thousands of matching
+// papers) takes the trigram index longer than a request may hold the process. Served from a read-only
+// file, the ranking runs in worker threads with connections of their own; otherwise in the caller.
+import { availableParallelism } from 'node:os';
+import { Worker } from 'node:worker_threads';
+import type Database from 'better-sqlite3';
+
+/** Every matching id, most relevant first (bm25, then id). */
+export interface Ranking {
+  papers: Int32Array;
+  projects: Int32Array;
+}
+
+export type Ranker = (word: string) => Ranking | Promise<Ranking>;
+
+/** The word as one FTS5 string: every double quote doubled, the whole wrapped in double quotes. */
+export function ftsString(word: string): string {
+  return `"${word.replaceAll('"', '""')}"`;
+}
+
+/** The ranking statements, given the word as an FTS5 string. */
+const RANKING_SQL: Record<keyof Ranking, string> = {
+  // bm25 weights: title, English title, keywords, English keywords
+  papers: `SELECT rowid FROM papers_fts WHERE papers_fts MATCH ?
+           ORDER BY bm25(papers_fts, 8.0, 4.0, 4.0, 2.0), rowid`,
+  // title, keywords, English keywords, subject
+  projects: `SELECT rowid FROM projects_fts WHERE projects_fts MATCH ?
+             ORDER BY bm25(projects_fts, 8.0, 4.0, 2.0, 3.0), rowid`,
+};
+
+/** Ranks in the calling thread, over db. */
+export function rankerOn(db: Database.Database): (word: string) => Ranking {
+  const papers = db.prepare<[string], number>(RANKING_SQL.papers).pluck();
+  const projects = db.prepare<[string], number>(RANKING_SQL.projects).pluck();
+  return (word) => {
+    const fts = ftsString(word);
+    return { papers: Int32Array.from(papers.all(fts)), projects: Int32Array.from(projects.all(fts)) };
+  };
+}
+
+interface Job {
+  word: string;
+  resolve: (r: Ranking) => void;
+  reject: (e: Error) => void;
+}
+
+/**
+ * Ranks in `threads` worker threads over the database file at path, one word at a time each; the same
+ * word asked again while it is being ranked shares that ranking. The threads do not keep the process alive.
+ */
+export function workerRanker(
+  path: string,
+  threads = Math.max(1, Math.min(2, availableParallelism() - 1)),
+): Ranker {
+  const idle: Worker[] = [];
+  const queue: Job[] = [];
+  const pending = new Map<string, Promise<Ranking>>();
+  const busy = new Map<Worker, Job>();
+
+  const run = () => {
+    while (idle.length > 0 && queue.length > 0) {
+      const worker = idle.pop()!;
+      const job = queue.shift()!;
+      busy.set(worker, job);
+      worker.postMessage(ftsString(job.word));
+    }
+  };
+  const spawn = () => {
+    const worker = new Worker(new URL('./rank-worker.mjs', import.meta.url), {
+      workerData: { path, statements: RANKING_SQL },
+    });
+    worker.unref();
+    worker.on('message', (r: Ranking | { error: string }) => {
+      const job = busy.get(worker);
+      if ('error' in r) job?.reject(new Error(r.error));
+      else job?.resolve(r);
+      busy.delete(worker);
+      idle.push(worker);
+      run();
+    });
+    worker.on('error', (e) => {
+      busy.get(worker)?.reject(e);
+      busy.delete(worker);
+      spawn();
+      run();
+    });
+    idle.push(worker);
+  };
+  for (let i = 0; i < threads; i++) spawn();
+
+  return (word) => {
+    const known = pending.get(word);
+    if (known) return known;
+    const ranking = new Promise<Ranking>((resolve, reject) => {
+      queue.push({ word, resolve, reject });
+      run();
+    }).finally(() => pending.delete(word));
+    pending.set(word, ranking);
+    return ranking;
+  };
+}

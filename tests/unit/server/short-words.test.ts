@@ -1,0 +1,267 @@
+// Short words are answered from postings instead of scanning the tables: the answers must stay the ones
+// the scan gave (same records, same order). ScanSearch is that scan, kept for these comparisons.
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import Database from 'better-sqlite3';
+import type { FastifyInstance } from 'fastify';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { buildServer } from '../../../server/app.ts';
+import { memoryDatabase, openDatabase } from '../../../server/database.ts';
+import { buildGrams } from '../../../server/grams.ts';
+import { FIRST_TREND_YEAR, LAST_TREND_YEAR, RANK_SIZE, TERM_DEPTH } from '../../../server/limits.ts';
+import { SCHEMA } from '../../../server/schema.ts';
+import { charLength, PendingRanking, TextSearch } from '../../../server/search.ts';
+import { Store } from '../../../server/store.ts';
+import { ScanSearch } from './scan-reference.ts';
+
+/** Every one- and two-character piece of the texts, with their upper- and lower-case forms. */
+function piecesOf(texts: string[]): string[] {
+  const out = new Set<string>();
+  for (const t of texts) {
+    const cs = [...t];
+    for (let i = 0; i < cs.length; i++) {
+      for (const p of [cs[i], cs[i] + (cs[i + 1] ?? '')]) {
+        if (p.trim() !== p || p === '') continue;
+        for (const v of [p, p.toUpperCase(), p.toLowerCase()]) if (charLength(v) <= 2) out.add(v);
+      }
+    }
+  }
+  return [...out];
+}
+
+describe('postings of one- and two-character words', () => {
+  // rows chosen for what the lower case does (and one character outside the 16-bit range): SQLite lowers only A–Z, JavaScript also É, İ (to i and a
+  // combining dot, two characters) and the Kelvin sign; raw columns are matched exactly as written
+  const papers = [
+    ['Robust AI 控制', 'AI；鲁棒', 'Robust AI Control', 'AI; Robustness'],
+    ['É光学', '光学', 'Étude of Optics', 'optics; élan'],
+    ['İstanbul 网络', '网络', 'i\u0307stanbul networks', 'İstanbul; Networks'],
+    ['kk 图论', 'KK', 'Graph \u212Aernel', 'kernel; k'],
+    ['aaa 𠀀b', 'aa', 'AAA', 'aAa'],
+  ];
+  const projects = [
+    ['AI 平台', '平台；AI', 'AI Platform; Éco', '平台 AI'],
+    ['İ 网络', '网络', 'i\u0307 Network', '网络'],
+    ['学学', '学', 'Study', 'aa'],
+  ];
+  let db: Database.Database;
+  let indexed: TextSearch;
+  let scanned: ScanSearch;
+
+  beforeAll(() => {
+    db = new Database(':memory:');
+    db.exec(SCHEMA);
+    db.prepare("INSERT INTO orgs VALUES (1, '某大学', '北京', 'university', '', 0)").run();
+    const paper = db.prepare("INSERT INTO papers VALUES (?, ?, ?, 2020, 'j', 'j', 1, ?, ?, '', '', 1, '[]')");
+    papers.forEach(([title, kw, titleEn, kwEn], i) => {
+      paper.run(i + 1, title, titleEn, kw, kwEn);
+    });
+    const project = db.prepare(
+      "INSERT INTO projects VALUES (?, ?, 2020, 'c', 's', ?, ?, ?, '', '', 1, '[]', '[]')",
+    );
+    projects.forEach(([title, kw, kwEn, subject], i) => {
+      project.run(i + 1, title, kw, kwEn, subject);
+    });
+    buildGrams(db);
+    indexed = new TextSearch(db);
+    scanned = new ScanSearch(db);
+  });
+  afterAll(() => db.close());
+
+  it('ranks every piece of the texts, in either case, as the scan does', () => {
+    const words = [
+      ...piecesOf([...papers.flat(), ...projects.flat()]),
+      'İ',
+      'İs',
+      'İİ',
+      '\u212A',
+      'É',
+      'é',
+      '𠀀',
+      'zq',
+    ];
+    for (const w of words) {
+      expect({ w, papers: indexed.papers(w, 100, 0) }).toEqual({ w, papers: scanned.papers(w, 100, 0) });
+      expect({ w, projects: indexed.projects(w, 100, 0) }).toEqual({
+        w,
+        projects: scanned.projects(w, 100, 0),
+      });
+      expect({ w, match: indexed.hasMatch(w) }).toEqual({ w, match: scanned.hasMatch(w) });
+    }
+    // the cases that tell the lower case apart from the word: raw columns hold it exactly
+    expect(indexed.papers('AI', 100, 0)).toEqual([1]);
+    expect(indexed.papers('İ', 100, 0)).toEqual([3]);
+    expect(indexed.papers('𠀀b', 100, 0)).toEqual([5]);
+    // the Kelvin sign lowers to k: twice in the English of paper 3, once in paper 4's keywords
+    expect(indexed.papers('\u212A', 100, 0)).toEqual([3, 4]);
+  });
+
+  it('pages through the ranking without losing or repeating a record', () => {
+    const all = scanned.papers('a', 100, 0);
+    const pages = [0, 1, 2, 3, 4].flatMap((p) => indexed.papers('a', 2, p * 2));
+    expect(pages).toEqual(all);
+    expect(indexed.papers('a', 2, 100)).toEqual([]);
+  });
+});
+
+describe('answers on the demo data set', () => {
+  let db: Database.Database;
+  let indexed: Store;
+  let scanned: Store;
+  let scan: ScanSearch;
+
+  beforeAll(() => {
+    db = memoryDatabase('demo', 1);
+    indexed = new Store(db);
+    scan = new ScanSearch(db);
+    scanned = new Store(db, scan);
+  }, 120_000);
+  afterAll(() => db.close());
+
+  const words = [
+    { name: 'one Latin letter', word: 'e' },
+    { name: 'one capital letter', word: 'E' },
+    { name: 'one capital starting English titles', word: 'R' },
+    { name: 'one Han character', word: '学' },
+    { name: 'a common Han character', word: '的' },
+    { name: 'full-width punctuation', word: '；' },
+    { name: 'a character in no record', word: '𠀀' },
+    { name: 'a capital whose lower case is two characters', word: 'İ' },
+    { name: 'a common two-character word', word: '研究' },
+    { name: 'a two-character word that is not a field', word: '网络' },
+    { name: 'a two-character field', word: '光学' },
+    { name: 'the start of an organization', word: '清华' },
+    { name: 'two Latin letters', word: 'in' },
+    { name: 'two Latin letters in mixed case', word: 'In' },
+    { name: 'two capitals', word: 'AI' },
+    { name: 'mixed Latin and Han, two characters', word: 'e学' },
+    { name: 'two letters in no record', word: 'zq' },
+    { name: 'three letters', word: 'ing' },
+    { name: 'three capitals of a common word', word: 'ING' },
+    { name: 'a common English fragment', word: 'tion' },
+    { name: 'a common English word', word: 'learning' },
+    { name: 'common trigrams that never follow one another', word: 'the the the the' },
+    { name: 'three Han characters', word: '学习的' },
+    { name: 'three letters in no record', word: 'zzz' },
+    { name: 'a name that matches nobody', word: '张子虚' },
+    { name: 'a field', word: '机器学习' },
+    { name: 'an organization', word: '清华大学' },
+    { name: 'a long phrase', word: '研究中的应用' },
+    { name: 'English in capitals', word: 'DEEP LEARNING' },
+    { name: 'mixed Latin and Han, long', word: 'AI芯片与深度学习' },
+    { name: 'one letter repeated to the limit', word: 'e'.repeat(100) },
+    { name: 'one Han character repeated to the limit', word: '学'.repeat(100) },
+    { name: 'a mixed word at the limit', word: 'a学'.repeat(50) },
+  ];
+  // every store answer behind an endpoint that takes a search word, late pages included
+  const answers = (s: Store, w: string) => ({
+    info: s.searchInfo(w),
+    orgLists: [0, 1, 40, 5000].map((p) => s.orgLists(w, p)),
+    orgGraph: s.orgGraph(w),
+    orgTrend: s.orgTrend(w),
+    fieldLists: [0, 1, 35, 3000].map((p) => s.fieldLists(w, p)),
+    rankings: s.rankings(w),
+    fieldGraph: s.fieldGraph(w),
+    fieldChat: s.fieldChat(w),
+    recommend: s.recommendFields(w),
+  });
+
+  it.each(words)('$name: every answer is the scan’s', { timeout: 30_000 }, ({ word }) => {
+    expect(answers(indexed, word)).toEqual(answers(scanned, word));
+  });
+
+  it.each(words)('$name: the whole ranking is the scan’s', { timeout: 30_000 }, ({ word }) => {
+    expect(indexed.search.papers(word, 1e6, 0)).toEqual(scan.papers(word, 1e6, 0));
+    expect(indexed.search.projects(word, 1e6, 0)).toEqual(scan.projects(word, 1e6, 0));
+  });
+
+  it('keeps the answers made when seeding for the short field names', { timeout: 60_000 }, () => {
+    const ids = (sql: string, id: number) => db.prepare(sql).pluck().all(id);
+    const fields = db.prepare('SELECT id, name FROM fields WHERE length(name) < 3').all() as {
+      id: number;
+      name: string;
+    }[];
+    expect(fields.length).toBeGreaterThan(0);
+    for (const f of fields) {
+      const papers = ids('SELECT paper_id FROM term_papers WHERE field_id = ? ORDER BY rank', f.id);
+      expect(papers).toEqual(scan.papers(f.name, TERM_DEPTH, 0));
+      const rows = (sql: string) => db.prepare(sql).all(f.id);
+      const ranks = scan.rankings(f.name, RANK_SIZE);
+      expect(
+        rows('SELECT scholar_id AS id, score FROM term_people WHERE field_id = ? ORDER BY rank'),
+      ).toEqual(ranks.people);
+      expect(rows('SELECT org_id AS id, score FROM term_orgs WHERE field_id = ? ORDER BY rank')).toEqual(
+        ranks.orgs,
+      );
+      const live = scan.years(f.name);
+      const years = [];
+      for (let year = FIRST_TREND_YEAR; year <= LAST_TREND_YEAR; year++)
+        years.push({ year, papers: live.get(year)?.papers ?? 0, projects: live.get(year)?.projects ?? 0 });
+      expect(rows('SELECT year, papers, projects FROM term_years WHERE field_id = ? ORDER BY year')).toEqual(
+        years,
+      );
+    }
+  });
+});
+
+describe('common words served from a database file', () => {
+  let dir: string;
+  let db: Database.Database;
+  let app: FastifyInstance;
+  let scanned: Store;
+
+  beforeAll(async () => {
+    dir = mkdtempSync(join(tmpdir(), 'hengsu-rank-'));
+    db = openDatabase(dir, 'small', 1).db;
+    app = await buildServer({ db, corsOrigins: [] });
+    scanned = new Store(db, new ScanSearch(db));
+  }, 60_000);
+  afterAll(async () => {
+    await app.close();
+    db.close();
+    rmSync(dir, { recursive: true, force: true });
+  });
+
+  it('ranks a common word in a worker thread, then answers from that ranking', async () => {
+    const search = new TextSearch(db);
+    let pending: unknown;
+    try {
+      search.papers('ion', 10, 0);
+    } catch (e) {
+      pending = e;
+    }
+    expect(pending).toBeInstanceOf(PendingRanking);
+    await (pending as PendingRanking).ready;
+    expect(search.papers('ion', 10, 30)).toEqual(scanned.search.papers('ion', 10, 30));
+    expect(search.paperSet('ion').length).toBe(scanned.search.paperSet('ion').length);
+  });
+
+  it.each([
+    {
+      name: 'field lists, a late page',
+      path: '/fieldinfo/relatedinfo?searchword=tion&pagenum=7',
+      answer: () => scanned.fieldLists('tion', 7),
+    },
+    { name: 'rankings', path: '/rank/search/rank/personOrg/ation', answer: () => scanned.rankings('ation') },
+    {
+      name: 'field trend',
+      path: '/fieldinfo/relatedchat?searchword=ing',
+      answer: () => scanned.fieldChat('ing'),
+    },
+    {
+      name: 'organization trend',
+      path: '/orginfo/relatedchat?searchword=tio',
+      answer: () => ({ trend1: scanned.orgTrend('tio') }),
+    },
+  ])('$name: the request waits for the ranking and answers as the scan', async ({ path, answer }) => {
+    const res = await app.inject({
+      method: 'POST',
+      url: path,
+      headers: { 'content-type': 'application/json' },
+      payload: '',
+    });
+    expect(res.statusCode).toBe(200);
+    expect(res.json()).toEqual({ resultCode: '0000', ...answer() });
+  });
+});
