@@ -8,6 +8,7 @@ import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply } f
 import { type ConnectionLimits, clientError, defaultLimits, limitedServer } from './connections.ts';
 import { BODY_LIMIT, installGuards } from './guards.ts';
 import { ServiceLog } from './log.ts';
+import { registerOpenApi, serveOpenApi } from './openapi.ts';
 import { type RequestError, registerRoutes, schemaErrorFormatter } from './routes.ts';
 import { registerSite, registerSiteHeaders } from './site.ts';
 import { Store } from './store.ts';
@@ -78,7 +79,9 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   });
   app.addHook('onClose', async () => log.flush());
 
+  await registerOpenApi(app);
   registerRoutes(app, new Store(options.db));
+  serveOpenApi(app);
 
   if (options.staticDir && existsSync(resolve(options.staticDir, 'index.html'))) {
     await registerSite(app, { root: resolve(options.staticDir) });

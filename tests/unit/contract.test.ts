@@ -1,11 +1,17 @@
 /**
  * The service's routes are declared with the contract's schemas: each answer is written from its answer
  * schema and must still carry every value the store gave it (the records are open, so fields no page reads
- * are not dropped, and no value is turned into another type).
+ * are not dropped, and no value is turned into another type); and the OpenAPI document made from the same
+ * schemas is valid and describes exactly the fifteen endpoints.
  */
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { Validator } from '@seriousme/openapi-schema-validator';
+import Ajv2020 from 'ajv/dist/2020.js';
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { ENDPOINTS, type EndpointName } from '../../contract/endpoints.ts';
+import { ENDPOINTS, type Endpoint, type EndpointName } from '../../contract/endpoints.ts';
 import { buildServer } from '../../server/app.ts';
 import { memoryDatabase } from '../../server/database.ts';
 
@@ -81,5 +87,69 @@ describe('answers written from the answer schemas', () => {
     expect(Object.keys(sent.personRank).length).toBeGreaterThan(1);
     expect(Object.keys(res.json().personRank)).toEqual(Object.keys(sent.personRank));
     expect(Object.keys(res.json().orgRank)).toEqual(Object.keys(sent.orgRank));
+  });
+});
+
+describe('the OpenAPI document at /openapi.json', () => {
+  let doc: {
+    openapi: string;
+    paths: Record<
+      string,
+      Record<string, { operationId: string; parameters?: { in: string; name: string }[] }>
+    >;
+  };
+  let raw: Awaited<ReturnType<typeof fetch>>;
+  let staticDir: string;
+  beforeAll(async () => {
+    // with the site served too: its routes stay out of the document, its headers leave the JSON alone
+    staticDir = mkdtempSync(join(tmpdir(), 'hengsu-openapi-'));
+    mkdirSync(join(staticDir, 'assets'));
+    writeFileSync(join(staticDir, 'index.html'), '<!doctype html><title>衡溯</title>');
+    const app = await buildServer({ db: memoryDatabase('small', 1), staticDir, corsOrigins: ['*'] });
+    const base = await app.listen({ host: '127.0.0.1', port: 0 });
+    raw = await fetch(`${base}/openapi.json`, { headers: { 'accept-encoding': 'br, gzip' } });
+    doc = await raw.json();
+    return async () => {
+      await app.close();
+      rmSync(staticDir, { recursive: true, force: true });
+    };
+  });
+
+  it('is JSON of OpenAPI 3.1, valid by its validator', async () => {
+    expect(raw.status).toBe(200);
+    expect(raw.headers.get('content-type')).toMatch(/^application\/json/);
+    expect(doc.openapi).toBe('3.1.0');
+    expect(await new Validator().validate(doc)).toEqual({ valid: true });
+  });
+
+  it('holds schemas that compile as JSON Schema 2020-12', () => {
+    const ajv = new Ajv2020({ strict: true, allowUnionTypes: true });
+    const schemas: object[] = [];
+    const visit = (node: unknown, key?: string) => {
+      if (key === 'schema' && node && typeof node === 'object') schemas.push(node);
+      else if (node && typeof node === 'object') for (const [k, v] of Object.entries(node)) visit(v, k);
+    };
+    visit(doc.paths);
+    expect(schemas.length).toBeGreaterThan(40);
+    for (const schema of schemas) expect(() => ajv.compile(schema)).not.toThrow();
+  });
+
+  it('describes the fifteen endpoints and nothing else, each with its parameters', () => {
+    const listed = Object.entries(doc.paths).flatMap(([path, operations]) =>
+      Object.entries(operations).map(([method, op]) => ({
+        name: op.operationId,
+        route: `${method.toUpperCase()} ${path}`,
+        query: (op.parameters ?? []).filter((p) => p.in === 'query').map((p) => p.name),
+        path: (op.parameters ?? []).filter((p) => p.in === 'path').map((p) => p.name),
+      })),
+    );
+    const expected = (Object.entries(ENDPOINTS) as [string, Endpoint][]).map(([name, endpoint]) => ({
+      name,
+      route: `${endpoint.method} /${endpoint.path}${endpoint.segment ? `{${endpoint.segment}}` : ''}`,
+      query: Object.keys((endpoint.querystring as { properties?: object } | undefined)?.properties ?? {}),
+      path: endpoint.segment ? [endpoint.segment] : [],
+    }));
+    const byName = (a: { name: string }, b: { name: string }) => a.name.localeCompare(b.name);
+    expect(listed.sort(byName)).toEqual(expected.sort(byName));
   });
 });
