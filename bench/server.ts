@@ -86,10 +86,17 @@ const WORD_ENDPOINTS: [string, (w: string) => Request[]][] = [
   ['GET app/search/info', (w) => [{ method: 'GET', path: `/app/search/info?query=${enc(w)}&core=null` }]],
   [
     'POST orginfo/relatedinfo',
-    (w) => [0, 2].map((p) => post(`/orginfo/relatedinfo?searchword=${enc(w)}&thisType=org&pagenum=${p}`)),
+    (w) =>
+      [0, 2].map((p) => post(`/orginfo/relatedinfo?searchword=${enc(w)}&thisType=organization&pagenum=${p}`)),
   ],
-  ['POST orginfo/relatedpeople', (w) => [post(`/orginfo/relatedpeople?searchword=${enc(w)}&thisType=org`)]],
-  ['POST orginfo/relatedchat', (w) => [post(`/orginfo/relatedchat?searchword=${enc(w)}&thisType=org`)]],
+  [
+    'POST orginfo/relatedpeople',
+    (w) => [post(`/orginfo/relatedpeople?searchword=${enc(w)}&thisType=organization`)],
+  ],
+  [
+    'POST orginfo/relatedchat',
+    (w) => [post(`/orginfo/relatedchat?searchword=${enc(w)}&thisType=organization`)],
+  ],
   [
     'POST fieldinfo/relatedinfo',
     (w) =>

@@ -63,7 +63,8 @@ export interface Endpoint {
 }
 
 const Word = Type.String({ maxLength: 100 });
-const PageNum = Type.Integer({ minimum: 0 });
+/** A page of a list; pages far beyond any list's end are refused. */
+const PageNum = Type.Integer({ minimum: 0, maximum: 100000 });
 /** The scholar's id in its text form; empty when the page has none. */
 const ScholarId = Type.String();
 const thisType = <Kind extends string>(kind: Kind) => Type.Literal(kind);
@@ -84,7 +85,7 @@ const fieldQuery = Type.Object({
   thisType: thisType('field'),
   pagenum: Type.Optional(PageNum),
 });
-const wordParam = Type.Object({ word: Type.String() });
+const wordParam = Type.Object({ word: Word });
 const idParam = Type.Object({ id: Type.String() });
 
 const Graph = answer({ nodes: Type.Array(GraphNode), links: Type.Array(GraphLink) });

@@ -8,7 +8,8 @@ import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply } f
 import { type ConnectionLimits, clientError, defaultLimits, limitedServer } from './connections.ts';
 import { BODY_LIMIT, installGuards } from './guards.ts';
 import { ServiceLog } from './log.ts';
-import { type RequestError, registerRoutes } from './routes.ts';
+import { registerOpenApi, serveOpenApi } from './openapi.ts';
+import { type RequestError, registerRoutes, schemaErrorFormatter } from './routes.ts';
 import { registerSite, registerSiteHeaders } from './site.ts';
 import { Store } from './store.ts';
 
@@ -42,6 +43,8 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     bodyLimit: BODY_LIMIT,
     // the ranking path carries the search word as one segment; its own check gives the clearer 400
     routerOptions: { maxParamLength: 4096 },
+    // a request that does not fit its route's schemas gets the same refusal as any other
+    schemaErrorFormatter,
     frameworkErrors: (error, request, reply) => {
       const status = (error as FastifyError).statusCode ?? 400;
       log.refusal(status, request.method, request.raw.url ?? '', error.message);
@@ -76,7 +79,9 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   });
   app.addHook('onClose', async () => log.flush());
 
+  await registerOpenApi(app);
   registerRoutes(app, new Store(options.db));
+  serveOpenApi(app);
 
   if (options.staticDir && existsSync(resolve(options.staticDir, 'index.html'))) {
     await registerSite(app, { root: resolve(options.staticDir) });

@@ -1,13 +1,33 @@
-// The fifteen endpoints: input checks, then the store's answer with resultCode "0000".
+// The fifteen endpoints, each declared with its description in contract/: Fastify checks the parameters
+// against those schemas (a request that does not fit is refused with 400 before the handler runs) and writes
+// each answer from its answer schema. The handlers keep only what a schema cannot say, and ask the store.
 // Parameters arrive in the query string (also on POST, whose body is empty) or as the last path segment.
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { charLength, PendingRanking } from './search.ts';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import type { FastifyInstance, FastifyReply, FastifyRequest, FastifySchemaValidationError } from 'fastify';
+import type { SchemaErrorDataVar } from 'fastify/types/schema.js';
+import type { TSchema } from 'typebox';
+import {
+  ENDPOINTS,
+  type Endpoint,
+  fieldInfo,
+  fieldRanks,
+  fieldRecommend,
+  fieldRelatedChat,
+  fieldRelatedField,
+  orgInfo,
+  orgRelatedChat,
+  orgRelatedPeople,
+  paperDetail,
+  personEntity,
+  personInfo,
+  personPapers,
+  personRelatedPeople,
+  projectDetail,
+  Refusal,
+  searchInfo,
+} from '../contract/index.ts';
+import { PendingRanking } from './search.ts';
 import type { Store } from './store.ts';
-
-/** Longest search word accepted, in characters. */
-const MAX_WORD_LENGTH = 100;
-/** Highest page number accepted; later pages of any list are empty long before this. */
-const MAX_PAGE = 100000;
 
 const OK = '0000';
 
@@ -21,33 +41,69 @@ export class RequestError extends Error {
   }
 }
 
-type Query = Record<string, string | string[] | undefined>;
-
-function single(query: Query, key: string): string | undefined {
-  const value = query[key];
-  if (Array.isArray(value)) throw new RequestError(400, `${key} is given more than once`);
-  return value;
+/** What a schema check found wrong, in one sentence naming the parameter (the first fault only). */
+function schemaMessage(error: FastifySchemaValidationError | undefined, where: SchemaErrorDataVar): string {
+  if (!error) return `the ${where} is not as expected`;
+  const params = error.params as Record<string, unknown>;
+  const key = error.instancePath.replace(/^\//, '') || String(params.missingProperty ?? where);
+  switch (error.keyword) {
+    case 'required':
+      return `${key} is required`;
+    case 'maxLength':
+      return `${key} is longer than ${params.limit} characters`;
+    case 'const':
+      return `${key} must be ${JSON.stringify(params.allowedValue)}`;
+    case 'type':
+      // also what a key given twice meets: its value is then a list
+      return `${key} must be one ${params.type === 'integer' ? 'whole number' : 'text'}`;
+    case 'minimum':
+    case 'maximum':
+      return `${key} must be ${params.comparison} ${params.limit}`;
+    default:
+      return `${key} ${error.message ?? 'is not as expected'}`;
+  }
 }
+
+/** Turns Fastify's schema-check errors into the service's refusal (answered by the error handler). */
+export function schemaErrorFormatter(errors: FastifySchemaValidationError[], where: SchemaErrorDataVar) {
+  return new RequestError(400, schemaMessage(errors[0], where));
+}
+
+/** The answer schemas of a route: the endpoint's answer, and the refusal for 4xx and 5xx. */
+const answers = <Answer extends TSchema>(answer: Answer) =>
+  ({ 200: answer, '4xx': Refusal, '5xx': Refusal }) as const;
+
+/** The name of each endpoint: the app's function that calls it. */
+const names = new Map<Endpoint, string>(
+  Object.entries(ENDPOINTS).map(([name, endpoint]) => [endpoint, name]),
+);
+
+const described = (endpoint: Endpoint) => ({
+  operationId: names.get(endpoint),
+  summary: `${endpoint.method} ${endpoint.path}${endpoint.segment ? `{${endpoint.segment}}` : ''}`,
+});
+
+/** The schema of a route whose parameters are in the query string. */
+const withQuery = <E extends Endpoint & { querystring: TSchema }>(endpoint: E) => ({
+  ...described(endpoint),
+  querystring: endpoint.querystring as E['querystring'],
+  response: answers(endpoint.answer as E['answer']),
+});
+
+/** The schema of a route whose parameter is its last path segment. */
+const withSegment = <E extends Endpoint & { params: TSchema }>(endpoint: E) => ({
+  ...described(endpoint),
+  params: endpoint.params as E['params'],
+  response: answers(endpoint.answer as E['answer']),
+});
 
 /** A search text: blanks at the ends dropped, inner runs of blanks made one blank. */
-function searchText(raw: string | undefined, key: string): string {
-  const text = (raw ?? '').replace(/\s+/gu, ' ').trim();
-  if (charLength(text) > MAX_WORD_LENGTH) {
-    throw new RequestError(400, `${key} is longer than ${MAX_WORD_LENGTH} characters`);
-  }
-  return text;
-}
+const searchText = (raw: string | undefined) => (raw ?? '').replace(/\s+/gu, ' ').trim();
 
-function pageNumber(query: Query): number {
-  const raw = single(query, 'pagenum');
-  if (raw === undefined) return 0;
-  if (!/^\d{1,6}$/.test(raw) || Number(raw) > MAX_PAGE) {
-    throw new RequestError(400, `pagenum must be a whole number from 0 to ${MAX_PAGE}`);
-  }
-  return Number(raw);
-}
-
-/** A record identifier: a positive whole number. */
+/**
+ * A record identifier: a positive whole number. The contract gives ids as text, since the app writes a
+ * path id after an encoded blank ("%20123") and a scholar's id as it holds it; the number is read here.
+ */
 function identifier(raw: string | undefined, what: string): number {
   const text = (raw ?? '').trim();
   if (text === '') throw new RequestError(400, `${what} is required`);
@@ -60,7 +116,10 @@ function notFound(what: string, id: number): never {
   throw new RequestError(404, `no ${what} with id ${id}`);
 }
 
-/** Sends an answer body made in advance (a JSON object's text), with the result code put first. */
+/**
+ * Sends an answer body made in advance (a JSON object's text), with the result code put first. A string
+ * is sent as it is: the answer schema's writer does not run on it.
+ */
 function sendReady(reply: FastifyReply, body: string) {
   return reply.type('application/json; charset=utf-8').send(`{"resultCode":"${OK}",${body.slice(1)}`);
 }
@@ -68,9 +127,9 @@ function sendReady(reply: FastifyReply, body: string) {
 /** How often a request waits for the ranking of a common word before it gives up. */
 const RANKING_WAITS = 3;
 
-export function registerRoutes(app: FastifyInstance, store: Store): void {
+export function registerRoutes(service: FastifyInstance, store: Store): void {
   // a request that needs the ranking of a common word waits for it (made off this thread), then runs again
-  app.addHook('onRoute', (route) => {
+  service.addHook('onRoute', (route) => {
     const handler = route.handler as (
       this: FastifyInstance,
       req: FastifyRequest,
@@ -87,13 +146,15 @@ export function registerRoutes(app: FastifyInstance, store: Store): void {
       }
     };
   });
-  const query = (request: FastifyRequest) => request.query as Query;
-  const word = (request: FastifyRequest, key = 'searchword') => searchText(single(query(request), key), key);
+  const app = service.withTypeProvider<TypeBoxTypeProvider>();
 
-  /** The scholar of a scholar endpoint: its id when given, else the one its search word names. */
-  const scholarOf = (request: FastifyRequest) => {
-    const raw = single(query(request), 'id');
-    const text = word(request);
+  /**
+   * The scholar of a scholar endpoint: its id when given, else the one its search word names. The app
+   * writes no id as empty, "null" or "undefined" (the text forms of a missing one).
+   */
+  const scholarOf = (query: { searchword: string; id?: string }) => {
+    const raw = query.id;
+    const text = searchText(query.searchword);
     if (raw === undefined || raw.trim() === '' || raw === 'null' || raw === 'undefined') {
       return text === '' ? undefined : store.resolveScholar(text);
     }
@@ -101,24 +162,25 @@ export function registerRoutes(app: FastifyInstance, store: Store): void {
     return store.scholar(id) ?? notFound('scholar', id);
   };
 
-  app.get('/app/search/info', async (request) => {
-    const text = word(request, 'query');
-    single(query(request), 'core');
+  app.get(`/${searchInfo.path}`, { schema: withQuery(searchInfo) }, async (request) => {
+    const text = searchText(request.query.query);
     if (text === '') {
-      return { resultCode: OK, ...store.searchInfo(''), tab: 'default' };
+      return { resultCode: OK, ...store.searchInfo(''), tab: 'default' as const };
     }
     return { resultCode: OK, ...store.searchInfo(text) };
   });
 
-  app.post('/peopleinfo/relatedpaper', async (request) => {
-    const page = pageNumber(query(request));
-    const scholar = scholarOf(request);
-    return { resultCode: OK, papers: scholar ? store.scholarPapers(scholar, page) : [] };
+  app.post(`/${personPapers.path}`, { schema: withQuery(personPapers) }, async (request) => {
+    const scholar = scholarOf(request.query);
+    return {
+      resultCode: OK,
+      papers: scholar ? store.scholarPapers(scholar, request.query.pagenum ?? 0) : [],
+    };
   });
 
-  app.post('/peopleinfo/relatedinfo', async (request) => {
-    const page = pageNumber(query(request));
-    const scholar = scholarOf(request);
+  app.post(`/${personInfo.path}`, { schema: withQuery(personInfo) }, async (request) => {
+    const page = request.query.pagenum ?? 0;
+    const scholar = scholarOf(request.query);
     return {
       resultCode: OK,
       projects: scholar ? store.scholarProjects(scholar, page) : [],
@@ -126,30 +188,30 @@ export function registerRoutes(app: FastifyInstance, store: Store): void {
     };
   });
 
-  app.post('/peopleinfo/relatedpeople', async (request) => {
-    const scholar = scholarOf(request);
+  app.post(`/${personRelatedPeople.path}`, { schema: withQuery(personRelatedPeople) }, async (request) => {
+    const scholar = scholarOf(request.query);
     return { resultCode: OK, ...(scholar ? store.scholarGraph(scholar) : { nodes: [], links: [] }) };
   });
 
-  app.post('/orginfo/relatedinfo', async (request) => {
-    const page = pageNumber(query(request));
-    const text = word(request);
+  app.post(`/${orgInfo.path}`, { schema: withQuery(orgInfo) }, async (request) => {
+    const text = searchText(request.query.searchword);
+    const page = request.query.pagenum ?? 0;
     return { resultCode: OK, ...(text === '' ? { papers: [], projects: [] } : store.orgLists(text, page)) };
   });
 
-  app.post('/orginfo/relatedpeople', async (request) => {
-    const text = word(request);
+  app.post(`/${orgRelatedPeople.path}`, { schema: withQuery(orgRelatedPeople) }, async (request) => {
+    const text = searchText(request.query.searchword);
     return { resultCode: OK, ...(text === '' ? { nodes: [], links: [] } : store.orgGraph(text)) };
   });
 
-  app.post('/orginfo/relatedchat', async (request) => {
-    const text = word(request);
+  app.post(`/${orgRelatedChat.path}`, { schema: withQuery(orgRelatedChat) }, async (request) => {
+    const text = searchText(request.query.searchword);
     return { resultCode: OK, trend1: text === '' ? [] : store.orgTrend(text) };
   });
 
-  app.post('/fieldinfo/relatedinfo', async (request, reply) => {
-    const page = pageNumber(query(request));
-    const text = word(request);
+  app.post(`/${fieldInfo.path}`, { schema: withQuery(fieldInfo) }, async (request, reply) => {
+    const text = searchText(request.query.searchword);
+    const page = request.query.pagenum ?? 0;
     const ready = store.readyAnswer('lists', text, page);
     if (ready) return sendReady(reply, ready);
     return {
@@ -158,43 +220,50 @@ export function registerRoutes(app: FastifyInstance, store: Store): void {
     };
   });
 
-  const rank = async (request: FastifyRequest, reply: FastifyReply) => {
-    const text = searchText((request.params as { word?: string }).word, 'search word');
+  const rank = (word: string | undefined, reply: FastifyReply) => {
+    const text = searchText(word);
     const ready = store.readyAnswer('rank', text, 0);
     if (ready) return sendReady(reply, ready);
     return { resultCode: OK, ...(text === '' ? { personRank: {}, orgRank: {} } : store.rankings(text)) };
   };
-  app.post('/rank/search/rank/personOrg/', rank);
-  app.post('/rank/search/rank/personOrg/:word', rank);
+  // the app writes an empty word as no segment at all: the same endpoint (so not listed again in the
+  // service's description, where a path parameter cannot be empty)
+  app.post(
+    `/${fieldRanks.path}`,
+    { schema: { hide: true, response: answers(fieldRanks.answer) } },
+    async (_request, reply) => rank(undefined, reply),
+  );
+  app.post(`/${fieldRanks.path}:word`, { schema: withSegment(fieldRanks) }, async (request, reply) =>
+    rank(request.params.word, reply),
+  );
 
-  app.post('/fieldinfo/relatedfield', async (request) => {
-    const text = word(request);
+  app.post(`/${fieldRelatedField.path}`, { schema: withQuery(fieldRelatedField) }, async (request) => {
+    const text = searchText(request.query.searchword);
     return { resultCode: OK, ...(text === '' ? { nodes: [], links: [] } : store.fieldGraph(text)) };
   });
 
-  app.post('/fieldinfo/relatedchat', async (request) => {
-    const text = word(request);
-    return { resultCode: OK, ...store.fieldChat(text) };
+  app.post(`/${fieldRelatedChat.path}`, { schema: withQuery(fieldRelatedChat) }, async (request) => {
+    return { resultCode: OK, ...store.fieldChat(searchText(request.query.searchword)) };
   });
 
-  app.post('/fieldinfo/recommendfield', async (request) => {
-    const text = word(request);
+  app.post(`/${fieldRecommend.path}`, { schema: withQuery(fieldRecommend) }, async (request) => {
+    const text = searchText(request.query.searchword);
     return { resultCode: OK, recommendfield: text === '' ? [] : store.recommendFields(text) };
   });
 
-  app.post('/app/search/findEntity/person/:id', async (request) => {
-    const id = identifier((request.params as { id: string }).id, 'id');
+  app.post(`/${personEntity.path}:id`, { schema: withSegment(personEntity) }, async (request) => {
+    const id = identifier(request.params.id, 'id');
     return { resultCode: OK, ...(store.person(id) ?? notFound('scholar', id)) };
   });
 
   // the app puts an encoded blank before the id ("%20123"): the blanks are trimmed
-  app.get('/peopleinfo/paperinfo/:id', async (request) => {
-    const id = identifier((request.params as { id: string }).id, 'id');
+  app.get(`/${paperDetail.path}:id`, { schema: withSegment(paperDetail) }, async (request) => {
+    const id = identifier(request.params.id, 'id');
     return { resultCode: OK, ...(store.paper(id) ?? notFound('paper', id)) };
   });
 
-  app.get('/peopleinfo/projectinfo/:id', async (request) => {
-    const id = identifier((request.params as { id: string }).id, 'id');
+  app.get(`/${projectDetail.path}:id`, { schema: withSegment(projectDetail) }, async (request) => {
+    const id = identifier(request.params.id, 'id');
     return { resultCode: OK, ...(store.project(id) ?? notFound('project', id)) };
   });
 }

@@ -1,95 +1,155 @@
 /**
- * The contract's schemas as Fastify takes them: routes declared with them validate parameters
- * and serialise answers, and an answer of the reference service goes through whole (the
- * records are open, so fields no page reads are not dropped).
+ * The service's routes are declared with the contract's schemas: each answer is written from its answer
+ * schema and must still carry every value the store gave it (the records are open, so fields no page reads
+ * are not dropped, and no value is turned into another type); and the OpenAPI document made from the same
+ * schemas is valid and describes exactly the fifteen endpoints.
  */
-import Fastify, { type FastifyInstance } from 'fastify';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { Validator } from '@seriousme/openapi-schema-validator';
+import Ajv2020 from 'ajv/dist/2020.js';
+import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { ENDPOINTS, type Endpoint } from '../../contract/endpoints.ts';
+import { ENDPOINTS, type Endpoint, type EndpointName } from '../../contract/endpoints.ts';
 import { buildServer } from '../../server/app.ts';
 import { memoryDatabase } from '../../server/database.ts';
 
-let reference: FastifyInstance;
-let declared: FastifyInstance;
+let service: FastifyInstance;
+/** What the routes returned, before their answer schemas wrote it. */
+const returned: unknown[] = [];
 
-/** The reference service's answer to the same request. */
-async function referenceAnswer(method: string, url: string) {
-  const res = await reference.inject({
-    method: method as 'GET' | 'POST',
+beforeAll(async () => {
+  service = await buildServer({ db: memoryDatabase('small', 1), corsOrigins: [] });
+  service.addHook('preSerialization', async (_request, _reply, payload) => {
+    returned.push(payload);
+    return payload;
+  });
+  await service.ready();
+});
+afterAll(() => service.close());
+
+/** The answer to one request, and what its route returned. */
+async function ask(method: 'GET' | 'POST', url: string) {
+  returned.length = 0;
+  const res = await service.inject({
+    method,
     url,
     headers: method === 'POST' ? { 'content-type': 'application/json' } : {},
     payload: method === 'POST' ? '' : undefined,
   });
-  return res.json();
+  expect(returned).toHaveLength(1);
+  return { res, value: returned[0] };
 }
 
-beforeAll(async () => {
-  reference = await buildServer({ db: memoryDatabase('small', 1), corsOrigins: [] });
-  declared = Fastify();
-  declared.removeContentTypeParser('application/json');
-  declared.addContentTypeParser('application/json', { parseAs: 'string' }, (_r, _b, done) =>
-    done(null, undefined),
-  );
-  for (const endpoint of Object.values(ENDPOINTS) as Endpoint[]) {
-    const url = `/${endpoint.path}${endpoint.segment ? `:${endpoint.segment}` : ''}`;
-    declared.route({
-      method: endpoint.method,
-      url,
-      schema: {
-        ...(endpoint.querystring ? { querystring: endpoint.querystring } : {}),
-        ...(endpoint.params ? { params: endpoint.params } : {}),
-        response: { 200: endpoint.answer },
-      },
-      handler: (request) => referenceAnswer(endpoint.method, request.url),
-    });
-  }
-  await declared.ready();
-});
-afterAll(async () => {
-  await declared.close();
-  await reference.close();
-});
+const e = encodeURIComponent;
+// 学习 names no taxonomy term, so its lists are made per request (a term's are sent as ready text)
+const W = e('学习');
+const S = e('李明远');
 
-const W = encodeURIComponent('机器学习');
-const S = encodeURIComponent('李明远');
+describe('answers written from the answer schemas', () => {
+  const cases: { name: EndpointName; url: string }[] = [
+    { name: 'searchInfo', url: `/app/search/info?query=${S}&core=null` },
+    { name: 'personPapers', url: `/peopleinfo/relatedpaper?searchword=${S}&thisType=people&pagenum=0&id=` },
+    { name: 'personInfo', url: `/peopleinfo/relatedinfo?searchword=${S}&thisType=people&id=null&pagenum=0` },
+    { name: 'personRelatedPeople', url: `/peopleinfo/relatedpeople?searchword=${S}&thisType=people` },
+    { name: 'orgInfo', url: `/orginfo/relatedinfo?searchword=${e('清华大学')}&thisType=organization` },
+    {
+      name: 'orgRelatedPeople',
+      url: `/orginfo/relatedpeople?searchword=${e('清华大学')}&thisType=organization`,
+    },
+    { name: 'orgRelatedChat', url: `/orginfo/relatedchat?searchword=${e('清华大学')}&thisType=organization` },
+    { name: 'fieldInfo', url: `/fieldinfo/relatedinfo?searchword=${W}&thisType=field&pagenum=1` },
+    { name: 'fieldRanks', url: `/rank/search/rank/personOrg/${W}` },
+    { name: 'fieldRelatedField', url: `/fieldinfo/relatedfield?searchword=${W}&thisType=field` },
+    { name: 'fieldRelatedChat', url: `/fieldinfo/relatedchat?searchword=${W}&thisType=field` },
+    { name: 'fieldRecommend', url: `/fieldinfo/recommendfield?searchword=${W}&thisType=field` },
+    { name: 'personEntity', url: '/app/search/findEntity/person/1' },
+    { name: 'paperDetail', url: '/peopleinfo/paperinfo/%201' },
+    { name: 'projectDetail', url: '/peopleinfo/projectinfo/%201' },
+  ];
 
-describe('routes declared with the contract', () => {
-  it.each([
-    { name: 'search info', method: 'GET', url: `/app/search/info?query=${S}&core=null` },
-    {
-      name: 'scholar papers',
-      method: 'POST',
-      url: `/peopleinfo/relatedpaper?searchword=${S}&thisType=people&pagenum=0&id=1`,
-    },
-    {
-      name: 'scholar projects and patents',
-      method: 'POST',
-      url: `/peopleinfo/relatedinfo?searchword=${S}&thisType=people&id=1&pagenum=1`,
-    },
-    { name: 'field charts', method: 'POST', url: `/fieldinfo/relatedchat?searchword=${W}&thisType=field` },
-    { name: 'field rankings', method: 'POST', url: `/rank/search/rank/personOrg/${W}` },
-    { name: 'paper record', method: 'GET', url: '/peopleinfo/paperinfo/%201' },
-  ])('$name: the answer goes through whole', async ({ method, url }) => {
-    const res = await declared.inject({
-      method: method as 'GET' | 'POST',
-      url,
-      headers: method === 'POST' ? { 'content-type': 'application/json' } : {},
-      payload: method === 'POST' ? '' : undefined,
-    });
-    expect(res.statusCode).toBe(200);
-    expect(res.json()).toEqual(await referenceAnswer(method, url));
+  it('the table names every endpoint', () => {
+    expect(cases.map((c) => c.name).sort()).toEqual(Object.keys(ENDPOINTS).sort());
   });
 
-  it.each([
-    { name: 'another kind of subject', url: `/fieldinfo/relatedfield?searchword=${W}&thisType=people` },
-    { name: 'a negative page', url: `/orginfo/relatedinfo?searchword=${W}&thisType=organization&pagenum=-1` },
-    { name: 'no search word', url: '/orginfo/relatedchat?thisType=organization' },
-  ])('$name is refused with 400', async ({ url }) => {
-    const res = await declared.inject({
-      method: 'POST',
-      url,
-      headers: { 'content-type': 'application/json' },
-    });
-    expect(res.statusCode).toBe(400);
+  it.each(cases)('$name: every value the route gave goes out as it was', async ({ name, url }) => {
+    const { res, value } = await ask(ENDPOINTS[name].method, url);
+    expect(res.statusCode).toBe(200);
+    expect(value).toBeDefined();
+    // equal as JSON: no field dropped or added, no null written as "", no number written as text
+    expect(res.json()).toStrictEqual(JSON.parse(JSON.stringify(value)));
+  });
+
+  it('keeps the order of the rankings (the page reads their keys in order)', async () => {
+    const { res, value } = await ask('POST', `/rank/search/rank/personOrg/${W}`);
+    const sent = value as { personRank: object; orgRank: object };
+    expect(Object.keys(sent.personRank).length).toBeGreaterThan(1);
+    expect(Object.keys(res.json().personRank)).toEqual(Object.keys(sent.personRank));
+    expect(Object.keys(res.json().orgRank)).toEqual(Object.keys(sent.orgRank));
+  });
+});
+
+describe('the OpenAPI document at /openapi.json', () => {
+  let doc: {
+    openapi: string;
+    paths: Record<
+      string,
+      Record<string, { operationId: string; parameters?: { in: string; name: string }[] }>
+    >;
+  };
+  let raw: Awaited<ReturnType<typeof fetch>>;
+  let staticDir: string;
+  beforeAll(async () => {
+    // with the site served too: its routes stay out of the document, its headers leave the JSON alone
+    staticDir = mkdtempSync(join(tmpdir(), 'hengsu-openapi-'));
+    mkdirSync(join(staticDir, 'assets'));
+    writeFileSync(join(staticDir, 'index.html'), '<!doctype html><title>衡溯</title>');
+    const app = await buildServer({ db: memoryDatabase('small', 1), staticDir, corsOrigins: ['*'] });
+    const base = await app.listen({ host: '127.0.0.1', port: 0 });
+    raw = await fetch(`${base}/openapi.json`, { headers: { 'accept-encoding': 'br, gzip' } });
+    doc = await raw.json();
+    return async () => {
+      await app.close();
+      rmSync(staticDir, { recursive: true, force: true });
+    };
+  });
+
+  it('is JSON of OpenAPI 3.1, valid by its validator', async () => {
+    expect(raw.status).toBe(200);
+    expect(raw.headers.get('content-type')).toMatch(/^application\/json/);
+    expect(doc.openapi).toBe('3.1.0');
+    expect(await new Validator().validate(doc)).toEqual({ valid: true });
+  });
+
+  it('holds schemas that compile as JSON Schema 2020-12', () => {
+    const ajv = new Ajv2020({ strict: true, allowUnionTypes: true });
+    const schemas: object[] = [];
+    const visit = (node: unknown, key?: string) => {
+      if (key === 'schema' && node && typeof node === 'object') schemas.push(node);
+      else if (node && typeof node === 'object') for (const [k, v] of Object.entries(node)) visit(v, k);
+    };
+    visit(doc.paths);
+    expect(schemas.length).toBeGreaterThan(40);
+    for (const schema of schemas) expect(() => ajv.compile(schema)).not.toThrow();
+  });
+
+  it('describes the fifteen endpoints and nothing else, each with its parameters', () => {
+    const listed = Object.entries(doc.paths).flatMap(([path, operations]) =>
+      Object.entries(operations).map(([method, op]) => ({
+        name: op.operationId,
+        route: `${method.toUpperCase()} ${path}`,
+        query: (op.parameters ?? []).filter((p) => p.in === 'query').map((p) => p.name),
+        path: (op.parameters ?? []).filter((p) => p.in === 'path').map((p) => p.name),
+      })),
+    );
+    const expected = (Object.entries(ENDPOINTS) as [string, Endpoint][]).map(([name, endpoint]) => ({
+      name,
+      route: `${endpoint.method} /${endpoint.path}${endpoint.segment ? `{${endpoint.segment}}` : ''}`,
+      query: Object.keys((endpoint.querystring as { properties?: object } | undefined)?.properties ?? {}),
+      path: endpoint.segment ? [endpoint.segment] : [],
+    }));
+    const byName = (a: { name: string }, b: { name: string }) => a.name.localeCompare(b.name);
+    expect(listed.sort(byName)).toEqual(expected.sort(byName));
   });
 });

@@ -104,6 +104,44 @@ describe('refused input', () => {
     await stillAnswers();
   });
 
+  it.each([
+    {
+      name: 'no search word',
+      url: '/orginfo/relatedchat?thisType=organization',
+      message: 'searchword is required',
+    },
+    {
+      name: 'another kind of subject',
+      url: '/fieldinfo/relatedfield?searchword=x&thisType=people',
+      message: 'thisType must be "field"',
+    },
+    {
+      name: 'a search word given twice',
+      url: '/fieldinfo/recommendfield?searchword=a&searchword=b&thisType=field',
+      message: 'searchword must be one text',
+    },
+    {
+      name: 'a page given twice',
+      url: people('pagenum=1&pagenum=2'),
+      message: 'pagenum must be one whole number',
+    },
+    { name: 'a page far past any end', url: people('pagenum=100001'), message: 'pagenum must be <= 100000' },
+    { name: 'a negative page', url: people('pagenum=-1'), message: 'pagenum must be >= 0' },
+    {
+      name: 'an over-long word',
+      url: `/fieldinfo/relatedchat?searchword=${encodeURIComponent(long)}&thisType=field`,
+      message: 'searchword is longer than 100 characters',
+    },
+    {
+      name: 'an over-long ranking word',
+      url: `/rank/search/rank/personOrg/${encodeURIComponent(long)}`,
+      message: 'word is longer than 100 characters',
+    },
+  ])('a parameter that does not fit: $name → 400 saying what is wrong', async ({ url, message }) => {
+    const res = await send('POST', url);
+    expect([res.status, JSON.parse(res.body)]).toEqual([400, { resultCode: '400', message }]);
+  });
+
   it('a body that is not JSON is refused; an empty one and {} are accepted', async () => {
     expect((await send('POST', '/app/search/findEntity/person/1', '{oops')).status).toBe(400);
     expect((await send('POST', '/app/search/findEntity/person/1', '{}')).status).toBe(200);

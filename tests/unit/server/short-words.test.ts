@@ -240,18 +240,18 @@ describe('common words served from a database file', () => {
   it.each([
     {
       name: 'field lists, a late page',
-      path: '/fieldinfo/relatedinfo?searchword=tion&pagenum=7',
+      path: '/fieldinfo/relatedinfo?searchword=tion&thisType=field&pagenum=7',
       answer: () => scanned.fieldLists('tion', 7),
     },
     { name: 'rankings', path: '/rank/search/rank/personOrg/ation', answer: () => scanned.rankings('ation') },
     {
       name: 'field trend',
-      path: '/fieldinfo/relatedchat?searchword=ing',
+      path: '/fieldinfo/relatedchat?searchword=ing&thisType=field',
       answer: () => scanned.fieldChat('ing'),
     },
     {
       name: 'organization trend',
-      path: '/orginfo/relatedchat?searchword=tio',
+      path: '/orginfo/relatedchat?searchword=tio&thisType=organization',
       answer: () => ({ trend1: scanned.orgTrend('tio') }),
     },
   ])('$name: the request waits for the ranking and answers as the scan', async ({ path, answer }) => {
