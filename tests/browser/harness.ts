@@ -15,7 +15,10 @@ import { installHttp } from '../../src/app/services.ts';
 import { installBackKey, installPages, push } from '../../src/app/shell.ts';
 import { HttpService } from '../../src/providers/http.ts';
 import { loadPage } from '../../src/routes.ts';
+import { type Reply, status } from '../replies.ts';
 import type { BoxPoint } from './touch-commands.ts';
+
+export { deferred, json, never, type Reply, refused, status, text } from '../replies.ts';
 
 export const BASE = 'http://backend.test';
 
@@ -26,29 +29,6 @@ export interface SentRequest {
   readonly path: string;
   readonly body: string;
   readonly contentType: string | null;
-}
-
-export type Reply =
-  | { kind: 'json'; value: unknown }
-  | { kind: 'status'; status: number; body?: string }
-  | { kind: 'text'; body: string }
-  | { kind: 'refused' }
-  | { kind: 'never' }
-  | { kind: 'deferred'; promise: Promise<Reply> };
-
-export const json = (value: unknown): Reply => ({ kind: 'json', value });
-export const status = (code: number, body = ''): Reply => ({ kind: 'status', status: code, body });
-export const text = (body: string): Reply => ({ kind: 'text', body });
-export const refused = (): Reply => ({ kind: 'refused' });
-export const never = (): Reply => ({ kind: 'never' });
-
-/** A reply the test releases later, to order answers or answer after a page closed. */
-export function deferred(): { reply: Reply; release: (reply: Reply) => void } {
-  let release!: (reply: Reply) => void;
-  const promise = new Promise<Reply>((resolve) => {
-    release = resolve;
-  });
-  return { reply: { kind: 'deferred', promise }, release };
 }
 
 type Matcher = string | RegExp | ((request: SentRequest) => boolean);

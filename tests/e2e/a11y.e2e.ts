@@ -4,7 +4,7 @@
  * accessible names.
  */
 import { expectNamed, violations } from './axe.ts';
-import { expect, openApp, type RoutedBackend, test, topPage, withoutTransitions } from './fixtures.ts';
+import { expect, json, openApp, type RoutedBackend, test, topPage, withoutTransitions } from './fixtures.ts';
 
 const papers = Array.from({ length: 5 }, (_, i) => ({
   id: `P${i}`,
@@ -29,39 +29,51 @@ const patents = [
 
 function scholar(backend: RoutedBackend): RoutedBackend {
   return backend
-    .on('app/search/info', {
-      tab: 'people',
-      peopleinfo: {
-        name: '张三',
-        org: '清华大学',
-        position: '教授',
-        fields: [{ text: '图像处理' }],
-        orgs: { 清华大学: 3, 北京大学: 1, 浙江大学: 1, 复旦大学: 2, 南京大学: 1, 武汉大学: 1 },
+    .on(
+      'app/search/info',
+      json({
+        tab: 'people',
+        peopleinfo: {
+          name: '张三',
+          org: '清华大学',
+          position: '教授',
+          fields: [{ text: '图像处理' }],
+          orgs: { 清华大学: 3, 北京大学: 1, 浙江大学: 1, 复旦大学: 2, 南京大学: 1, 武汉大学: 1 },
+          id: 7,
+        },
+      }),
+    )
+    .on('peopleinfo/relatedpaper', json({ papers }))
+    .on('peopleinfo/relatedinfo', json({ projects, patents }))
+    .on(
+      /^app\/search\/findEntity\/person\//,
+      json({
         id: 7,
-      },
-    })
-    .on('peopleinfo/relatedpaper', { papers })
-    .on('peopleinfo/relatedinfo', { projects, patents })
-    .on(/^app\/search\/findEntity\/person\//, {
-      id: 7,
-      department: '计算机系',
-      degree: '博士',
-      prize: '国家自然科学奖',
-      extra: '院士',
-      experience: '1990 年毕业于清华大学',
-      achievement: '图像处理',
-    })
-    .on(/^peopleinfo\/paperinfo\//, {
-      title: papers[0]!.title,
-      titleen: 'Image processing',
-      year: 2020,
-      authors: ['张三', '李四'],
-      journal: '计算机学报',
-      keywords: '图像',
-      brief: '摘要',
-      briefen: 'Abstract',
-    })
-    .on(/^peopleinfo\/projectinfo\//, { title: '图像理解', leader: '张三', year: 2019, summaryCn: '摘要' });
+        department: '计算机系',
+        degree: '博士',
+        prize: '国家自然科学奖',
+        extra: '院士',
+        experience: '1990 年毕业于清华大学',
+        achievement: '图像处理',
+      }),
+    )
+    .on(
+      /^peopleinfo\/paperinfo\//,
+      json({
+        title: papers[0]!.title,
+        titleen: 'Image processing',
+        year: 2020,
+        authors: ['张三', '李四'],
+        journal: '计算机学报',
+        keywords: '图像',
+        brief: '摘要',
+        briefen: 'Abstract',
+      }),
+    )
+    .on(
+      /^peopleinfo\/projectinfo\//,
+      json({ title: '图像理解', leader: '张三', year: 2019, summaryCn: '摘要' }),
+    );
 }
 
 // The screen framework's transitions are off (its own start-up setting): axe reads colours, and a
@@ -104,27 +116,32 @@ test('the scholar page with its data, its lists and its detail views', async ({ 
     expect(await violations(page), segment).toEqual([]);
   }
 
-  const details: Array<[string, () => Promise<void>, string]> = [
-    ['patent-detail-page', () => view.locator('.list-card .entry-title').first().tap(), '一种图像去噪方法'],
-    [
-      'project-detail-page',
-      async () => {
+  /** Each detail view, how it is opened, and the title it shows (none for the résumé). */
+  const details: Array<{ tag: string; open: () => Promise<void>; title: string }> = [
+    {
+      tag: 'patent-detail-page',
+      open: () => view.locator('.list-card .entry-title').first().tap(),
+      title: '一种图像去噪方法',
+    },
+    {
+      tag: 'project-detail-page',
+      open: async () => {
         await view.locator('ion-segment-button', { hasText: '项目' }).tap();
         await view.locator('.list-card .entry-title').first().tap();
       },
-      '图像理解',
-    ],
-    [
-      'paper-detail-page',
-      async () => {
+      title: '图像理解',
+    },
+    {
+      tag: 'paper-detail-page',
+      open: async () => {
         await view.locator('ion-segment-button', { hasText: '论文' }).tap();
         await view.locator('.list-card .entry-title').first().tap();
       },
-      papers[0]!.title,
-    ],
-    ['person-detail-page', () => view.getByRole('button', { name: '简历' }).tap(), ''],
+      title: papers[0]!.title,
+    },
+    { tag: 'person-detail-page', open: () => view.getByRole('button', { name: '简历' }).tap(), title: '' },
   ];
-  for (const [tag, open, title] of details) {
+  for (const { tag, open, title } of details) {
     await open();
     const modal = page.locator(`ion-modal ${tag}`);
     if (title) await expect(modal.locator('.detail-title')).toHaveText(title);
@@ -138,13 +155,16 @@ test('the scholar page with its data, its lists and its detail views', async ({ 
 });
 
 test('the did-you-mean card', async ({ page, backend }) => {
-  backend.on('app/search/info', {
-    peopleinfo: { name: '张三', id: null },
-    nameCheckResult: [
-      { name: '张三', org: '清华大学' },
-      { name: '张珊', org: '北京大学' },
-    ],
-  });
+  backend.on(
+    'app/search/info',
+    json({
+      peopleinfo: { name: '张三', id: null },
+      nameCheckResult: [
+        { name: '张三', org: '清华大学' },
+        { name: '张珊', org: '北京大学' },
+      ],
+    }),
+  );
   await openApp(page, 'search-person');
   await expect(page.locator('.did-you-mean button')).toHaveCount(2);
   expect(await violations(page)).toEqual([]);

@@ -4,7 +4,7 @@
  * endpoint has its own pattern, so that a journey can give one of them another answer.
  */
 import type { Page, Request } from '@playwright/test';
-import { expect, type RoutedBackend, rootStackLength } from './fixtures.ts';
+import { expect, json, type RoutedBackend, rootStackLength } from './fixtures.ts';
 
 export const ORG_WORD = '清华大学';
 export const FIELD_WORD = '图像处理';
@@ -114,30 +114,30 @@ export function healthy(backend: RoutedBackend): RoutedBackend {
   return backend
     .on(HOME_INFO, (r: Request) => {
       const word = new URL(r.url()).searchParams.get('query');
-      return { tab: word === ORG_WORD ? 'org' : word === FIELD_WORD ? 'field' : 'people' };
+      return json({ tab: word === ORG_WORD ? 'org' : word === FIELD_WORD ? 'field' : 'people' });
     })
     .on(PAGE_INFO, (r: Request) =>
-      new URL(r.url()).searchParams.get('query') === PERSON_WORD
-        ? { tab: 'people', peopleinfo: SCHOLAR }
-        : { orginfo: ORG },
+      json(
+        new URL(r.url()).searchParams.get('query') === PERSON_WORD
+          ? { tab: 'people', peopleinfo: SCHOLAR }
+          : { orginfo: ORG },
+      ),
     )
-    .on('peopleinfo/relatedpaper', (r: Request) => ({ papers: papers(pagenum(r), 5) }))
-    .on('peopleinfo/relatedinfo', (r: Request) => ({ projects: projects(pagenum(r), 5), patents: [] }))
-    .on(PERSON_GRAPH, PERSON_GRAPH_ANSWER)
-    .on('orginfo/relatedinfo', (r: Request) => ({
-      papers: papers(pagenum(r), 5),
-      projects: projects(pagenum(r), 5),
-    }))
-    .on(ORG_GRAPH, ORG_GRAPH_ANSWER)
-    .on(ORG_TREND, { trend1: TREND })
-    .on(RANKS, RANKING)
-    .on('fieldinfo/relatedinfo', (r: Request) => ({
-      paperinfo: papers(pagenum(r), 10),
-      projectinfo: projects(pagenum(r), 10),
-    }))
-    .on(FIELD_GRAPH, FIELD_GRAPH_ANSWER)
-    .on(FIELD_CHARTS, { chat1: TREND, chat2: CHAT2 })
-    .on(RECOMMEND, { recommendfield: [{ text: '计算机视觉' }, { text: '模式识别' }] });
+    .on('peopleinfo/relatedpaper', (r: Request) => json({ papers: papers(pagenum(r), 5) }))
+    .on('peopleinfo/relatedinfo', (r: Request) => json({ projects: projects(pagenum(r), 5), patents: [] }))
+    .on(PERSON_GRAPH, json(PERSON_GRAPH_ANSWER))
+    .on('orginfo/relatedinfo', (r: Request) =>
+      json({ papers: papers(pagenum(r), 5), projects: projects(pagenum(r), 5) }),
+    )
+    .on(ORG_GRAPH, json(ORG_GRAPH_ANSWER))
+    .on(ORG_TREND, json({ trend1: TREND }))
+    .on(RANKS, json(RANKING))
+    .on('fieldinfo/relatedinfo', (r: Request) =>
+      json({ paperinfo: papers(pagenum(r), 10), projectinfo: projects(pagenum(r), 10) }),
+    )
+    .on(FIELD_GRAPH, json(FIELD_GRAPH_ANSWER))
+    .on(FIELD_CHARTS, json({ chat1: TREND, chat2: CHAT2 }))
+    .on(RECOMMEND, json({ recommendfield: [{ text: '计算机视觉' }, { text: '模式识别' }] }));
 }
 
 export type Kind = 'org' | 'field' | 'person';

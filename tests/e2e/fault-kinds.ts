@@ -4,11 +4,11 @@
  */
 import type { Locator, Page } from '@playwright/test';
 import type { FailureMessage } from '../../src/providers/http.ts';
-import { type Answer, never, refused } from './fixtures.ts';
+import { json, never, type Reply, refused, status } from './fixtures.ts';
 
 export interface Fault {
   readonly name: string;
-  readonly answer: Answer;
+  readonly answer: Reply;
   /** The failure record's message; none for a wrong shape or an answer that never comes. */
   readonly msg?: FailureMessage;
   /** The HTTP service's own console line for this fault, once per faulted request. */
@@ -28,26 +28,26 @@ const loadFailed = (reason: string) => `error: Failed to load resource: ${reason
 export const FAILURES: readonly Fault[] = [
   {
     name: 'status 500',
-    answer: { status: 500, body: '{"error":"internal"}' },
+    answer: status(500, '{"error":"internal"}'),
     msg: '请求失败',
     browser: loadFailed('the server responded with a status of 500 (Internal Server Error)'),
   },
   {
     name: 'status 404',
-    answer: { status: 404, body: '{"error":"no route"}' },
+    answer: status(404, '{"error":"no route"}'),
     msg: '请求资源不存在',
     line: 'error: 请求资源不存在，请检查路径是否正确',
     browser: loadFailed('the server responded with a status of 404 (Not Found)'),
   },
   {
     name: 'status 400',
-    answer: { status: 400, body: '{"error":"bad"}' },
+    answer: status(400, '{"error":"bad"}'),
     msg: '请求无效',
     line: 'info: 请检查参数类型是否匹配',
     browser: loadFailed('the server responded with a status of 400 (Bad Request)'),
   },
-  { name: 'a 200 with an empty body', answer: { status: 200, body: '' }, msg: '请求失败' },
-  { name: 'a 200 that is not JSON', answer: { status: 200, body: '<html>502 Bad Gateway' }, msg: '请求失败' },
+  { name: 'a 200 with an empty body', answer: status(200, ''), msg: '请求失败' },
+  { name: 'a 200 that is not JSON', answer: status(200, '<html>502 Bad Gateway'), msg: '请求失败' },
   {
     name: 'a refused connection',
     answer: refused(),
@@ -58,9 +58,9 @@ export const FAILURES: readonly Fault[] = [
 ];
 
 /** An answer of the wrong shape. */
-export const shape = (name: string, answer: unknown, more: Partial<Fault> = {}): Fault => ({
+export const shape = (name: string, value: unknown, more: Partial<Fault> = {}): Fault => ({
   name,
-  answer,
+  answer: json(value),
   ...more,
 });
 export const NUMBER = shape('a number for the whole answer', 42);

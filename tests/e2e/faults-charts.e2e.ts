@@ -51,10 +51,12 @@ import {
   written,
 } from './fault-kinds.ts';
 import {
-  type Answer,
+  deferred,
   expect,
+  json,
   openApp,
   pressBackKey,
+  type Reply,
   type RoutedBackend,
   test,
   withoutTransitions,
@@ -78,7 +80,7 @@ function expectedLines(fault: Fault, stop: string | null): string[] {
 // fault was armed.
 
 class Run {
-  private armed: Answer | undefined;
+  private armed: Reply | undefined;
   private finished = 0;
   private start = 0;
 
@@ -87,7 +89,7 @@ class Run {
     readonly backend: RoutedBackend,
     readonly consoleLines: string[],
     readonly match: RegExp,
-    healthyAnswer: (r: Request) => unknown,
+    healthyAnswer: (r: Request) => Reply,
   ) {
     backend.on(match, (r: Request) => {
       if (this.armed === undefined) return healthyAnswer(r);
@@ -301,7 +303,7 @@ async function leave(page: Page, kind: Kind, i: number): Promise<void> {
 interface Row {
   readonly name: string;
   readonly match: RegExp;
-  readonly healthy: (r: Request) => unknown;
+  readonly healthy: (r: Request) => Reply;
   /** The failure handler's line for a failure record, if the handler stops on it. */
   readonly stop: string | null;
   readonly shapes: readonly Fault[];
@@ -333,7 +335,7 @@ const ROWS: readonly Row[] = [
   {
     name: 'organization page: app/search/info',
     match: PAGE_INFO,
-    healthy: () => ({ orginfo: ORG }),
+    healthy: () => json({ orginfo: ORG }),
     stop: stopLine('record', 'orginfo'),
     shapes: [
       // The card reads `fields` as it comes: the field modal then has no list to show.
@@ -360,7 +362,7 @@ const ROWS: readonly Row[] = [
   {
     name: 'organization page: orginfo/relatedinfo, first page',
     match: ORG_FIRST,
-    healthy: () => ({ papers: papers(0, 5), projects: projects(0, 5) }),
+    healthy: () => json({ papers: papers(0, 5), projects: projects(0, 5) }),
     stop: stopLine('list', 'papers'),
     shapes: [
       shape('a text where a list is read', { papers: '论文0-0', projects: projects(0, 5) }),
@@ -379,7 +381,7 @@ const ROWS: readonly Row[] = [
   {
     name: 'organization page: orginfo/relatedinfo, later pages',
     match: ORG_LATER,
-    healthy: (r) => ({ papers: papers(pagenum(r), 5), projects: projects(pagenum(r), 5) }),
+    healthy: (r) => json({ papers: papers(pagenum(r), 5), projects: projects(pagenum(r), 5) }),
     stop: stopLine('list', 'papers'),
     shapes: [
       shape('a text where a list is read', { papers: '论文1-0', projects: projects(1, 5) }),
@@ -411,7 +413,7 @@ const ROWS: readonly Row[] = [
   {
     name: 'organization charts: orginfo/relatedpeople',
     match: ORG_GRAPH,
-    healthy: () => ORG_GRAPH_ANSWER,
+    healthy: () => json(ORG_GRAPH_ANSWER),
     stop: stopLine('list', 'nodes'),
     shapes: [
       shape('a text where a list is read', { nodes: '清华大学', links: [] }),
@@ -438,7 +440,7 @@ const ROWS: readonly Row[] = [
   {
     name: 'organization charts: orginfo/relatedchat',
     match: ORG_TREND,
-    healthy: () => ({ trend1: TREND }),
+    healthy: () => json({ trend1: TREND }),
     stop: stopLine('list', 'trend1'),
     shapes: [
       shape('a text where a list is read', { trend1: '2020' }),
@@ -463,7 +465,7 @@ const ROWS: readonly Row[] = [
   {
     name: "scholar's graph: peopleinfo/relatedpeople",
     match: PERSON_GRAPH,
-    healthy: () => PERSON_GRAPH_ANSWER,
+    healthy: () => json(PERSON_GRAPH_ANSWER),
     stop: stopLine('list', 'nodes'),
     shapes: [
       shape('a text where a list is read', { nodes: [], links: '张三' }, { stop: stopLine('list', 'links') }),
@@ -499,7 +501,7 @@ const ROWS: readonly Row[] = [
   {
     name: 'field page: rank/search/rank/personOrg/…',
     match: RANKS,
-    healthy: () => RANKING,
+    healthy: () => json(RANKING),
     // The maps are read as plain fields: a none map, or one that is no map, adds no entries.
     stop: null,
     shapes: [
@@ -522,7 +524,7 @@ const ROWS: readonly Row[] = [
   {
     name: 'field page: fieldinfo/relatedinfo, first page',
     match: FIELD_FIRST,
-    healthy: () => ({ paperinfo: papers(0, 10), projectinfo: projects(0, 10) }),
+    healthy: () => json({ paperinfo: papers(0, 10), projectinfo: projects(0, 10) }),
     stop: stopLine('list', 'paperinfo'),
     shapes: [
       shape(
@@ -549,7 +551,7 @@ const ROWS: readonly Row[] = [
   {
     name: 'field page: fieldinfo/relatedinfo, later pages',
     match: FIELD_LATER,
-    healthy: (r) => ({ paperinfo: papers(pagenum(r), 10), projectinfo: projects(pagenum(r), 10) }),
+    healthy: (r) => json({ paperinfo: papers(pagenum(r), 10), projectinfo: projects(pagenum(r), 10) }),
     stop: stopLine('list', 'projectinfo'),
     shapes: [
       shape('a text where a list is read', { paperinfo: papers(1, 10), projectinfo: '项目1-0' }),
@@ -581,7 +583,7 @@ const ROWS: readonly Row[] = [
   {
     name: 'field charts: fieldinfo/relatedfield',
     match: FIELD_GRAPH,
-    healthy: () => FIELD_GRAPH_ANSWER,
+    healthy: () => json(FIELD_GRAPH_ANSWER),
     stop: stopLine('list', 'nodes'),
     shapes: [
       shape('a text where a list is read', { nodes: '图像处理', links: [] }),
@@ -605,7 +607,7 @@ const ROWS: readonly Row[] = [
   {
     name: 'field charts: fieldinfo/relatedchat',
     match: FIELD_CHARTS,
-    healthy: () => ({ chat1: TREND, chat2: CHAT2 }),
+    healthy: () => json({ chat1: TREND, chat2: CHAT2 }),
     stop: stopLine('list', 'chat1'),
     shapes: [
       shape('a text where a list is read', { chat1: '2020', chat2: CHAT2 }),
@@ -642,7 +644,7 @@ const ROWS: readonly Row[] = [
   {
     name: 'recommended fields: fieldinfo/recommendfield',
     match: RECOMMEND,
-    healthy: () => ({ recommendfield: [{ text: '计算机视觉' }, { text: '模式识别' }] }),
+    healthy: () => json({ recommendfield: [{ text: '计算机视觉' }, { text: '模式识别' }] }),
     // The list is read as a plain field: absent (or no list), it shows no tags.
     stop: null,
     shapes: [
@@ -669,12 +671,12 @@ const ROWS: readonly Row[] = [
 
 for (const row of ROWS) {
   test.describe(row.name, () => {
-    const groups: Array<[string, readonly Fault[]]> = [
-      ['failures', FAILURES],
-      ['wrong shapes', row.shapes],
+    const groups: Array<{ name: string; faults: readonly Fault[] }> = [
+      { name: 'failures', faults: FAILURES },
+      { name: 'wrong shapes', faults: row.shapes },
     ];
-    for (const [group, faults] of groups) {
-      test(`${group} (${faults.length})`, async ({ page, backend, consoleLines }) => {
+    for (const { name, faults } of groups) {
+      test(`${name} (${faults.length})`, async ({ page, backend, consoleLines }) => {
         test.setTimeout(90_000);
         const run = new Run(page, healthy(backend), consoleLines, row.match, row.healthy);
         await openApp(page);
@@ -707,19 +709,22 @@ test('chart and tag answers that arrive after their modal closed', async ({
 }) => {
   test.setTimeout(60_000);
   const held: Array<() => void> = [];
-  const hold = (answer: unknown) => () => new Promise<unknown>((resolve) => held.push(() => resolve(answer)));
+  const hold = (answer: Reply) => () => {
+    const later = deferred();
+    held.push(() => later.release(answer));
+    return later.reply;
+  };
   healthy(backend);
-  const late = [ORG_GRAPH, ORG_TREND, PERSON_GRAPH, FIELD_GRAPH, FIELD_CHARTS, RECOMMEND];
-  const answers = [
-    ORG_GRAPH_ANSWER,
-    { trend1: TREND },
-    PERSON_GRAPH_ANSWER,
-    FIELD_GRAPH_ANSWER,
-    { chat1: TREND, chat2: CHAT2 },
-    { recommendfield: [{ text: '计算机视觉' }, { text: '模式识别' }] },
+  const late = [
+    { match: ORG_GRAPH, answer: json(ORG_GRAPH_ANSWER) },
+    { match: ORG_TREND, answer: json({ trend1: TREND }) },
+    { match: PERSON_GRAPH, answer: json(PERSON_GRAPH_ANSWER) },
+    { match: FIELD_GRAPH, answer: json(FIELD_GRAPH_ANSWER) },
+    { match: FIELD_CHARTS, answer: json({ chat1: TREND, chat2: CHAT2 }) },
+    { match: RECOMMEND, answer: json({ recommendfield: [{ text: '计算机视觉' }, { text: '模式识别' }] }) },
   ];
   // The first request of each endpoint is held; later ones are answered at once.
-  for (const [k, match] of late.entries()) backend.on(match, hold(answers[k]), answers[k]);
+  for (const { match, answer } of late) backend.on(match, hold(answer), answer);
   const release = async () => {
     await expect.poll(() => held.length).toBeGreaterThan(0);
     for (const r of held.splice(0)) r();
@@ -727,32 +732,64 @@ test('chart and tag answers that arrive after their modal closed', async ({
     await page.waitForTimeout(100);
   };
 
-  const cases: Array<[Kind, string, string, Record<string, Area | 'created'>]> = [
-    ['org', '机构图谱', 'org-chart-page', { graph: 'drawn', trend: 'drawn' }],
-    ['person', '人物关系图', 'person-chart-page', { graph: 'drawn' }],
-    ['field', '领域图谱', 'field-chart-page', { graph: 'drawn', trend: 'drawn', popularity: 'drawn' }],
-    ['field', '相近领域', 'recommend-fields-page', {}],
+  const cases: Array<{
+    name: string;
+    kind: Kind;
+    button: string;
+    tag: string;
+    drawn: Record<string, Area | 'created'>;
+  }> = [
+    {
+      name: "the organization's charts",
+      kind: 'org',
+      button: '机构图谱',
+      tag: 'org-chart-page',
+      drawn: { graph: 'drawn', trend: 'drawn' },
+    },
+    {
+      name: "the scholar's relations",
+      kind: 'person',
+      button: '人物关系图',
+      tag: 'person-chart-page',
+      drawn: { graph: 'drawn' },
+    },
+    {
+      name: "the field's charts",
+      kind: 'field',
+      button: '领域图谱',
+      tag: 'field-chart-page',
+      drawn: { graph: 'drawn', trend: 'drawn', popularity: 'drawn' },
+    },
+    {
+      name: 'the related fields',
+      kind: 'field',
+      button: '相近领域',
+      tag: 'recommend-fields-page',
+      drawn: {},
+    },
   ];
-  for (const [i, [kind, button, tag, drawn]] of cases.entries()) {
-    if (i === 0 || cases[i - 1]![0] !== kind) {
-      // A fresh start: the home page keeps the kind its first search was given.
-      if (i > 0) await returnHome(page, cases[i - 1]![0]);
-      await openApp(page);
-      await searchFromHome(page, kind);
-      await loaded(page, kind);
-    }
-    const beneath = await openModal(page, kind, button, tag);
-    await closeModal(page, tag, CLOSERS[i % 3]!);
-    await release();
-    await expectUnchanged(page, kind, beneath);
-    // The next opening gets its answers at once and draws them.
-    await openModal(page, kind, button, tag);
-    await expectAreas(page, tag, drawn);
-    if (tag === 'recommend-fields-page') {
-      await expect(modalView(page, tag).locator('tag-list ion-button')).toHaveCount(2);
-    }
-    await closeModal(page, tag, CLOSERS[(i + 1) % 3]!);
-    await expectUnchanged(page, kind, beneath);
+  for (const [i, { name, kind, button, tag, drawn }] of cases.entries()) {
+    await test.step(name, async () => {
+      if (i === 0 || cases[i - 1]!.kind !== kind) {
+        // A fresh start: the home page keeps the kind its first search was given.
+        if (i > 0) await returnHome(page, cases[i - 1]!.kind);
+        await openApp(page);
+        await searchFromHome(page, kind);
+        await loaded(page, kind);
+      }
+      const beneath = await openModal(page, kind, button, tag);
+      await closeModal(page, tag, CLOSERS[i % 3]!);
+      await release();
+      await expectUnchanged(page, kind, beneath);
+      // The next opening gets its answers at once and draws them.
+      await openModal(page, kind, button, tag);
+      await expectAreas(page, tag, drawn);
+      if (tag === 'recommend-fields-page') {
+        await expect(modalView(page, tag).locator('tag-list ion-button')).toHaveCount(2);
+      }
+      await closeModal(page, tag, CLOSERS[(i + 1) % 3]!);
+      await expectUnchanged(page, kind, beneath);
+    });
   }
   await returnHome(page, 'field');
   expect(consoleLines).toEqual([]);

@@ -20,6 +20,7 @@ import {
 } from './fault-kinds.ts';
 import {
   expect,
+  json,
   openApp,
   pressBackKey,
   type RoutedBackend,
@@ -59,16 +60,16 @@ const PROJECT = /^peopleinfo\/projectinfo\//;
 
 function healthy(backend: RoutedBackend): RoutedBackend {
   return backend
-    .on(HOME_INFO, { tab: 'people' })
-    .on(PAGE_INFO, { tab: 'people', peopleinfo: SCHOLAR })
-    .on('peopleinfo/relatedpaper', (r: Request) => ({ papers: papers(pagenum(r), 5) }))
+    .on(HOME_INFO, json({ tab: 'people' }))
+    .on(PAGE_INFO, json({ tab: 'people', peopleinfo: SCHOLAR }))
+    .on('peopleinfo/relatedpaper', (r: Request) => json({ papers: papers(pagenum(r), 5) }))
     .on('peopleinfo/relatedinfo', (r: Request) => {
       const pg = pagenum(r);
-      return { projects: projects(pg, 5), patents: patents(pg, pg === 0 ? 10 : 5) };
+      return json({ projects: projects(pg, 5), patents: patents(pg, pg === 0 ? 10 : 5) });
     })
-    .on(PERSON, { id: 7, department: '计算机系', degree: '博士' })
-    .on(PAPER, { title: '论文0-0', journal: '计算机学报' })
-    .on(PROJECT, { title: '项目0-0', year: 2019 });
+    .on(PERSON, json({ id: 7, department: '计算机系', degree: '博士' }))
+    .on(PAPER, json({ title: '论文0-0', journal: '计算机学报' }))
+    .on(PROJECT, json({ title: '项目0-0', year: 2019 }));
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -156,7 +157,7 @@ const HOME_FAULTS: readonly Fault[] = [
 test.describe('home page: app/search/info', () => {
   for (const fault of HOME_FAULTS) {
     test(fault.name, async ({ page, backend, consoleLines }) => {
-      healthy(backend).on(HOME_INFO, fault.answer, { tab: 'people' });
+      healthy(backend).on(HOME_INFO, fault.answer, json({ tab: 'people' }));
       await openApp(page);
       const home = page.locator('home-page');
       await home.getByRole('searchbox', { name: '检索内容' }).fill(WORD);
@@ -210,11 +211,10 @@ test.describe('scholar page: app/search/info', () => {
   }
 
   test('a text where the candidates list is read', async ({ page, backend, consoleLines }) => {
-    healthy(backend).on(PAGE_INFO, {
-      tab: 'people',
-      peopleinfo: { name: '张三', id: null },
-      nameCheckResult: '张三 清华大学',
-    });
+    healthy(backend).on(
+      PAGE_INFO,
+      json({ tab: 'people', peopleinfo: { name: '张三', id: null }, nameCheckResult: '张三 清华大学' }),
+    );
     await searchFromHome(page);
     // No scholar: the did-you-mean card, without candidates, and nothing more is asked.
     const card = scholarOf(page).locator('.did-you-mean');
@@ -347,9 +347,11 @@ for (const row of LATER) {
         const stop = stopLine('list', row.field);
         // Only the first later-page request of the list gets the fault.
         healthy(backend).on(row.match, fault.answer, (r: Request) =>
-          row.field === 'papers'
-            ? { papers: papers(pagenum(r), 5) }
-            : { projects: projects(pagenum(r), 5), patents: patents(pagenum(r), 5) },
+          json(
+            row.field === 'papers'
+              ? { papers: papers(pagenum(r), 5) }
+              : { projects: projects(pagenum(r), 5), patents: patents(pagenum(r), 5) },
+          ),
         );
         await loadedScholar(page);
         await segment(page, row.list).tap();
@@ -456,32 +458,32 @@ for (const row of DETAILS) {
         const view = page.locator(`ion-modal ${row.tag}`);
         // What the view keeps as its record: the failure record, the answer as it came, or
         // (while no answer comes) the empty record it starts with.
-        const kept = fault.never ? {} : fault.msg ? { success: false, msg: fault.msg } : fault.answer;
+        const { answer } = fault;
+        const came = answer.kind === 'json' ? answer.value : answer;
+        const kept = fault.never ? {} : fault.msg ? { success: false, msg: fault.msg } : came;
 
-        const closers: Array<[string, () => Promise<void>]> = [
-          ['the toolbar\'s "关闭"', () => view.locator('ion-toolbar .detail-close').tap()],
-          ['the bottom "关闭"', () => view.locator('.detail-close-bottom').tap()],
-          [
-            'the back key',
-            async () => {
-              await pressBackKey(page);
-            },
-          ],
+        const closers: Array<{ name: string; close: () => Promise<void> }> = [
+          { name: 'the toolbar\'s "关闭"', close: () => view.locator('ion-toolbar .detail-close').tap() },
+          { name: 'the bottom "关闭"', close: () => view.locator('.detail-close-bottom').tap() },
+          { name: 'the back key', close: () => pressBackKey(page) },
         ];
-        for (const [n, [, close]] of closers.entries()) {
-          await row.open(page);
-          await expect(view.locator('ion-title')).toHaveText(row.title);
-          await handled(page, backend, consoleLines, fault, row.match, null, n + 1);
-          await expect
-            .poll(
-              () => view.evaluate((el, name) => (el as unknown as Record<string, unknown>)[name], row.stored),
-              POLL,
-            )
-            .toEqual(kept);
-          await row.empty(view);
-          await close();
-          await expect(page.locator('ion-modal')).toHaveCount(0);
-          expect(await shownText(scholarOf(page).locator('ion-content'))).toBe(beneath);
+        for (const [n, closer] of closers.entries()) {
+          await test.step(closer.name, async () => {
+            await row.open(page);
+            await expect(view.locator('ion-title')).toHaveText(row.title);
+            await handled(page, backend, consoleLines, fault, row.match, null, n + 1);
+            await expect
+              .poll(
+                () =>
+                  view.evaluate((el, name) => (el as unknown as Record<string, unknown>)[name], row.stored),
+                POLL,
+              )
+              .toEqual(kept);
+            await row.empty(view);
+            await closer.close();
+            await expect(page.locator('ion-modal')).toHaveCount(0);
+            expect(await shownText(scholarOf(page).locator('ion-content'))).toBe(beneath);
+          });
         }
         expect(requestsTo(backend, row.match)).toBe(3);
         await backHome(page);

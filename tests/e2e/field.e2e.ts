@@ -1,27 +1,36 @@
 import { CHAT2, TREND } from './chart-scenes.ts';
-import { expect, openApp, test } from './fixtures.ts';
+import { expect, json, openApp, type RoutedBackend, test } from './fixtures.ts';
 
 /** A field with two neighbours, a small ranking, one paper, and two recommended fields. */
-function imageProcessing(backend: import('./fixtures.ts').RoutedBackend) {
+function imageProcessing(backend: RoutedBackend) {
   backend
-    .on('app/search/info', { resultCode: '0000', tab: 'field' })
-    .on(/^rank\/search\/rank\/personOrg\//, {
-      personRank: { '张三,清华大学': 9, '李四,北京大学': 8 },
-      orgRank: { 清华大学: 9, 北京大学: 8 },
-    })
-    .on('fieldinfo/relatedinfo', {
-      paperinfo: [{ id: 1, title: '图像去噪', authors: ['张三'], year: '2020', journal: '计算机学报' }],
-      projectinfo: [],
-    })
-    .on('fieldinfo/relatedfield', {
-      nodes: [
-        { name: '图像处理', category: 0, value: 3 },
-        { name: '计算机视觉', category: 1, value: 2 },
-      ],
-      links: [{ source: '图像处理', target: '计算机视觉' }],
-    })
-    .on('fieldinfo/relatedchat', { chat1: TREND, chat2: CHAT2 })
-    .on('fieldinfo/recommendfield', { recommendfield: [{ text: '人工智能' }, { text: '机器学习' }] });
+    .on('app/search/info', json({ resultCode: '0000', tab: 'field' }))
+    .on(
+      /^rank\/search\/rank\/personOrg\//,
+      json({
+        personRank: { '张三,清华大学': 9, '李四,北京大学': 8 },
+        orgRank: { 清华大学: 9, 北京大学: 8 },
+      }),
+    )
+    .on(
+      'fieldinfo/relatedinfo',
+      json({
+        paperinfo: [{ id: 1, title: '图像去噪', authors: ['张三'], year: '2020', journal: '计算机学报' }],
+        projectinfo: [],
+      }),
+    )
+    .on(
+      'fieldinfo/relatedfield',
+      json({
+        nodes: [
+          { name: '图像处理', category: 0, value: 3 },
+          { name: '计算机视觉', category: 1, value: 2 },
+        ],
+        links: [{ source: '图像处理', target: '计算机视觉' }],
+      }),
+    )
+    .on('fieldinfo/relatedchat', json({ chat1: TREND, chat2: CHAT2 }))
+    .on('fieldinfo/recommendfield', json({ recommendfield: [{ text: '人工智能' }, { text: '机器学习' }] }));
 }
 
 test('home → field page → its charts → close → similar fields → a tag → a new field page → back', async ({

@@ -4,18 +4,14 @@
  * what the app writes to the console, so a test can check that nothing unexpected appears.
  */
 import { test as base, expect, type Page, type Request, type Route } from '@playwright/test';
+import type { Reply } from '../replies.ts';
+
+export { deferred, json, never, type Reply, refused, status, text } from '../replies.ts';
 
 const API = /^\/(app|peopleinfo|orginfo|fieldinfo|rank)\//;
 
-export type Answer =
-  unknown | { status: number; body?: string } | ((request: Request) => unknown | Promise<unknown>);
-
-/** An answer that is not a response: the connection is refused, or no answer ever comes. */
-export class Fault {
-  constructor(readonly kind: 'refused' | 'never') {}
-}
-export const refused = (): Fault => new Fault('refused');
-export const never = (): Fault => new Fault('never');
+/** A reply, or a function of the request that makes one (at once or later). */
+export type Answer = Reply | ((request: Request) => Reply | Promise<Reply>);
 
 export interface RoutedRequest {
   readonly method: string;
@@ -61,28 +57,36 @@ export class RoutedBackend {
       await route.fulfill({ status: 404, contentType: 'application/json', body: '{"message":"unscripted"}' });
       return;
     }
-    const answer = rule.answers.length > 1 ? rule.answers.shift() : rule.answers[0];
-    const value = typeof answer === 'function' ? await (answer as (r: Request) => unknown)(request) : answer;
-    if (value instanceof Fault) {
-      // A request left unanswered stays outstanding until the page goes away.
-      if (value.kind === 'refused') await route.abort('connectionrefused');
-      return;
-    }
-    if (isStatus(value)) {
-      await route.fulfill({ status: value.status, body: value.body ?? '' });
-    } else {
-      await route.fulfill({ status: 200, contentType: 'application/json', body: JSON.stringify(value) });
-    }
+    const answer = (rule.answers.length > 1 ? rule.answers.shift() : rule.answers[0]) as Answer;
+    await fulfil(route, typeof answer === 'function' ? await answer(request) : answer);
   }
 }
 
-function isStatus(value: unknown): value is { status: number; body?: string } {
-  return (
-    typeof value === 'object' &&
-    value !== null &&
-    typeof (value as { status?: unknown }).status === 'number' &&
-    Object.keys(value).every((k) => k === 'status' || k === 'body')
-  );
+async function fulfil(route: Route, reply: Reply): Promise<void> {
+  switch (reply.kind) {
+    case 'json':
+      await route.fulfill({
+        status: 200,
+        contentType: 'application/json',
+        body: JSON.stringify(reply.value),
+      });
+      return;
+    case 'status':
+      await route.fulfill({ status: reply.status, body: reply.body ?? '' });
+      return;
+    case 'text':
+      await route.fulfill({ status: 200, contentType: 'text/plain', body: reply.body });
+      return;
+    case 'refused':
+      await route.abort('connectionrefused');
+      return;
+    case 'never':
+      // A request left unanswered stays outstanding until the page goes away.
+      return;
+    case 'deferred':
+      await fulfil(route, await reply.promise);
+      return;
+  }
 }
 
 export const test = base.extend<{

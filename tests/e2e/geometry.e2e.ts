@@ -188,10 +188,10 @@ test('the scholar page, its modals and its detail views', async ({ page }) => {
   await checkView(page, 'résumé');
   await closeModal(page);
 
-  for (const [segment, tag] of [
-    ['论文', 'paper-detail-page'],
-    ['项目', 'project-detail-page'],
-    ['专利', 'patent-detail-page'],
+  for (const { segment, tag } of [
+    { segment: '论文', tag: 'paper-detail-page' },
+    { segment: '项目', tag: 'project-detail-page' },
+    { segment: '专利', tag: 'patent-detail-page' },
   ] as const) {
     await view.locator('ion-segment-button', { hasText: segment }).tap();
     const title = view.locator('.list-card .entry-title').first();

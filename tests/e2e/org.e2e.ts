@@ -1,5 +1,5 @@
 import { HOME_INFO, ORG_GRAPH_ANSWER, PAGE_INFO } from './chart-scenes.ts';
-import { expect, openApp, test } from './fixtures.ts';
+import { expect, json, openApp, test } from './fixtures.ts';
 
 const WORD = '%E6%B8%85%E5%8D%8E%E5%A4%A7%E5%AD%A6'; // "清华大学"
 
@@ -14,30 +14,36 @@ test('an organization: home → organization page → "机构图谱" → close �
   consoleLines,
 }) => {
   backend
-    .on(HOME_INFO, { tab: 'org' })
-    .on(PAGE_INFO, {
-      orginfo: {
-        name: '清华大学',
-        brief: '一所综合性大学。',
-        fields: [{ text: '人工智能' }, { text: '材料科学' }],
-      },
-    })
-    .on('orginfo/relatedinfo', {
-      papers: [
-        {
-          id: 'P1',
-          title: "<font style='color:red'>清华</font>论文",
-          authors: ['张三'],
-          year: '2020',
-          journal: '学报',
+    .on(HOME_INFO, json({ tab: 'org' }))
+    .on(
+      PAGE_INFO,
+      json({
+        orginfo: {
+          name: '清华大学',
+          brief: '一所综合性大学。',
+          fields: [{ text: '人工智能' }, { text: '材料科学' }],
         },
-      ],
-      projects: [],
-    })
-    .on('orginfo/relatedpeople', ORG_GRAPH_ANSWER)
-    .on('orginfo/relatedchat', { trend1 })
-    .on(/^fieldinfo\//, { paperinfo: [], projectinfo: [] })
-    .on(/^rank\//, { personRank: {}, orgRank: {} });
+      }),
+    )
+    .on(
+      'orginfo/relatedinfo',
+      json({
+        papers: [
+          {
+            id: 'P1',
+            title: "<font style='color:red'>清华</font>论文",
+            authors: ['张三'],
+            year: '2020',
+            journal: '学报',
+          },
+        ],
+        projects: [],
+      }),
+    )
+    .on('orginfo/relatedpeople', json(ORG_GRAPH_ANSWER))
+    .on('orginfo/relatedchat', json({ trend1 }))
+    .on(/^fieldinfo\//, json({ paperinfo: [], projectinfo: [] }))
+    .on(/^rank\//, json({ personRank: {}, orgRank: {} }));
 
   await openApp(page);
   const home = page.locator('home-page');

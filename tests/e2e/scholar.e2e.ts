@@ -1,4 +1,4 @@
-import { expect, openApp, test } from './fixtures.ts';
+import { expect, json, openApp, test } from './fixtures.ts';
 
 const WORD = '%E5%BC%A0%E4%B8%89'; // "张三"
 
@@ -17,13 +17,16 @@ test('a scholar with papers: home → scholar page → paper detail → close �
   consoleLines,
 }) => {
   backend
-    .on('app/search/info', {
-      tab: 'people',
-      peopleinfo: { name: '张三', org: '清华大学', position: '教授', orgs: { 清华大学: 3 }, id: 7 },
-    })
-    .on('peopleinfo/relatedpaper', { papers: papers(0, 5) }, { papers: papers(1, 2) })
-    .on('peopleinfo/relatedinfo', { projects: [], patents: [] })
-    .on(/^peopleinfo\/paperinfo\//, { title: '论文0-1', journal: '计算机学报', year: 2020 });
+    .on(
+      'app/search/info',
+      json({
+        tab: 'people',
+        peopleinfo: { name: '张三', org: '清华大学', position: '教授', orgs: { 清华大学: 3 }, id: 7 },
+      }),
+    )
+    .on('peopleinfo/relatedpaper', json({ papers: papers(0, 5) }), json({ papers: papers(1, 2) }))
+    .on('peopleinfo/relatedinfo', json({ projects: [], patents: [] }))
+    .on(/^peopleinfo\/paperinfo\//, json({ title: '论文0-1', journal: '计算机学报', year: 2020 }));
 
   await openApp(page);
   const home = page.locator('home-page');

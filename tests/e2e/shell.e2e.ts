@@ -1,8 +1,8 @@
-import { expect, openApp, pressBackKey, rootStackLength, test } from './fixtures.ts';
+import { expect, json, openApp, pressBackKey, rootStackLength, test } from './fixtures.ts';
 
 test.describe('start addresses', () => {
   test('"search-person" shows the scholar page alone, without a search word', async ({ page, backend }) => {
-    backend.on('app/search/info', { tab: 'people', peopleinfo: { id: null }, nameCheckResult: [] });
+    backend.on('app/search/info', json({ tab: 'people', peopleinfo: { id: null }, nameCheckResult: [] }));
     await openApp(page, 'search-person');
     await expect(page.locator('ion-title', { hasText: '衡溯学者' })).toBeVisible();
     expect(await rootStackLength(page)).toBe(1);
@@ -23,9 +23,9 @@ test('home → field page by the service → search bar → home button → back
   consoleLines,
 }) => {
   backend
-    .on('app/search/info', { resultCode: '0000', tab: 'field' })
-    .on('fieldinfo/relatedinfo', { resultCode: '0000', paperinfo: [], projectinfo: [] })
-    .on(/^rank\/search\/rank\/personOrg\//, { resultCode: '0000', personRank: {}, orgRank: {} });
+    .on('app/search/info', json({ resultCode: '0000', tab: 'field' }))
+    .on('fieldinfo/relatedinfo', json({ resultCode: '0000', paperinfo: [], projectinfo: [] }))
+    .on(/^rank\/search\/rank\/personOrg\//, json({ resultCode: '0000', personRank: {}, orgRank: {} }));
   const asked = () => backend.paths().filter((p) => p.startsWith('GET app/search/info'));
   await openApp(page);
   await page.getByRole('searchbox', { name: '检索内容' }).fill('图像 处理');
