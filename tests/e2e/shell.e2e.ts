@@ -70,19 +70,20 @@ test('once the first screen is up, every kind of search opens its page without f
   page,
   backend,
 }) => {
-  const info = (tab: string) => ({
-    resultCode: '0000',
-    tab,
-    peopleinfo: { id: null },
-    nameCheckResult: [],
-    orginfo: { name: '清华大学' },
-  });
+  const info = (tab: string) =>
+    json({
+      resultCode: '0000',
+      tab,
+      peopleinfo: { id: null },
+      nameCheckResult: [],
+      orginfo: { name: '清华大学' },
+    });
   // Home asks, then the page it opens asks again (the scholar and organization pages).
   backend
     .on('app/search/info', info('people'), info('people'), info('org'), info('org'), info('field'))
-    .on('fieldinfo/relatedinfo', { resultCode: '0000', paperinfo: [], projectinfo: [] })
-    .on(/^rank\/search\/rank\/personOrg\//, { resultCode: '0000', personRank: {}, orgRank: {} })
-    .on('orginfo/relatedinfo', { resultCode: '0000', papers: [], projects: [] });
+    .on('fieldinfo/relatedinfo', json({ resultCode: '0000', paperinfo: [], projectinfo: [] }))
+    .on(/^rank\/search\/rank\/personOrg\//, json({ resultCode: '0000', personRank: {}, orgRank: {} }))
+    .on('orginfo/relatedinfo', json({ resultCode: '0000', papers: [], projects: [] }));
   await openApp(page);
   // The result pages come while the phone is idle after start-up; from then on no script is fetched.
   await page.waitForFunction(
