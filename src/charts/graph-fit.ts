@@ -15,11 +15,17 @@ export interface Room {
   readonly edge: number;
 }
 
-/** A node as the layout places it: its centre and radius in the graph's own units. */
+/**
+ * A node as the layout places it: its centre and radius in the graph's own units, and the half
+ * width and half height of its label (drawn across its middle at its own size, however far the
+ * picture is scaled) in pixels.
+ */
 export interface PlacedNode {
   readonly x: number;
   readonly y: number;
   readonly r: number;
+  readonly labelX: number;
+  readonly labelY: number;
 }
 
 /** How the graph's units map to the area's pixels: pixel = scale × unit + offset. */
@@ -29,51 +35,82 @@ export interface Placement {
   readonly dy: number;
 }
 
+/** The pixels a node reaches on each side of its centre along one axis at a scale. */
+type Reach = (node: PlacedNode, scale: number) => number;
+
+const reachX = (withLabels: boolean): Reach =>
+  withLabels ? (n, scale) => Math.max(scale * n.r, n.labelX) : (n, scale) => scale * n.r;
+const reachY = (withLabels: boolean): Reach =>
+  withLabels ? (n, scale) => Math.max(scale * n.r, n.labelY) : (n, scale) => scale * n.r;
+
+/** The lowest and highest pixel the nodes reach along one axis at a scale, less the offset. */
+function extent(nodes: readonly PlacedNode[], at: (n: PlacedNode) => number, reach: Reach, scale: number) {
+  let low = Number.POSITIVE_INFINITY;
+  let high = Number.NEGATIVE_INFINITY;
+  for (const n of nodes) {
+    const c = scale * at(n);
+    const r = reach(n, scale);
+    if (c - r < low) low = c - r;
+    if (c + r > high) high = c + r;
+  }
+  return { low, high };
+}
+
 /**
- * The placement that keeps every node wholly inside the area (width × height, less the room):
- * the largest scale up to the current one's ceiling of 1 at which the nodes' box fits, and the
- * offset nearest to keeping the point now at the middle of the free area where it is.
+ * The placement that keeps every node, its label included, wholly inside the area (width ×
+ * height, less the room): the largest scale up to 1 at which they fit, and the offset nearest to
+ * keeping the point now at the middle of the free area where it is. Labels wider than the area
+ * allows at any scale are left out, so that the nodes themselves still fit.
  */
 export function placementFor(
-  nodes: readonly PlacedNode[],
+  all: readonly PlacedNode[],
   width: number,
   height: number,
   room: Room,
   current: Placement,
 ): Placement {
-  let x0 = Number.POSITIVE_INFINITY;
-  let x1 = Number.NEGATIVE_INFINITY;
-  let y0 = Number.POSITIVE_INFINITY;
-  let y1 = Number.NEGATIVE_INFINITY;
-  for (const { x, y, r } of nodes) {
-    if (!Number.isFinite(x) || !Number.isFinite(y) || !Number.isFinite(r)) continue;
-    x0 = Math.min(x0, x - r);
-    x1 = Math.max(x1, x + r);
-    y0 = Math.min(y0, y - r);
-    y1 = Math.max(y1, y + r);
-  }
-  if (!(x1 >= x0 && y1 >= y0)) return current;
+  const nodes = all.filter((n) => [n.x, n.y, n.r, n.labelX, n.labelY].every(Number.isFinite));
+  if (nodes.length === 0) return current;
   const left = room.edge;
   const right = width - room.edge;
   const top = room.top + room.edge;
   const bottom = height - room.edge;
-  const free = (span: number, size: number) => (span > 0 ? size / span : Number.POSITIVE_INFINITY);
-  const scale = Math.max(0, Math.min(1, free(x1 - x0, right - left), free(y1 - y0, bottom - top)));
-  // The graph's point at the middle of the free area stays there, as far as the box allows.
+  const fits = (scale: number, labels: boolean) => {
+    const x = extent(nodes, (n) => n.x, reachX(labels), scale);
+    const y = extent(nodes, (n) => n.y, reachY(labels), scale);
+    return x.high - x.low <= right - left && y.high - y.low <= bottom - top;
+  };
+  const labels = fits(0, true);
+  let scale = 1;
+  if (!fits(1, labels)) {
+    // The span grows with the scale: the largest scale that fits, to a thousandth of a percent.
+    let low = 0;
+    let high = 1;
+    while (high - low > 1e-5) {
+      const mid = (low + high) / 2;
+      if (fits(mid, labels)) low = mid;
+      else high = mid;
+    }
+    scale = low;
+  }
+  const x = extent(nodes, (n) => n.x, reachX(labels), scale);
+  const y = extent(nodes, (n) => n.y, reachY(labels), scale);
+  // The graph's point at the middle of the free area stays there, as far as the nodes allow.
   const midX = (left + right) / 2;
   const midY = (top + bottom) / 2;
   const at = (mid: number, offset: number) => mid - (scale * (mid - offset)) / current.scale;
   const clamp = (v: number, low: number, high: number) => Math.min(Math.max(v, low), high);
   return {
     scale,
-    dx: clamp(at(midX, current.dx), left - scale * x0, right - scale * x1),
-    dy: clamp(at(midY, current.dy), top - scale * y0, bottom - scale * y1),
+    dx: clamp(at(midX, current.dx), left - x.low, right - x.high),
+    dy: clamp(at(midY, current.dy), top - y.low, bottom - y.high),
   };
 }
 
 /** The part of a graph series' data read here (ECharts' list of nodes). */
 interface NodeData {
   count(): number;
+  getName(index: number): string;
   getItemLayout(index: number): unknown;
   getItemVisual(index: number, key: 'symbolSize'): unknown;
 }
@@ -82,7 +119,7 @@ interface NodeData {
  * The chart's graph nodes where the layout has put them. ECharts keeps them in its model, which
  * its types do not declare public; this is the one place that reads it.
  */
-function placedNodes(chart: Chart): PlacedNode[] {
+function placedNodes(chart: Chart, label: (name: string) => LabelSize): PlacedNode[] {
   const model = (chart as unknown as { getModel(): { getSeriesByIndex(i: number): unknown } }).getModel();
   const series = model.getSeriesByIndex(0) as { getData(): NodeData } | undefined;
   const data = series?.getData();
@@ -91,9 +128,16 @@ function placedNodes(chart: Chart): PlacedNode[] {
   for (let i = 0; i < data.count(); i++) {
     const at = data.getItemLayout(i);
     if (!Array.isArray(at)) continue;
-    const size = data.getItemVisual(i, 'symbolSize');
-    const diameter = Array.isArray(size) ? Math.max(Number(size[0]), Number(size[1])) : Number(size);
-    nodes.push({ x: Number(at[0]), y: Number(at[1]), r: (Number.isFinite(diameter) ? diameter : 0) / 2 });
+    const symbol = data.getItemVisual(i, 'symbolSize');
+    const diameter = Array.isArray(symbol) ? Math.max(Number(symbol[0]), Number(symbol[1])) : Number(symbol);
+    const size = label(data.getName(i));
+    nodes.push({
+      x: Number(at[0]),
+      y: Number(at[1]),
+      r: (Number.isFinite(diameter) ? diameter : 0) / 2,
+      labelX: size.width / 2,
+      labelY: size.height / 2,
+    });
   }
   return nodes;
 }
@@ -105,14 +149,25 @@ function placementOf(chart: Chart): Placement {
   return { scale: (x1 ?? 1) - (dx ?? 0), dx: dx ?? 0, dy: dy ?? 0 };
 }
 
+/** The size of a label in pixels. */
+export interface LabelSize {
+  readonly width: number;
+  readonly height: number;
+}
+
 /**
  * From now on, after each frame the chart draws, scales and moves the graph so that every node
- * lies inside the area (the chart's size less the room); nothing is done while it already does.
+ * and its label lie inside the area (the chart's size less the room); nothing is done while they
+ * already do. `label` gives the size of a node's label from its name (none: 0 × 0).
  */
-export function keepInArea(chart: Chart, room: (width: number) => Room): void {
+export function keepInArea(
+  chart: Chart,
+  room: (width: number) => Room,
+  label: (name: string) => LabelSize,
+): void {
   chart.on('rendered', () => {
     if (chart.isDisposed()) return;
-    const nodes = placedNodes(chart);
+    const nodes = placedNodes(chart, label);
     if (nodes.length === 0) return;
     const now = placementOf(chart);
     if (!(now.scale > 0)) return;

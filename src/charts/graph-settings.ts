@@ -6,7 +6,7 @@
 import { isRecord, needList } from '../api/read.ts';
 import type { Outcome } from '../providers/http.ts';
 import type { ChartView } from './chart-view.ts';
-import { keepInArea, type Room } from './graph-fit.ts';
+import { keepInArea, type LabelSize, type Room } from './graph-fit.ts';
 import { itemTooltip, TOOLTIP_BOX, withoutTooltip } from './tooltip.ts';
 
 export type GraphKind = 'person' | 'org' | 'field';
@@ -352,14 +352,42 @@ export function legendBand(entries: readonly string[], width: number): number {
 const EDGE = 4;
 
 /**
- * Draws the filled graph into its area, and keeps every node inside the area, below the legend,
- * from then on (graph-fit.ts).
+ * The size of each label as ECharts draws it: the node's name on one line, in the label's font
+ * (ECharts' own family, sans-serif, at the label's size and weight; 12 pixels by default), and
+ * 0 × 0 where labels are hidden. Measured once per name.
+ */
+function labelSizes(label: Record<string, unknown>): (name: string) => LabelSize {
+  const none = { width: 0, height: 0 };
+  if (label.show !== true) return () => none;
+  const size = typeof label.fontSize === 'number' ? label.fontSize : 12;
+  const weight =
+    typeof label.fontWeight === 'number' || typeof label.fontWeight === 'string'
+      ? label.fontWeight
+      : 'normal';
+  const context = document.createElement('canvas').getContext('2d');
+  if (!context) return () => none;
+  context.font = `${weight} ${size}px sans-serif`;
+  const known = new Map<string, LabelSize>();
+  return (name) => {
+    let found = known.get(name);
+    if (!found) {
+      found = { width: context.measureText(name).width, height: size };
+      known.set(name, found);
+    }
+    return found;
+  };
+}
+
+/**
+ * Draws the filled graph into its area, and keeps every node with its label inside the area,
+ * below the legend, from then on (graph-fit.ts).
  */
 export async function applyGraph(view: ChartView, option: GraphOption): Promise<void> {
   await view.create();
   const chart = view.instance;
   if (!chart) return;
   const entries = option.legend?.data ?? [];
-  keepInArea(chart, (width): Room => ({ top: legendBand(entries, width), edge: EDGE }));
+  const room = (width: number): Room => ({ top: legendBand(entries, width), edge: EDGE });
+  keepInArea(chart, room, labelSizes(option.series[0].label));
   await view.apply(option);
 }

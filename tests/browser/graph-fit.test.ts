@@ -59,21 +59,30 @@ interface Box {
   height: number;
 }
 
-/** The drawn symbol of every node, in the chart's pixels, read from ECharts' own elements. */
-function nodeBoxes(chart: Chart): Box[] {
-  type Rect = Box & { clone(): Rect; applyTransform(m: unknown): void };
-  type El = { getBoundingRect(): Rect; getComputedTransform(): unknown };
+type Rect = Box & { clone(): Rect; applyTransform(m: unknown): void };
+type Drawn = { getBoundingRect(): Rect; getComputedTransform(): unknown };
+
+/** An element's box in the chart's pixels. */
+function boxOf(el: Drawn): Box {
+  const rect = el.getBoundingRect().clone();
+  rect.applyTransform(el.getComputedTransform());
+  return { x: rect.x, y: rect.y, width: rect.width, height: rect.height };
+}
+
+/**
+ * The drawn symbol and label of every node, in the chart's pixels, read from ECharts' own
+ * elements (a node is a group holding its symbol, which carries the label).
+ */
+function nodeBoxes(chart: Chart): { symbol: Box; label: Box | undefined }[] {
+  type Node = Drawn & { childAt(i: number): Drawn & { getTextContent(): Drawn | undefined } };
   const model = (chart as unknown as { getModel(): { getSeriesByIndex(i: number): unknown } }).getModel();
   const data = (
-    model.getSeriesByIndex(0) as {
-      getData(): { count(): number; getItemGraphicEl(i: number): El | undefined };
-    }
+    model.getSeriesByIndex(0) as { getData(): { count(): number; getItemGraphicEl(i: number): Node } }
   ).getData();
   return Array.from({ length: data.count() }, (_, i) => {
-    const el = data.getItemGraphicEl(i)!;
-    const rect = el.getBoundingRect().clone();
-    rect.applyTransform(el.getComputedTransform());
-    return { x: rect.x, y: rect.y, width: rect.width, height: rect.height };
+    const node = data.getItemGraphicEl(i);
+    const label = node.childAt(0).getTextContent();
+    return { symbol: boxOf(node), label: label ? boxOf(label) : undefined };
   });
 }
 
@@ -125,9 +134,9 @@ describe.each(SIZES)('graphs at %i×%i', (width, height) => {
     expect([box.left, box.width, box.height]).toEqual([0, width, 500]);
     expect([chart.getWidth(), chart.getHeight()]).toEqual([width, 500]);
     const top = legendBand(graphSettings(kind).legend?.data ?? [], width);
-    const outside = nodeBoxes(chart).filter(
-      (b) => !(b.x >= 0 && b.x + b.width <= width && b.y >= top && b.y + b.height <= 500 && b.width > 0),
-    );
-    expect(outside).toEqual([]);
+    const inside = (b: Box) => b.x >= 0 && b.x + b.width <= width && b.y >= top && b.y + b.height <= 500;
+    const nodes = nodeBoxes(chart);
+    expect(nodes.filter((n) => !inside(n.symbol) || n.symbol.width === 0)).toEqual([]);
+    expect(nodes.filter((n) => !n.label || !inside(n.label) || n.label.width === 0)).toEqual([]);
   });
 });
