@@ -1,7 +1,7 @@
 /**
  * Keeps a relationship graph inside its chart area. Zooming, panning and dragging are off, so a
- * node the force layout puts outside the area could never be reached. After every frame the
- * chart draws, the drawn nodes are measured and, where they leave the area, the whole picture is
+ * node the force layout puts outside the area could never be reached. Before every frame the
+ * chart draws, the nodes are measured and, where they would leave the area, the whole picture is
  * scaled down about its centre and moved back in (nodes and distances alike, so the layout keeps
  * its shape and the instance's force settings their effect); a graph that fits is drawn at its
  * own size. As the layout settles frame by frame, and again when the area changes size, the graph
@@ -156,16 +156,17 @@ export interface LabelSize {
 }
 
 /**
- * From now on, after each frame the chart draws, scales and moves the graph so that every node
- * and its label lie inside the area (the chart's size less the room); nothing is done while they
- * already do. `label` gives the size of a node's label from its name (none: 0 × 0).
+ * From now on keeps every node and its label inside the area (the chart's size less the room):
+ * at each frame, just before it is drawn, and after any drawing done outside the frames (a new
+ * option, a new size), the graph is scaled and moved where it would leave the area; nothing is
+ * done while it stays inside. `label` gives the size of a node's label from its name.
  */
 export function keepInArea(
   chart: Chart,
   room: (width: number) => Room,
   label: (name: string) => LabelSize,
 ): void {
-  chart.on('rendered', () => {
+  const fit = () => {
     if (chart.isDisposed()) return;
     const nodes = placedNodes(chart, label);
     if (nodes.length === 0) return;
@@ -188,5 +189,9 @@ export function keepInArea(
       originX: 0,
       originY: 0,
     });
-  });
+  };
+  // The layout moves the nodes between frames; placing them before the frame is drawn costs no
+  // drawing of its own.
+  chart.getZr().animation.on('frame', fit);
+  chart.on('rendered', fit);
 }

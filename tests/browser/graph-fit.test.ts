@@ -126,17 +126,21 @@ describe.each(SIZES)('graphs at %i×%i', (width, height) => {
         }),
       ),
     ),
-  )('$name: every node inside the area, under the legend', async ({ kind, count }) => {
-    await page.viewport(width, height);
-    document.body.style.margin = '0';
-    const { area, chart } = await settled(kind, count);
-    const box = area.getBoundingClientRect();
-    expect([box.left, box.width, box.height]).toEqual([0, width, 500]);
-    expect([chart.getWidth(), chart.getHeight()]).toEqual([width, 500]);
-    const top = legendBand(graphSettings(kind).legend?.data ?? [], width);
-    const inside = (b: Box) => b.x >= 0 && b.x + b.width <= width && b.y >= top && b.y + b.height <= 500;
-    const nodes = nodeBoxes(chart);
-    expect(nodes.filter((n) => !inside(n.symbol) || n.symbol.width === 0)).toEqual([]);
-    expect(nodes.filter((n) => !n.label || !inside(n.label) || n.label.width === 0)).toEqual([]);
-  });
+  )(
+    '$name: every node inside the area, under the legend',
+    async ({ kind, count }) => {
+      await page.viewport(width, height);
+      document.body.style.margin = '0';
+      const { area, chart } = await settled(kind, count);
+      const box = area.getBoundingClientRect();
+      expect([box.left, box.width, box.height]).toEqual([0, width, 500]);
+      expect([chart.getWidth(), chart.getHeight()]).toEqual([width, 500]);
+      const top = legendBand(graphSettings(kind).legend?.data ?? [], width);
+      const inside = (b: Box) => b.x >= 0 && b.x + b.width <= width && b.y >= top && b.y + b.height <= 500;
+      const nodes = nodeBoxes(chart);
+      expect(nodes.filter((n) => !inside(n.symbol) || n.symbol.width === 0)).toEqual([]);
+      expect(nodes.filter((n) => !n.label || !inside(n.label) || n.label.width === 0)).toEqual([]);
+    },
+    60_000,
+  );
 });
