@@ -7,6 +7,28 @@ process.env.E2E_PORT ??= String(freePortSync());
 const port = Number(process.env.E2E_PORT);
 process.env.E2E_DATA_DIR ??= `${process.env.TMPDIR ?? '/tmp'}/hengsu-e2e-${port}`;
 
+/** A touch screen of a size, held as given, at the device scale of such a phone or tablet. */
+function phone(size: { width: number; height: number }) {
+  const tablet = Math.min(size.width, size.height) >= 600;
+  return {
+    viewport: size,
+    screen: size,
+    deviceScaleFactor: tablet ? 2 : 3,
+    isMobile: true,
+    hasTouch: true,
+  };
+}
+
+// The journeys that check the screens' geometry, the graphs' fit among them, run on every screen.
+const GEOMETRY = ['**/geometry.e2e.ts', '**/graph-fit.e2e.ts'];
+const GEOMETRY_SCREENS = [
+  { width: 360, height: 640 },
+  { width: 390, height: 844 },
+  { width: 412, height: 915 },
+  { width: 844, height: 390 },
+  { width: 768, height: 1024 },
+];
+
 export default defineConfig({
   testDir: 'tests/e2e',
   testMatch: '**/*.e2e.ts',
@@ -19,11 +41,22 @@ export default defineConfig({
     : 'list',
   use: {
     baseURL: `http://127.0.0.1:${port}`,
-    viewport: { width: 390, height: 844 },
+    ...phone({ width: 390, height: 844 }),
     locale: 'zh-CN',
     launchOptions: { executablePath: chromiumPath(), args: chromiumArgs() },
     trace: 'off',
   },
+  projects: [
+    // Every journey once, on the phone above.
+    { name: 'phone', testIgnore: GEOMETRY },
+    // The screens' geometry on every screen the app meets: small, common and large phones, a phone
+    // held sideways and a tablet.
+    ...GEOMETRY_SCREENS.map((size) => ({
+      name: `geometry ${size.width}×${size.height}`,
+      testMatch: GEOMETRY,
+      use: phone(size),
+    })),
+  ],
   webServer: {
     // The built app served by the reference search service on a small data set; journeys that
     // script the backend route its endpoints in the browser instead.

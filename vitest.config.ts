@@ -1,6 +1,10 @@
 import { playwright } from '@vitest/browser-playwright';
 import { defineConfig } from 'vitest/config';
 import { chromiumArgs, chromiumPath } from './scripts/chromium.ts';
+import { touchCommands } from './tests/browser/touch-commands.ts';
+
+// The phone the browser tests run on: a touch screen at three device pixels per CSS pixel.
+const PHONE = { width: 390, height: 844 };
 
 export default defineConfig({
   // Pre-bundled up front, so that a component first imported by a later test file does not make
@@ -18,6 +22,8 @@ export default defineConfig({
     ],
   },
   test: {
+    // Case titles show their names whole ('$name'), however long.
+    chaiConfig: { truncateThreshold: 0 },
     projects: [
       {
         extends: true,
@@ -38,10 +44,19 @@ export default defineConfig({
             enabled: true,
             headless: true,
             screenshotFailures: false,
+            commands: touchCommands,
             provider: playwright({
               launchOptions: { executablePath: chromiumPath(), args: chromiumArgs() },
+              contextOptions: {
+                viewport: PHONE,
+                screen: PHONE,
+                deviceScaleFactor: 3,
+                isMobile: true,
+                hasTouch: true,
+                locale: 'zh-CN',
+              },
             }),
-            instances: [{ browser: 'chromium', viewport: { width: 390, height: 844 } }],
+            instances: [{ browser: 'chromium', viewport: PHONE }],
           },
         },
       },

@@ -4,6 +4,7 @@
  *   and whether the chart library is among it;
  * - navigation → home page interactive in headless Chromium, median of 10 fresh loads, plain and
  *   with 4× CPU slow-down;
+ * - tap → result drawn on a phone for the three kinds of search, beside its floor (tap.ts);
  * - the chart and ranking benchmarks, where present.
  */
 import { spawnSync } from 'node:child_process';
@@ -13,7 +14,8 @@ import { gzipSync } from 'node:zlib';
 import { type Browser, chromium, type Page } from 'playwright';
 import { chromiumArgs, chromiumPath } from '../scripts/chromium.ts';
 import { median } from './measure.ts';
-import { serveStatic } from './serve.ts';
+import { serveAsService, serveStatic } from './serve.ts';
+import { tapToResult } from './tap.ts';
 
 const dist = join(import.meta.dirname, '..', 'dist');
 
@@ -84,8 +86,9 @@ async function main(): Promise<void> {
             .padStart(7)}`,
       );
     }
-    // BENCH_ONLY=charts,ranking runs only those of the further benchmarks.
+    // BENCH_ONLY=tap,charts runs only those of the further benchmarks.
     const only = process.env.BENCH_ONLY?.split(',').map((n) => n.trim());
+    if (!only || only.includes('tap')) await tapToResult(browser);
     for (const name of ['charts', 'graph-settle', 'ranking', 'memory', 'memory-charts', 'lighthouse']) {
       if (only && !only.includes(name)) continue;
       const file = join(import.meta.dirname, `${name}.ts`);
@@ -93,7 +96,9 @@ async function main(): Promise<void> {
       const mod = (await import(file)) as Extra;
       const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
       const page = await context.newPage();
-      const figures = await mod.run(page, url);
+      // Lighthouse measures delivery too: it meets the app as the reference service serves it
+      const service = name === 'lighthouse' ? await serveAsService(dist) : undefined;
+      const figures = await mod.run(page, service?.url ?? url).finally(() => service?.close());
       await context.close();
       console.log(`\n${name}`);
       for (const [k, v] of Object.entries(figures)) console.log(`  ${k}: ${v}`);

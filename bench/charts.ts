@@ -9,6 +9,7 @@
  */
 import { createRequire } from 'node:module';
 import type { Page, Route } from 'playwright';
+import type { GraphLink, GraphNode } from '../contract/records.ts';
 import { fillGraph, graphSettings } from '../src/charts/graph-settings.ts';
 import { median, routeApi } from './measure.ts';
 
@@ -16,7 +17,7 @@ const RUNS = 9;
 const CYCLES = 50;
 
 /** A seeded graph in the backend's form: nodes by name and category, links by node names. */
-export function graph(nodes: number, links: number): { nodes: object[]; links: object[] } {
+export function graph(nodes: number, links: number): { nodes: GraphNode[]; links: GraphLink[] } {
   let seed = 7;
   const next = () => {
     seed = (seed * 1103515245 + 12345) % 2147483648;

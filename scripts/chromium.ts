@@ -31,6 +31,9 @@ export function chromiumArgs(): string[] {
     '--disable-background-networking',
     '--disable-component-update',
     '--disable-sync',
+    // A sideways finger drag that no page element takes (a swipe across a segment) would
+    // otherwise go back in the history, as a desktop touch screen does.
+    '--disable-features=OverscrollHistoryNavigation',
   ];
   if (process.getuid?.() === 0) args.push('--no-sandbox');
   return args;

@@ -1,6 +1,7 @@
-// Rasterises the hand-drawn SVG pictures in scripts/images/ into src/assets/images/ with headless Chromium.
-// Run: npx tsx scripts/make-images.ts
-import { writeFileSync } from 'node:fs';
+// Rasterises the hand-drawn SVG pictures in scripts/images/ with headless Chromium: the pages'
+// pictures into src/assets/images/, the app icons of the web app manifest into public/icons/.
+// Run: npx tsx scripts/make-images.ts [name…]   (names of outputs to redraw, e.g. icon-192.png; all if none)
+import { mkdirSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { chromium } from 'playwright';
@@ -13,10 +14,13 @@ interface Picture {
   height: number;
   /** JPEG quality; absent means a PNG with a transparent background. */
   quality?: number;
+  /** Where the output goes; the pages' pictures by default. */
+  dir?: string;
 }
 
 const here = dirname(fileURLToPath(import.meta.url));
 const outDir = join(here, '..', 'src', 'assets', 'images');
+const iconDir = join(here, '..', 'public', 'icons');
 
 const pictures: Picture[] = [
   { source: 'image.svg', output: 'image.jpg', width: 750, height: 360, quality: 85 },
@@ -24,11 +28,20 @@ const pictures: Picture[] = [
   { source: 'people.svg', output: 'people.png', width: 160, height: 160 },
   { source: 'field.svg', output: 'field.png', width: 160, height: 160 },
   { source: 'org.svg', output: 'org.png', width: 160, height: 160 },
+  // The icons scale with the window they are drawn in: one source for every size.
+  { source: 'icon.svg', output: 'icon-192.png', width: 192, height: 192, dir: iconDir },
+  { source: 'icon.svg', output: 'icon-512.png', width: 512, height: 512, dir: iconDir },
+  { source: 'icon-maskable.svg', output: 'icon-maskable-512.png', width: 512, height: 512, dir: iconDir },
 ];
+
+const wanted = process.argv.slice(2);
+const unknown = wanted.filter((name) => !pictures.some((p) => p.output === name));
+if (unknown.length) throw new Error(`no such picture: ${unknown.join(', ')}`);
 
 const browser = await chromium.launch({ executablePath: chromiumPath(), args: chromiumArgs() });
 try {
   for (const pic of pictures) {
+    if (wanted.length && !wanted.includes(pic.output)) continue;
     const page = await browser.newPage({ viewport: { width: pic.width, height: pic.height } });
     await page.goto(pathToFileURL(join(here, 'images', pic.source)).href);
     await page.evaluate(() => document.fonts.ready);
@@ -37,7 +50,9 @@ try {
       pic.quality === undefined
         ? await page.screenshot({ type: 'png', omitBackground: true, clip })
         : await page.screenshot({ type: 'jpeg', quality: pic.quality, clip });
-    writeFileSync(join(outDir, pic.output), data);
+    const dir = pic.dir ?? outDir;
+    mkdirSync(dir, { recursive: true });
+    writeFileSync(join(dir, pic.output), data);
     console.info(`${pic.output}: ${pic.width}×${pic.height}, ${data.length} bytes`);
     await page.close();
   }

@@ -2,12 +2,16 @@
 // Runs every test of the project: the type and lint checks, the Vitest projects (unit tests in
 // Node, browser tests in Chromium), then the Playwright journeys against the built app. Ends with
 // one line "N passed, N failed" that adds up every runner, and exits non-zero if anything failed.
+// First it sets up what the tests need: Chromium and the CJK fonts (installed where it may, else it
+// stops with the command that installs them), then the packages.
 import { spawnSync } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { ensureDeps } from './ensure-deps.mjs';
 
+const systemDeps = spawnSync('bash', [join(import.meta.dirname, 'system-deps.sh')], { stdio: 'inherit' });
+if (systemDeps.status !== 0) process.exit(systemDeps.status ?? 1);
 ensureDeps();
 
 const work = mkdtempSync(join(tmpdir(), 'hengsu-test-'));

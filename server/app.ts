@@ -1,12 +1,15 @@
 // The HTTP service: the endpoints, cross-origin access for the phone app, JSON errors, and the built
-// app as static files on the same origin.
+// app as static files on the same origin, behind the time limits and input rules of a public service.
 import { existsSync } from 'node:fs';
 import { resolve } from 'node:path';
 import cors from '@fastify/cors';
-import fastifyStatic from '@fastify/static';
 import type Database from 'better-sqlite3';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply } from 'fastify';
-import { RequestError, registerRoutes } from './routes.ts';
+import { type ConnectionLimits, clientError, defaultLimits, limitedServer } from './connections.ts';
+import { BODY_LIMIT, installGuards } from './guards.ts';
+import { ServiceLog } from './log.ts';
+import { type RequestError, registerRoutes } from './routes.ts';
+import { registerSite, registerSiteHeaders } from './site.ts';
 import { Store } from './store.ts';
 
 export interface ServerOptions {
@@ -15,6 +18,12 @@ export interface ServerOptions {
   staticDir?: string;
   /** origins allowed to call the service from another origin; "*" allows any */
   corsOrigins: string[];
+  /** the address the app was built to send its requests to, when not its own origin */
+  backendBase?: string;
+  /** time limits and caps of connections; each one left out keeps its default */
+  limits?: Partial<ConnectionLimits>;
+  /** where refusals and faults are written (the console by default) */
+  log?: ServiceLog;
   /** Fastify's request log (off by default) */
   logger?: boolean;
 }
@@ -24,29 +33,24 @@ function errorBody(statusCode: number, message: string) {
 }
 
 export async function buildServer(options: ServerOptions): Promise<FastifyInstance> {
+  const limits = { ...defaultLimits(), ...options.limits };
+  const log = options.log ?? new ServiceLog();
   const app = Fastify({
     logger: options.logger ?? false,
+    serverFactory: (handler) => limitedServer(limits, handler),
+    clientErrorHandler: clientError,
+    bodyLimit: BODY_LIMIT,
     // the ranking path carries the search word as one segment; its own check gives the clearer 400
     routerOptions: { maxParamLength: 4096 },
-    frameworkErrors: (error, _request, reply) => {
+    frameworkErrors: (error, request, reply) => {
       const status = (error as FastifyError).statusCode ?? 400;
+      log.refusal(status, request.method, request.raw.url ?? '', error.message);
       (reply as FastifyReply).code(status).send(errorBody(status, error.message));
     },
   });
 
-  // The app posts "Content-Type: application/json" with an empty body: that is no body, not an error.
-  app.removeContentTypeParser('application/json');
-  app.addContentTypeParser('application/json', { parseAs: 'string' }, (_request, text: string, done) => {
-    if (text.trim() === '') {
-      done(null, undefined);
-      return;
-    }
-    try {
-      done(null, JSON.parse(text));
-    } catch {
-      done(new RequestError(400, 'the body is not valid JSON'), undefined);
-    }
-  });
+  installGuards(app);
+  await registerSiteHeaders(app, options.backendBase);
 
   const origins = options.corsOrigins;
   await app.register(cors, {
@@ -58,20 +62,24 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     const status =
       error.statusCode && error.statusCode >= 400 && error.statusCode < 600 ? error.statusCode : 500;
     if (status >= 500) {
-      console.error(`${request.method} ${request.url}:`, error);
+      log.fault(request.method, request.url, error);
       reply.code(status).send(errorBody(status, 'internal error'));
       return;
     }
+    log.refusal(status, request.method, request.url, error.message);
     reply.code(status).send(errorBody(status, error.message));
   });
   app.setNotFoundHandler((request, reply) => {
-    reply.code(404).send(errorBody(404, `no such path: ${request.method} ${request.url.split('?')[0]}`));
+    const message = `no such path: ${request.method} ${request.url.split('?')[0]}`;
+    log.refusal(404, request.method, request.url, message);
+    reply.code(404).send(errorBody(404, message));
   });
+  app.addHook('onClose', async () => log.flush());
 
   registerRoutes(app, new Store(options.db));
 
   if (options.staticDir && existsSync(resolve(options.staticDir, 'index.html'))) {
-    await app.register(fastifyStatic, { root: resolve(options.staticDir), prefix: '/' });
+    await registerSite(app, { root: resolve(options.staticDir) });
   }
   return app;
 }

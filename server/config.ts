@@ -10,6 +10,11 @@ export interface Settings {
   staticDir: string;
   corsOrigins: string[];
   skipBuild: boolean;
+  /**
+   * The app's build setting VITE_BACKEND_BASE: where the built app sends its requests when that is not
+   * the origin it was loaded from; the Content-Security-Policy allows connections to it.
+   */
+  backendBase?: string;
   /** Server processes sharing the port; the database is read-only, so they need no coordination. */
   workers: number;
 }
@@ -37,6 +42,7 @@ export function readSettings(env: NodeJS.ProcessEnv): Settings {
     staticDir: env.STATIC_DIR || './dist',
     corsOrigins: origins && origins.length > 0 ? origins : DEFAULT_CORS_ORIGINS,
     skipBuild: env.SKIP_BUILD === '1',
+    backendBase: readBackendBase(env.VITE_BACKEND_BASE),
     workers: readWorkers(env.WORKERS),
   };
 }
@@ -47,4 +53,13 @@ function readWorkers(value: string | undefined): number {
   if (!Number.isInteger(workers) || workers < 1 || workers > 64)
     throw new Error(`WORKERS must be a whole number from 1 to 64, not ${value}`);
   return workers;
+}
+
+function readBackendBase(value: string | undefined): string | undefined {
+  if (value === undefined || value.trim() === '') return undefined;
+  try {
+    return new URL(value.trim()).origin;
+  } catch {
+    throw new Error(`VITE_BACKEND_BASE must be an address such as https://search.example.org, not ${value}`);
+  }
 }

@@ -7,7 +7,8 @@ import { type AddressInfo, createServer } from 'node:net';
 import { join } from 'node:path';
 import { buildServer } from './app.ts';
 import { readSettings, type Settings } from './config.ts';
-import { openDatabase } from './database.ts';
+import { openDatabase, removePartials } from './database.ts';
+import { precompress } from './site.ts';
 
 /** Latest modification time of a file, or of any file below a folder. */
 function newest(path: string): number {
@@ -34,6 +35,18 @@ function buildApp(staticDir: string): void {
   if (result.status !== 0) throw new Error('the app build failed');
 }
 
+/** Brotli and gzip copies of the build's text files, made once rather than for every request. */
+function compressApp(staticDir: string): void {
+  if (!existsSync(join(staticDir, 'index.html'))) return;
+  const started = performance.now();
+  const written = precompress(staticDir);
+  if (written > 0) {
+    console.info(
+      `Compressed ${written} copies of the app's files in ${((performance.now() - started) / 1000).toFixed(1)} s`,
+    );
+  }
+}
+
 /**
  * Serves the endpoints and the app from one process, on the database given or else its own
  * connection; resolves with the address it listens on.
@@ -41,9 +54,15 @@ function buildApp(staticDir: string): void {
 async function serve(
   settings: Settings,
   port: number,
-  db = openDatabase(settings.dataDir, settings.scale, settings.seed).db,
+  // the primary process has checked the file already
+  db = openDatabase(settings.dataDir, settings.scale, settings.seed, { check: false }).db,
 ): Promise<string> {
-  const app = await buildServer({ db, staticDir: settings.staticDir, corsOrigins: settings.corsOrigins });
+  const app = await buildServer({
+    db,
+    staticDir: settings.staticDir,
+    corsOrigins: settings.corsOrigins,
+    backendBase: settings.backendBase,
+  });
   const close = () => {
     app.close().finally(() => {
       db.close();
@@ -75,7 +94,13 @@ async function main(): Promise<void> {
     return;
   }
   if (!settings.skipBuild) buildApp(settings.staticDir);
+  compressApp(settings.staticDir);
 
+  // Only this process cleans: server processes are started after it, and each partial file names the
+  // process writing it, so files of another service seeding the same folder stay.
+  for (const name of removePartials(settings.dataDir)) {
+    console.info(`Removed ${join(settings.dataDir, name)}, left by an interrupted run`);
+  }
   const started = performance.now();
   const { db, path, seeded } = openDatabase(settings.dataDir, settings.scale, settings.seed);
   if (seeded) {

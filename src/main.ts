@@ -11,23 +11,29 @@ import { setUpIonic } from './app/ionic.ts';
 import './app/my-app.ts';
 import { capacitorHooks, domReady, whenPlatformReady } from './app/platform.ts';
 import { installHttp } from './app/services.ts';
-import { installBackKey } from './app/shell.ts';
+import { installBackKey, installPages } from './app/shell.ts';
 import { loadCharts } from './charts/load.ts';
 import { backendBase } from './providers/config.ts';
 import { HttpService } from './providers/http.ts';
+import { loadPage, preloadResultPages } from './routes.ts';
 
 installFailureHandler(window);
 setUpIonic();
 installHttp(new HttpService({ base: backendBase }));
+installPages(loadPage);
 
 const app = document.createElement('my-app');
 app.addEventListener(
   'root-shown',
   () => {
-    // The chart library is not needed for the first screen: fetch it when the browser is idle.
+    // Neither the result pages nor the chart library are needed for the first screen: fetch
+    // them when the browser is idle, the pages a search opens first (the charts come either way).
     const idle = window.requestIdleCallback ?? ((fn: () => void) => setTimeout(fn, 200));
     idle(() => {
-      loadCharts().catch(reportFailure);
+      preloadResultPages()
+        .catch(reportFailure)
+        .then(() => loadCharts())
+        .catch(reportFailure);
     });
   },
   { once: true },

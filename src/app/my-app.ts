@@ -3,7 +3,7 @@ import { customElement } from 'lit/decorators.js';
 import { pageForAddress } from './addresses.ts';
 import { reportFailure } from './failures.ts';
 import { PageElement } from './page.ts';
-import { loadPage } from './pages.ts';
+import { loadPage } from './shell.ts';
 
 /**
  * The root component: an ion-app whose whole view is the root page stack. Its root page is the

@@ -1,4 +1,5 @@
 import { LitElement } from 'lit';
+import type { Wire } from '../../contract/received.ts';
 import { textForm } from '../text/text.ts';
 
 /**
@@ -26,12 +27,12 @@ type PageClass = abstract new (...args: any[]) => PageElement;
  */
 export function WithIdValue<T extends PageClass>(Base: T) {
   abstract class IdValuePage extends Base {
-    protected idValue: unknown;
+    protected idValue: Wire;
 
     override get id(): string {
       return textForm(this.idValue);
     }
-    override set id(value: unknown) {
+    override set id(value: Wire) {
       const old = this.idValue;
       this.idValue = value;
       this.requestUpdate('id', old);

@@ -4,8 +4,24 @@
  */
 import type { AlertButton } from '@ionic/core/components';
 import { alertController, modalController, popoverController } from '@ionic/core/components';
-import { loadPage, type PageParams, type PageTag } from './pages.ts';
 import './modal-stack.ts';
+import type { PageParams, PageTag } from './page-params.ts';
+
+let pageLoader: ((tag: PageTag) => Promise<void>) | undefined;
+
+/**
+ * Hands the shell the page table's loader: the app's entry does this before the first page is
+ * shown, so that the shell opens pages by tag without importing any of them.
+ */
+export function installPages(load: (tag: PageTag) => Promise<void>): void {
+  pageLoader = load;
+}
+
+/** Loads the page's module (once) and waits until its element is defined. */
+export function loadPage(tag: PageTag): Promise<void> {
+  if (!pageLoader) return Promise.reject(new Error(`no page table installed to load ${tag}`));
+  return pageLoader(tag);
+}
 
 function navOf(from: Element): HTMLIonNavElement | null {
   return from.closest('ion-nav');

@@ -4,7 +4,6 @@
  * with empty node and link lists that the answer fills.
  */
 import { isRecord, needList } from '../api/read.ts';
-import type { Outcome } from '../providers/http.ts';
 import type { ChartView } from './chart-view.ts';
 import { keepInArea, type LabelSize, type Room } from './graph-fit.ts';
 import { itemTooltip, TOOLTIP_BOX, withoutTooltip } from './tooltip.ts';
@@ -300,7 +299,7 @@ export function graphSettings(kind: GraphKind): GraphOption {
  * takes it to that radius while highlighted (its own highlighted look is kept beside it). The
  * size goes on the node because ECharts lets a node's category override a series-wide size.
  */
-export function fillGraph(option: GraphOption, answer: Outcome): GraphOption {
+export function fillGraph(option: GraphOption, answer: unknown): GraphOption {
   const nodes = needList(answer, 'nodes');
   const links = needList(answer, 'links');
   const series = option.series[0];

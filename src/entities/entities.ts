@@ -1,23 +1,29 @@
+import type { Received } from '../../contract/received.ts';
+import type { FieldTag, OrgInfo, PeopleInfo } from '../../contract/records.ts';
+
 /** One research-field tag. */
 export class Fields {
-  constructor(public text: unknown) {}
+  constructor(public text: Received<FieldTag>['text']) {}
 }
+
+type Scholar = Received<PeopleInfo>;
 
 /**
  * The scholar summary, built from the nine fields of the search-info answer's `peopleinfo`,
- * copied as they are. Values come from the backend, so each is kept as received.
+ * copied as they are: each holds what the service sent (see the contract's `PeopleInfo` for what
+ * that should be), and the screens read it through the text form and their own tests.
  */
 export class Infos {
   constructor(
-    public name: unknown,
-    public org: unknown,
-    public position: unknown,
-    public fields?: unknown,
-    public paperNum?: unknown,
-    public projectNum?: unknown,
-    public orgs?: unknown,
-    public retailInfo?: unknown,
-    public id?: unknown,
+    public name: Scholar['name'],
+    public org: Scholar['org'],
+    public position: Scholar['position'],
+    public fields?: Scholar['fields'],
+    public paperNum?: Scholar['paperNum'],
+    public projectNum?: Scholar['projectNum'],
+    public orgs?: Scholar['orgs'],
+    public retailInfo?: Scholar['retailInfo'],
+    public id?: Scholar['id'],
   ) {}
 
   /** The card before its answer: name, org and position empty, the rest missing. */
@@ -25,7 +31,7 @@ export class Infos {
     return new Infos('', '', '');
   }
 
-  static from(peopleinfo: Record<string, unknown>): Infos {
+  static from(peopleinfo: Scholar): Infos {
     const p = peopleinfo;
     return new Infos(
       p.name,
@@ -41,19 +47,21 @@ export class Infos {
   }
 }
 
+type Organization = Received<OrgInfo>;
+
 /** The organization summary, built from `name`, `fields` and `brief` of `orginfo`. */
 export class OrgInfos {
   constructor(
-    public name: unknown,
-    public fields: unknown,
-    public brief: unknown,
+    public name: Organization['name'],
+    public fields: Organization['fields'],
+    public brief: Organization['brief'],
   ) {}
 
   static empty(): OrgInfos {
     return new OrgInfos('', undefined, '');
   }
 
-  static from(orginfo: Record<string, unknown>): OrgInfos {
+  static from(orginfo: Organization): OrgInfos {
     return new OrgInfos(orginfo.name, orginfo.fields, orginfo.brief);
   }
 }

@@ -1,15 +1,16 @@
+import type { Json } from '../../contract/received.ts';
 import { percentEncode } from './encode.ts';
 
 export type FailureMessage = '请求失败' | '请求地址错误' | '请求无效' | '请求资源不存在';
 
 /** What a completion handler gets instead of an answer when a request fails. */
-export interface FailureRecord {
+export type FailureRecord = {
   readonly success: false;
   readonly msg: FailureMessage;
-}
+};
 
-/** The answer's body read as JSON, or the failure record. */
-export type Outcome = unknown;
+/** The answer's body read as JSON, or the failure record (itself a JSON record). */
+export type Outcome = Json;
 
 type Scalar = string | number | boolean;
 export type ParamValue = Scalar | null | undefined | ReadonlyArray<Scalar | null | undefined>;
@@ -54,7 +55,7 @@ export class HttpService {
     });
   }
 
-  handleSuccess(result: unknown): Outcome {
+  handleSuccess(result: Json): Outcome {
     return result;
   }
 

@@ -6,6 +6,7 @@ import {
   ScriptedBackend,
   settleUi,
   stack,
+  tap,
   textOf,
   topPage,
   typeInto,
@@ -38,11 +39,6 @@ function tappable(page: Element, label: string): HTMLElement {
 function rendered(el: HTMLElement): string {
   // biome-ignore lint/performance/useDomNodeTextContent: the rendered text is what is checked here
   return el.innerText.trim();
-}
-
-async function tap(el: HTMLElement) {
-  el.click();
-  await settleUi();
 }
 
 async function field(page: Element, name: string, value: string) {
@@ -91,7 +87,7 @@ describe('account form links', () => {
       expect(await tags(nav)).toEqual(expected);
     }
     const top = (await stack(nav)).at(-1)!;
-    (top.querySelector('ion-back-button') as HTMLElement).click();
+    await tap(top.querySelector('ion-back-button') as HTMLElement);
     await topPage(nav, 'full-register-page');
     expect(await tags(nav)).toEqual(expected.slice(0, -1));
   });
@@ -163,11 +159,21 @@ describe('login and quick registration keep the values to themselves', () => {
 
 describe('detailed registration summary', () => {
   it.each([
-    ['name A, career B, both switches on', { name: 'A', career: 'B' }, [], 'ABtruetrue'],
-    ['an empty form, both switches off', {}, ['verifyPerson', 'linkDatabase'], 'falsefalse'],
-    [
-      'every field filled, the link switch off',
-      {
+    {
+      name: 'name A, career B, both switches on',
+      values: { name: 'A', career: 'B' },
+      switchedOff: [],
+      expected: 'ABtruetrue',
+    },
+    {
+      name: 'an empty form, both switches off',
+      values: {},
+      switchedOff: ['verifyPerson', 'linkDatabase'],
+      expected: 'falsefalse',
+    },
+    {
+      name: 'every field filled, the link switch off',
+      values: {
         userName: 'wang.fang',
         email: 'w@example.org',
         password: 'pw-one-1',
@@ -180,11 +186,16 @@ describe('detailed registration summary', () => {
         awards: '青年科技奖',
         achievements: '论文三十篇',
       },
-      ['linkDatabase'],
-      '王芳2010年起任教truefalse',
-    ],
-    ['markup typed into the name', { name: '<b>粗</b><img src=x onerror=alert(1)>' }, [], null],
-  ] as const)('%s', async (_, values, switchedOff, expected) => {
+      switchedOff: ['linkDatabase'],
+      expected: '王芳2010年起任教truefalse',
+    },
+    {
+      name: 'markup typed into the name',
+      values: { name: '<b>粗</b><img src=x onerror=alert(1)>' },
+      switchedOff: [],
+      expected: null,
+    },
+  ] as const)('$name', async ({ values, switchedOff, expected }) => {
     const { backend, nav } = await start('full-register');
     const form = await topPage(nav, 'full-register-page');
     for (const [name, value] of Object.entries(values)) await field(form, name, value);
@@ -202,7 +213,7 @@ describe('detailed registration summary', () => {
     }
     expect(shown.message).not.toMatch(/pw-/);
     expect(backend.requests).toEqual([]);
-    shown.root.querySelector<HTMLElement>('.alert-button')!.click();
+    await tap(shown.root.querySelector<HTMLElement>('.alert-button')!);
     await vi.waitFor(() => expect(shownAlert()).toBeUndefined());
     expect(await tags(nav)).toEqual(['full-register-page']);
   });
@@ -219,7 +230,7 @@ describe('parameters page', () => {
     const shown = await alertShown();
     expect([shown.header, shown.message, shown.buttons]).toEqual(['name', '<i>赵</i>云', ['pop']]);
     expect(await tags(nav)).toEqual(['params-page']);
-    shown.root.querySelector<HTMLElement>('.alert-button')!.click();
+    await tap(shown.root.querySelector<HTMLElement>('.alert-button')!);
     await vi.waitFor(() => expect(shownAlert()).toBeUndefined());
     expect(await tags(nav)).toEqual(['params-page']);
   });
@@ -240,23 +251,23 @@ describe('parameters page', () => {
 });
 
 describe.each([
-  [
-    'personal',
-    'personal-page',
-    '个人中心',
-    '个人成果(4)',
-    'personal-popover-page',
-    ['查看详情', '我要编辑', '不是我的成果'],
-  ],
-  [
-    'collection',
-    'collection-page',
-    '我的收藏',
-    '我的收藏(4)',
-    'collection-popover-page',
-    ['查看详情', '取消收藏'],
-  ],
-] as const)('"%s" sample entries', (address, tag, title, heading, popoverTag, menu) => {
+  {
+    address: 'personal',
+    tag: 'personal-page',
+    title: '个人中心',
+    heading: '个人成果(4)',
+    popoverTag: 'personal-popover-page',
+    menu: ['查看详情', '我要编辑', '不是我的成果'],
+  },
+  {
+    address: 'collection',
+    tag: 'collection-page',
+    title: '我的收藏',
+    heading: '我的收藏(4)',
+    popoverTag: 'collection-popover-page',
+    menu: ['查看详情', '取消收藏'],
+  },
+] as const)('$address sample entries', ({ address, tag, title, heading, popoverTag, menu }) => {
   const shownPopover = () =>
     [...document.querySelectorAll('ion-popover')].find((p) => !p.classList.contains('overlay-hidden'));
 

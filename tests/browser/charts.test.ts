@@ -3,8 +3,8 @@ import { MissingFieldError } from '../../src/api/read.ts';
 import { presentModal } from '../../src/app/shell.ts';
 import type { ChartView } from '../../src/charts/chart-view.ts';
 import type { GraphOption } from '../../src/charts/graph-settings.ts';
-import { tagColor } from '../../src/charts/tag-list.ts';
 import type { TrendOption } from '../../src/charts/trend.ts';
+import { tagColor } from '../../src/components/tag-list.ts';
 import {
   consoleErrorHooks,
   deferred,
@@ -14,6 +14,7 @@ import {
   settleUi,
   stack,
   status,
+  tap,
   textOf,
   topModal,
   topPage,
@@ -78,7 +79,7 @@ async function closeBy(
       ? view.querySelector<HTMLElement>('ion-toolbar ion-button')!
       : view.querySelector<HTMLElement>('ion-button.modal-close')!;
   expect(textOf(button)).toBe('关闭');
-  button.click();
+  await tap(button);
   await closed;
   expect(modal.isConnected).toBe(false);
 }
@@ -137,9 +138,9 @@ describe('the scholar graph modal', () => {
   });
 
   it.each([
-    ['an answer', json(graphAnswer())],
-    ['a failure', status(500)],
-  ])('%s that arrives after the modal closed changes nothing and throws nothing', async (_, reply) => {
+    { name: 'an answer', reply: json(graphAnswer()) },
+    { name: 'a failure', reply: status(500) },
+  ])('$name that arrives after the modal closed changes nothing and throws nothing', async ({ reply }) => {
     const answer = deferred();
     const backend = new ScriptedBackend().on('peopleinfo/relatedpeople', answer.reply);
     const { view, modal, closed } = await open(backend, 'person-chart-page', { id: 42, query: '张三' });
@@ -161,7 +162,9 @@ describe('the scholar graph modal', () => {
       .on('peopleinfo/relatedpeople', json({ nodes: [], links: [] }));
     const app = await mountApp(backend, 'search-person');
     const person = await topPage(app.rootNav!, 'search-person-page');
-    [...person.querySelectorAll<HTMLElement>('ion-button')].find((b) => textOf(b) === '人物关系图')!.click();
+    await tap(
+      [...person.querySelectorAll<HTMLElement>('ion-button')].find((b) => textOf(b) === '人物关系图')!,
+    );
     const { nav } = await topModal();
     await topPage(nav, 'person-chart-page');
     await vi.waitFor(() =>
@@ -206,9 +209,9 @@ describe('the organization chart modal', () => {
   });
 
   it.each([
-    ['graph', 'trend', { graph: status(500), trend: json(trendAnswer()) }],
-    ['trend', 'graph', { graph: json(graphAnswer()), trend: json({ chat1: [] }) }],
-  ] as const)('a failed %s request blanks only its own area', async (failed, drawn, replies) => {
+    { failed: 'graph', drawn: 'trend', replies: { graph: status(500), trend: json(trendAnswer()) } },
+    { failed: 'trend', drawn: 'graph', replies: { graph: json(graphAnswer()), trend: json({ chat1: [] }) } },
+  ] as const)('a failed $failed request blanks only its own area', async ({ failed, drawn, replies }) => {
     const backend = new ScriptedBackend()
       .on('orginfo/relatedpeople', replies.graph)
       .on('orginfo/relatedchat', replies.trend);
@@ -370,9 +373,9 @@ describe('the field-tag modals', () => {
   });
 
   it.each([
-    ['no list', undefined],
-    ['an empty list', []],
-  ])('given %s: only the toolbar and the close button', async (_, given) => {
+    { name: 'no list', given: undefined },
+    { name: 'an empty list', given: [] },
+  ])('given $name: only the toolbar and the close button', async ({ given }) => {
     const { view, modal, closed } = await open(new ScriptedBackend(), 'org-fields-page', { fields: given });
     expect(textOf(view.querySelector('ion-title'))).toBe('重点领域');
     expect(view.querySelectorAll('tag-list ion-button')).toHaveLength(0);
@@ -390,7 +393,7 @@ describe('the field-tag modals', () => {
     expect(textOf(tags[0])).toBe(markup);
     expect(tags[0]!.querySelector('font')).toBeNull();
 
-    tags[0]!.click();
+    await tap(tags[0]!);
     const field = await topPage(nav, 'search-field-page');
     expect(field.searchWord).toBe(markup);
     expect((await stack(nav)).map((p) => p.localName)).toEqual(['org-fields-page', 'search-field-page']);
@@ -398,17 +401,17 @@ describe('the field-tag modals', () => {
     expect(modal.isConnected).toBe(true);
 
     await settleUi();
-    field.querySelector<HTMLElement>('ion-back-button')!.click();
+    await tap(field.querySelector<HTMLElement>('ion-back-button')!);
     await topPage(nav, 'org-fields-page');
     expect(modal.isConnected).toBe(true);
     await settleUi();
 
     // Two tags of one text both open the field page for it.
-    tags[1]!.click();
+    await tap(tags[1]!);
     expect((await topPage(nav, 'search-field-page')).searchWord).toBe('机器学习');
     await nav.pop();
     await settleUi();
-    tags[2]!.click();
+    await tap(tags[2]!);
     expect((await topPage(nav, 'search-field-page')).searchWord).toBe('机器学习');
   });
 
@@ -416,7 +419,7 @@ describe('the field-tag modals', () => {
     const backend = new ScriptedBackend().on('app/search/info', deferred().reply);
     const app = await mountApp(backend, 'search-person');
     const person = await topPage(app.rootNav!, 'search-person-page');
-    [...person.querySelectorAll<HTMLElement>('ion-button')].find((b) => textOf(b) === '研究领域')!.click();
+    await tap([...person.querySelectorAll<HTMLElement>('ion-button')].find((b) => textOf(b) === '研究领域')!);
     const { nav } = await topModal();
     const fieldsPage = await topPage(nav, 'person-fields-page');
     expect(fieldsPage.fields).toBeUndefined();

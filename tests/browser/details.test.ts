@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import type { PageParams } from '../../src/app/pages.ts';
+import type { PageParams } from '../../src/app/page-params.ts';
 import { presentModal, push } from '../../src/app/shell.ts';
 import {
   consoleErrorHooks,
@@ -12,6 +12,7 @@ import {
   settleUi,
   stack,
   status,
+  tap,
   textOf,
   topModal,
   topPage,
@@ -66,12 +67,18 @@ describe('person detail', () => {
   });
 
   it.each([
-    ['only an id: an empty card', json({ id: 0 }), true, [], []],
-    ['no id: no card', json({ department: '计算机系', degree: '博士' }), false, [], []],
-    ['a failure: no card', status(500), false, [], []],
-    [
-      'empty text hides, blanks, numbers and markup show',
-      json({
+    { name: 'only an id: an empty card', answer: json({ id: 0 }), card: true, rows: [], sections: [] },
+    {
+      name: 'no id: no card',
+      answer: json({ department: '计算机系', degree: '博士' }),
+      card: false,
+      rows: [],
+      sections: [],
+    },
+    { name: 'a failure: no card', answer: status(500), card: false, rows: [], sections: [] },
+    {
+      name: 'empty text hides, blanks, numbers and markup show',
+      answer: json({
         id: 'x',
         department: '',
         degree: ' ',
@@ -80,17 +87,17 @@ describe('person detail', () => {
         experience: '1990 本科',
         achievement: null,
       }),
-      true,
-      [
+      card: true,
+      rows: [
         ['学位', ' '],
         ['所获奖项', '0'],
         ['社会荣誉', MARK],
       ],
-      [['教育经历', '1990 本科']],
-    ],
-    [
-      'all four rows and both sections, in order',
-      json({
+      sections: [['教育经历', '1990 本科']],
+    },
+    {
+      name: 'all four rows and both sections, in order',
+      answer: json({
         id: 2,
         achievement: '成果',
         experience: '经历',
@@ -99,19 +106,19 @@ describe('person detail', () => {
         degree: 'd',
         department: 'b',
       }),
-      true,
-      [
+      card: true,
+      rows: [
         ['所在部门', 'b'],
         ['学位', 'd'],
         ['所获奖项', 'p'],
         ['社会荣誉', 'e'],
       ],
-      [
+      sections: [
         ['教育经历', '经历'],
         ['成就', '成果'],
       ],
-    ],
-  ])('%s', async (_, answer, card, rows, sections) => {
+    },
+  ])('$name', async ({ answer, card, rows, sections }) => {
     const { shown } = ask(answer);
     const { view } = await shown;
     await settleUi();
@@ -122,9 +129,9 @@ describe('person detail', () => {
     expect(consoleError()).not.toHaveBeenCalled();
   });
 
-  it.each([[{ query: '张三' }], [{ id: null, query: '张三' }]])(
-    'opened with %j asks for nothing and shows no card',
-    async (params) => {
+  it.each([{ params: { query: '张三' } }, { params: { id: null, query: '张三' } }])(
+    'opened with $params asks for nothing and shows no card',
+    async ({ params }) => {
       const { backend, shown } = ask(json({ id: 1 }), params);
       const { view } = await shown;
       expect(backend.requests).toEqual([]);
@@ -179,21 +186,27 @@ describe('paper detail', () => {
   });
 
   it.each([
-    ['only a title', json({ title: '标题' }), '标题', [], []],
-    ['a year of 0 and blank sections', json({ year: 0, brief: '', briefen: [] }), '', [], []],
-    [
-      'both sections',
-      json({ brief: ' ', briefen: 'Abstract' }),
-      '',
-      [],
-      [
+    { name: 'only a title', answer: json({ title: '标题' }), title: '标题', rows: [], sections: [] },
+    {
+      name: 'a year of 0 and blank sections',
+      answer: json({ year: 0, brief: '', briefen: [] }),
+      title: '',
+      rows: [],
+      sections: [],
+    },
+    {
+      name: 'both sections',
+      answer: json({ brief: ' ', briefen: 'Abstract' }),
+      title: '',
+      rows: [],
+      sections: [
         ['摘要', ' '],
         ['英文摘要', 'Abstract'],
       ],
-    ],
-    ['a failure', status(500), '', [], []],
-    ['no connection', refused(), '', [], []],
-  ])('%s', async (_, answer, title, rows, sections) => {
+    },
+    { name: 'a failure', answer: status(500), title: '', rows: [], sections: [] },
+    { name: 'no connection', answer: refused(), title: '', rows: [], sections: [] },
+  ])('$name', async ({ answer, title, rows, sections }) => {
     const { shown } = ask(answer);
     const { view } = await shown;
     await settleUi();
@@ -218,7 +231,7 @@ describe('paper detail', () => {
     await vi.waitFor(() =>
       expect(getComputedStyle(view.querySelector('ion-back-button')!).display).toBe('block'),
     );
-    closeButtons(view)[1]!.click();
+    await tap(closeButtons(view)[1]!);
     await topPage(nav, 'home-page');
     expect((await stack(nav)).length).toBe(1);
   });
@@ -264,9 +277,9 @@ describe('project detail', () => {
     expect(closeButtons(view)).toHaveLength(2);
   });
 
-  it.each([['null'], [['null']], [null], [undefined]])(
-    'a leader of %j hides the 领导 row',
-    async (leader) => {
+  it.each([{ leader: 'null' }, { leader: ['null'] }, { leader: null }, { leader: undefined }])(
+    'a leader of $leader hides the 领导 row',
+    async ({ leader }) => {
       const { shown } = ask(json({ title: '项目', leader, year: '2019' }));
       const { view } = await shown;
       await vi.waitFor(() => expect(rowsOf(view)).toEqual([['年份', '2019']]));
@@ -274,9 +287,9 @@ describe('project detail', () => {
   );
 
   it.each([
-    ['a failure', status(500)],
-    ['only a title', json({ title: '' })],
-  ])('%s leaves the empty title row and no other row', async (_, answer) => {
+    { name: 'a failure', answer: status(500) },
+    { name: 'only a title', answer: json({ title: '' }) },
+  ])('$name leaves the empty title row and no other row', async ({ answer }) => {
     const { backend, shown } = ask(answer);
     const { view } = await shown;
     await vi.waitFor(() => expect(backend.requests).toHaveLength(1));
@@ -296,29 +309,29 @@ describe('project detail', () => {
 
 describe('patent detail', () => {
   it.each([
-    ['only a title', { title: MARK }, MARK, []],
-    [
-      'the blank rule',
-      { title: '专利', patentNum: '', year: 0, org: '  ', brief: '简介' },
-      '专利',
-      [
+    { name: 'only a title', patent: { title: MARK }, title: MARK, rows: [] },
+    {
+      name: 'the blank rule',
+      patent: { title: '专利', patentNum: '', year: 0, org: '  ', brief: '简介' },
+      title: '专利',
+      rows: [
         ['所属单位', '  '],
         ['简介', '简介'],
       ],
-    ],
-    [
-      'every row, in order',
-      { brief: 'b', org: 'o', year: 2018, patentNum: 'CN1', title: 't' },
-      't',
-      [
+    },
+    {
+      name: 'every row, in order',
+      patent: { brief: 'b', org: 'o', year: 2018, patentNum: 'CN1', title: 't' },
+      title: 't',
+      rows: [
         ['专利号', 'CN1'],
         ['年份', '2018'],
         ['所属单位', 'o'],
         ['简介', 'b'],
       ],
-    ],
-    ['no record: the empty card', undefined, '', []],
-  ])('%s, with no request', async (_, patent, title, rows) => {
+    },
+    { name: 'no record: the empty card', patent: undefined, title: '', rows: [] },
+  ])('$name, with no request', async ({ patent, title, rows }) => {
     const backend = new ScriptedBackend();
     const { view } = await present(backend, 'patent-detail-page', patent === undefined ? {} : { patent });
     expect(textOf(view.querySelector('.detail-title'))).toBe(title);
@@ -331,24 +344,37 @@ describe('patent detail', () => {
 
 describe('closing', () => {
   it.each([
-    [
-      'person-detail-page',
-      { id: 1, query: 'q' },
-      /^app\/search\/findEntity/,
-      { id: 1, degree: '博士' },
-      'personInfo',
-    ],
-    ['paper-detail-page', { id: 1 }, /^peopleinfo\/paperinfo/, { title: '迟到的标题' }, 'paperInfos'],
-    ['project-detail-page', { pid: 1 }, /^peopleinfo\/projectinfo/, { title: '迟到的标题' }, 'projectInfos'],
+    {
+      tag: 'person-detail-page',
+      params: { id: 1, query: 'q' },
+      path: /^app\/search\/findEntity/,
+      late: { id: 1, degree: '博士' },
+      state: 'personInfo',
+    },
+    {
+      tag: 'paper-detail-page',
+      params: { id: 1 },
+      path: /^peopleinfo\/paperinfo/,
+      late: { title: '迟到的标题' },
+      state: 'paperInfos',
+    },
+    {
+      tag: 'project-detail-page',
+      params: { pid: 1 },
+      path: /^peopleinfo\/projectinfo/,
+      late: { title: '迟到的标题' },
+      state: 'projectInfos',
+    },
   ] as const)(
-    '%s closed before its answer: the late answer changes nothing',
-    async (tag, params, path, late, state) => {
+    '$tag closed before its answer: the late answer changes nothing',
+    async ({ tag, params, path, late, state }) => {
       const answer = deferred();
       const backend = new ScriptedBackend().on(path, answer.reply);
       const { modal, view } = await present(backend, tag, params as never);
       await vi.waitFor(() => expect(backend.requests).toHaveLength(1));
-      closeButtons(view)[0]!.click();
-      await modal.onDidDismiss();
+      const dismissed = modal.onDidDismiss();
+      await tap(closeButtons(view)[0]!);
+      await dismissed;
       await settleUi();
       expect(modalsShown()).toBe(0);
       answer.release(json(late));
@@ -366,7 +392,7 @@ describe('closing', () => {
     const bottom = closeButtons(view)[1]!;
     expect(bottom.getAttribute('color')).toBe('danger');
     expect(bottom.getAttribute('expand')).toBe('block');
-    bottom.click();
+    await tap(bottom);
     await vi.waitFor(() => expect(modalsShown()).toBe(0));
 
     void presentModal('patent-detail-page', { patent: { title: 't' } });

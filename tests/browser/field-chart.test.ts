@@ -2,7 +2,7 @@ import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { presentModal } from '../../src/app/shell.ts';
 import type { ChartView } from '../../src/charts/chart-view.ts';
 import { loadCharts } from '../../src/charts/load.ts';
-import { tagColor } from '../../src/charts/tag-list.ts';
+import { tagColor } from '../../src/components/tag-list.ts';
 import {
   deferred,
   json,
@@ -12,6 +12,7 @@ import {
   settleUi,
   stack,
   status,
+  tap,
   textOf,
   topModal,
   topPage,
@@ -97,16 +98,28 @@ describe('field chart modal', () => {
   });
 
   it.each([
-    ['a failed charts request', false, false, true, status(500)],
-    ['chat1 without chat2', true, false, true, json({ chat1 })],
-    ['no yearList', true, false, true, json({ chat1, chat2: chat2({ yearList: undefined }) })],
-    ['years and no lineChart', true, false, true, json({ chat1, chat2: chat2({ lineChart: undefined }) })],
-    [
-      'more value lists than series',
-      true,
-      false,
-      true,
-      json({
+    { name: 'a failed charts request', trend: false, popularity: false, kept: true, reply: status(500) },
+    { name: 'chat1 without chat2', trend: true, popularity: false, kept: true, reply: json({ chat1 }) },
+    {
+      name: 'no yearList',
+      trend: true,
+      popularity: false,
+      kept: true,
+      reply: json({ chat1, chat2: chat2({ yearList: undefined }) }),
+    },
+    {
+      name: 'years and no lineChart',
+      trend: true,
+      popularity: false,
+      kept: true,
+      reply: json({ chat1, chat2: chat2({ lineChart: undefined }) }),
+    },
+    {
+      name: 'more value lists than series',
+      trend: true,
+      popularity: false,
+      kept: true,
+      reply: json({
         chat1,
         chat2: chat2({
           artNumList_related_multi: [
@@ -116,19 +129,31 @@ describe('field chart modal', () => {
           ],
         }),
       }),
-    ],
-    ['an empty yearList', true, false, false, json({ chat1, chat2: chat2({ yearList: [] }) })],
-    [
-      'exactly one series',
-      true,
-      false,
-      false,
-      json({ chat1, chat2: chat2({ lineChart: [{ type: 'line', data: [] }] }) }),
-    ],
-    ['an empty chat1', false, true, true, json({ chat1: [], chat2: chat2() })],
+    },
+    {
+      name: 'an empty yearList',
+      trend: true,
+      popularity: false,
+      kept: false,
+      reply: json({ chat1, chat2: chat2({ yearList: [] }) }),
+    },
+    {
+      name: 'exactly one series',
+      trend: true,
+      popularity: false,
+      kept: false,
+      reply: json({ chat1, chat2: chat2({ lineChart: [{ type: 'line', data: [] }] }) }),
+    },
+    {
+      name: 'an empty chat1',
+      trend: false,
+      popularity: true,
+      kept: true,
+      reply: json({ chat1: [], chat2: chat2() }),
+    },
   ] as const)(
-    '%s: trend drawn %s, popularity drawn %s, its heading kept %s',
-    async (_, trend, popularity, kept, reply) => {
+    '$name: trend drawn $trend, popularity drawn $popularity, its heading kept $kept',
+    async ({ trend, popularity, kept, reply }) => {
       const errors = vi.spyOn(console, 'error').mockImplementation(() => {});
       const m = await fieldCharts(json(GRAPH_ANSWER), reply);
       await vi.waitFor(() => expect(m.option('graph')).toBeDefined());
@@ -162,7 +187,7 @@ describe('field chart modal', () => {
       (b) => textOf(b) === '关闭',
     );
     expect(closes).toHaveLength(2);
-    closes[1]!.click();
+    await tap(closes[1]!);
     await vi.waitFor(() => expect(document.querySelector('ion-modal')).toBeNull());
     graph.release(json(GRAPH_ANSWER));
     charts.release(json({ chat1, chat2: chat2() }));
@@ -200,14 +225,14 @@ describe('recommended fields modal', () => {
   });
 
   it.each([
-    ['a failed request', status(500)],
-    ['an empty list', json({ recommendfield: [] })],
-  ])('%s shows no tags, and "关闭" closes the modal', async (_, reply) => {
+    { name: 'a failed request', reply: status(500) },
+    { name: 'an empty list', reply: json({ recommendfield: [] }) },
+  ])('$name shows no tags, and "关闭" closes the modal', async ({ reply }) => {
     const { view, app } = await recommended(new ScriptedBackend().on(RECOMMEND(), reply));
     expect(view.querySelectorAll('tag-list ion-button')).toHaveLength(0);
     const close = view.querySelector<HTMLElement>('ion-toolbar ion-button')!;
     expect(textOf(close)).toBe('关闭');
-    close.click();
+    await tap(close);
     await vi.waitFor(() => expect(document.querySelector('ion-modal')).toBeNull());
     expect((await stack(app.rootNav!)).map((p) => p.localName)).toEqual(['home-page']);
   });
@@ -221,7 +246,7 @@ describe('recommended fields modal', () => {
         json({ recommendfield: [{ text: '机器学习' }] }),
       );
     const { modal, nav, view, app } = await recommended(backend);
-    view.querySelector<HTMLElement>('tag-list ion-button')!.click();
+    await tap(view.querySelector<HTMLElement>('tag-list ion-button')!);
     const field = await topPage(nav, 'search-field-page');
     expect(field.searchWord).toBe('人工智能');
     expect((await stack(nav)).map((p) => p.localName)).toEqual([
@@ -230,7 +255,7 @@ describe('recommended fields modal', () => {
     ]);
     expect((await stack(app.rootNav!)).map((p) => p.localName)).toEqual(['home-page']);
     await settleUi();
-    [...field.querySelectorAll<HTMLElement>('ion-button')].find((b) => textOf(b) === '相近领域')!.click();
+    await tap([...field.querySelectorAll<HTMLElement>('ion-button')].find((b) => textOf(b) === '相近领域')!);
     let second = await topModal();
     await vi.waitFor(async () => {
       second = await topModal();
@@ -240,7 +265,7 @@ describe('recommended fields modal', () => {
     await vi.waitFor(() => expect(textOf(again.querySelector('tag-list'))).toBe('机器学习'));
     await second.modal.dismiss();
     expect(field.classList.contains('can-go-back')).toBe(true);
-    field.querySelector<HTMLElement>('ion-back-button')!.click();
+    await tap(field.querySelector<HTMLElement>('ion-back-button')!);
     await topPage(nav, 'recommend-fields-page');
     expect(document.querySelectorAll('ion-modal')).toHaveLength(1);
   });

@@ -4,7 +4,7 @@
  * ECharts force layout with the app's settings; its steps, which ECharts spaces 16 ms apart, are
  * run back to back on a fake clock, and the boxes measured are those of the drawn node symbols.
  */
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterAll, afterEach, describe, expect, it, vi } from 'vitest';
 import { page } from 'vitest/browser';
 import '../../src/charts/chart-view.ts';
 import type { ChartView } from '../../src/charts/chart-view.ts';
@@ -114,6 +114,8 @@ async function settled(kind: GraphKind, n: number): Promise<{ area: ChartView; c
 afterEach(() => {
   for (const area of document.querySelectorAll('chart-view')) area.remove();
 });
+// The other suites' phone.
+afterAll(() => page.viewport(390, 844));
 
 describe.each(SIZES)('graphs at %i×%i', (width, height) => {
   it.each(

@@ -7,12 +7,15 @@ import '@ionic/core/css/core.css';
 import '@ionic/core/css/structure.css';
 import '../../src/app/theme.css';
 import { afterEach, beforeEach, type MockInstance, vi } from 'vitest';
+import { commands, page } from 'vitest/browser';
 import { setUpIonic } from '../../src/app/ionic.ts';
 import '../../src/app/my-app.ts';
 import type { MyApp } from '../../src/app/my-app.ts';
 import { installHttp } from '../../src/app/services.ts';
-import { installBackKey, push } from '../../src/app/shell.ts';
+import { installBackKey, installPages, push } from '../../src/app/shell.ts';
 import { HttpService } from '../../src/providers/http.ts';
+import { loadPage } from '../../src/routes.ts';
+import type { BoxPoint } from './touch-commands.ts';
 
 export const BASE = 'http://backend.test';
 
@@ -120,6 +123,7 @@ let currentApp: MyApp | undefined;
 export async function mountApp(backend: ScriptedBackend, address = ''): Promise<MyApp> {
   setUpIonic({ animated: false });
   installHttp(new HttpService({ base: BASE, fetch: backend.fetch }));
+  installPages(loadPage);
   await unmountApp();
   const app = document.createElement('my-app');
   app.startAddress = address;
@@ -242,9 +246,52 @@ export async function typeInto(input: HTMLIonInputElement, value: string): Promi
   await settleUi();
 }
 
+const selectorOf = (el: Element) => page.elementLocator(el).selector;
+
+/**
+ * Taps an element with a finger at its centre, as the phone reports it (touch, then the click the
+ * browser makes of it), and lets the app answer. Fails when the element is not on screen or when
+ * something else lies over its centre: a finger would meet that instead.
+ */
+export async function tap(el: Element | null | undefined, options: { timeout?: number } = {}): Promise<void> {
+  if (!el) throw new Error('nothing to tap');
+  await commands.tapElement(selectorOf(el), options.timeout ?? 3000);
+  await settleUi();
+}
+
+/**
+ * Drags one finger across an element from one point of its box to another (fractions of its width
+ * and height), in several moves, and lifts it.
+ */
+export async function swipe(el: Element, from: BoxPoint, to: BoxPoint, steps = 8): Promise<void> {
+  const box = el.getBoundingClientRect();
+  const dx = (to.x - from.x) * box.width;
+  const dy = (to.y - from.y) * box.height;
+  await commands.dragElement(selectorOf(el), { from, dx, dy, steps, holdMs: 0 });
+  await settleUi();
+}
+
+/**
+ * Scrolls a scrolling area by touch: a finger lands in its middle, drags `dy` pixels upwards (the
+ * content follows it, so the area scrolls on by `dy`), rests and lifts, leaving no fling.
+ */
+export async function touchScroll(el: Element, dy: number): Promise<void> {
+  const box = el.getBoundingClientRect();
+  // Start low enough that the whole drag stays on the screen and inside the area.
+  const fromY = Math.min(0.9, 0.5 + dy / 2 / box.height);
+  await commands.dragElement(selectorOf(el), {
+    from: { x: 0.5, y: fromY },
+    dx: 0,
+    dy: -dy,
+    steps: 12,
+    holdMs: 150,
+  });
+  await settleUi();
+}
+
 /** Chooses an option of an Ionic select through its popover, as a user does. */
 export async function choose(select: HTMLIonSelectElement, label: string): Promise<void> {
-  select.click();
+  await tap(select);
   let option: HTMLElement | undefined;
   await vi.waitFor(() => {
     const popover = [...document.querySelectorAll('ion-popover')].at(-1);
@@ -253,7 +300,7 @@ export async function choose(select: HTMLIonSelectElement, label: string): Promi
     );
     if (!option) throw new Error(`option ${label} not shown`);
   });
-  option!.click();
+  await tap(option);
   await vi.waitFor(() => {
     if (document.querySelector('ion-popover')) throw new Error('popover still open');
   });

@@ -10,6 +10,7 @@ import {
   settleUi,
   stack,
   status,
+  tap,
   text,
   textOf,
   topPage,
@@ -26,58 +27,58 @@ async function home(backend: ScriptedBackend) {
   const input = homePage.querySelector('ion-input')!;
   const select = homePage.querySelector('ion-select')!;
   const button = homePage.querySelector<HTMLElement>('ion-button[type="submit"]')!;
-  const tap = async () => {
-    button.click();
-    await settleUi();
-  };
+  const search = () => tap(button);
   const selectorText = () => textOf(select.shadowRoot?.querySelector('.select-text'));
   // The home page's own requests (the result pages it opens send theirs).
   const asked = () =>
     backend.paths().filter((p) => p.startsWith('GET app/search/info?') && p.endsWith('&core=null'));
-  return { app, nav, page: homePage, input, select, tap, selectorText, asked };
+  return { app, nav, page: homePage, input, select, search, selectorText, asked };
 }
 
 describe('home search dispatch', () => {
   it.each([
-    ['people', 'search-person-page', '学者'],
-    ['org', 'search-org-page', '机构'],
-    ['field', 'search-field-page', '领域'],
-  ] as const)('tab %s opens %s, and the next search opens it without asking', async (tab, tag, label) => {
-    const backend = new ScriptedBackend().on('app/search/info', json({ resultCode: '0000', tab }));
-    const h = await home(backend);
-    await typeInto(h.input, '图像 处理');
-    await h.tap();
-    const shown = await topPage(h.nav, tag);
-    expect(shown.searchWord).toBe('图像 处理');
-    expect(h.asked()).toEqual([
-      `GET app/search/info?query=%E5%9B%BE%E5%83%8F%20%E5%A4%84%E7%90%86&core=null`,
-    ]);
-    await h.nav.pop();
-    await topPage(h.nav, 'home-page');
-    expect(h.selectorText()).toBe(label);
-    await h.tap();
-    await topPage(h.nav, tag);
-    expect(h.asked()).toHaveLength(1);
-    expect((await stack(h.nav)).map((p) => p.localName)).toEqual(['home-page', tag]);
-  });
+    { tab: 'people', tag: 'search-person-page', label: '学者' },
+    { tab: 'org', tag: 'search-org-page', label: '机构' },
+    { tab: 'field', tag: 'search-field-page', label: '领域' },
+  ] as const)(
+    'tab $tab opens $tag, and the next search opens it without asking',
+    async ({ tab, tag, label }) => {
+      const backend = new ScriptedBackend().on('app/search/info', json({ resultCode: '0000', tab }));
+      const h = await home(backend);
+      await typeInto(h.input, '图像 处理');
+      await h.search();
+      const shown = await topPage(h.nav, tag);
+      expect(shown.searchWord).toBe('图像 处理');
+      expect(h.asked()).toEqual([
+        `GET app/search/info?query=%E5%9B%BE%E5%83%8F%20%E5%A4%84%E7%90%86&core=null`,
+      ]);
+      await h.nav.pop();
+      await topPage(h.nav, 'home-page');
+      expect(h.selectorText()).toBe(label);
+      await h.search();
+      await topPage(h.nav, tag);
+      expect(h.asked()).toHaveLength(1);
+      expect((await stack(h.nav)).map((p) => p.localName)).toEqual(['home-page', tag]);
+    },
+  );
 
   it.each([
-    ['"default"', json({ tab: 'default' })],
-    ['no tab', json({ resultCode: '0000' })],
-    ['an unknown tab', json({ tab: 'researcher' })],
-    ['status 500', status(500)],
-    ['an empty body', text('')],
-    ['a refused connection', refused()],
-  ])('an answer with %s opens nothing and the next tap asks again', async (_, reply) => {
+    { name: '"default"', reply: json({ tab: 'default' }) },
+    { name: 'no tab', reply: json({ resultCode: '0000' }) },
+    { name: 'an unknown tab', reply: json({ tab: 'researcher' }) },
+    { name: 'status 500', reply: status(500) },
+    { name: 'an empty body', reply: text('') },
+    { name: 'a refused connection', reply: refused() },
+  ])('an answer with $name opens nothing and the next tap asks again', async ({ reply }) => {
     const backend = new ScriptedBackend().on('app/search/info', [reply, json({ tab: 'org' })]);
     const h = await home(backend);
     await typeInto(h.input, '清华大学');
-    await h.tap();
+    await h.search();
     await vi.waitFor(() => expect(h.asked()).toHaveLength(1));
     await settleUi();
     expect((await stack(h.nav)).length).toBe(1);
     expect(h.selectorText()).toBe('请选择');
-    await h.tap();
+    await h.search();
     const org = await topPage(h.nav, 'search-org-page');
     expect(org.searchWord).toBe('清华大学');
     expect(h.asked()).toHaveLength(2);
@@ -88,7 +89,7 @@ describe('home search dispatch', () => {
     const h = await home(backend);
     await choose(h.select, '学者');
     expect(h.selectorText()).toBe('学者');
-    await h.tap();
+    await h.search();
     const person = await topPage(h.nav, 'search-person-page');
     expect(person.searchWord).toBe('');
     expect(h.asked()).toEqual([]);
@@ -97,7 +98,7 @@ describe('home search dispatch', () => {
   it('searching before typing asks with an empty query and core=null', async () => {
     const backend = new ScriptedBackend().on('app/search/info', json({ tab: 'field' }));
     const h = await home(backend);
-    await h.tap();
+    await h.search();
     await topPage(h.nav, 'search-field-page');
     expect(h.asked()).toEqual(['GET app/search/info?query=&core=null']);
   });
@@ -119,8 +120,8 @@ describe('home search dispatch', () => {
     const backend = new ScriptedBackend().on('app/search/info', [first.reply, second.reply]);
     const h = await home(backend);
     await typeInto(h.input, '人工智能');
-    await h.tap();
-    await h.tap();
+    await h.search();
+    await h.search();
     expect(h.asked()).toHaveLength(2);
     second.release(json({ tab: 'field' }));
     first.release(json({ tab: 'field' }));
@@ -132,7 +133,7 @@ describe('home search dispatch', () => {
     const backend = new ScriptedBackend().on('app/search/info', answer.reply);
     const h = await home(backend);
     await typeInto(h.input, '北京大学');
-    await h.tap();
+    await h.search();
     await choose(h.select, '学者');
     answer.release(json({ tab: 'org' }));
     const org = await topPage(h.nav, 'search-org-page');
@@ -145,7 +146,7 @@ describe('home search dispatch', () => {
     const backend = new ScriptedBackend().on('app/search/info', answer.reply);
     const h = await home(backend);
     await typeInto(h.input, '量子计算');
-    await h.tap();
+    await h.search();
     await typeInto(h.input, '别的');
     answer.release(json({ tab: 'field' }));
     expect((await topPage(h.nav, 'search-field-page')).searchWord).toBe('量子计算');

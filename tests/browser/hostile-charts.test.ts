@@ -10,7 +10,7 @@
 import fc from 'fast-check';
 import { describe, expect, it, vi } from 'vitest';
 import type { ChartView } from '../../src/charts/chart-view.ts';
-import { json, pushOverHome, ScriptedBackend, settleUi } from './harness.ts';
+import { json, pushOverHome, ScriptedBackend, settleUi, tap } from './harness.ts';
 import {
   closeBy,
   control,
@@ -28,8 +28,8 @@ import {
 const consoleError = hostileHooks();
 
 const PAYLOADS = payloads(
-  ['a style that hides the page', '<style>body{display:none}</style>隐藏'],
-  ['a chart template and rich text', `{a|${IMG}} {b} {c} {@[0]}`],
+  { name: 'a style that hides the page', text: '<style>body{display:none}</style>隐藏' },
+  { name: 'a chart template and rich text', text: `{a|${IMG}} {b} {c} {@[0]}` },
 );
 
 /** Markup, formatters and rich text that a record may bring of its own. */
@@ -203,7 +203,7 @@ const button = (root: Element, text: string) =>
 const plain = (t: string) => ([...t].some((c) => c.charCodeAt(0) < 0x20) ? [] : [t]);
 
 describe('the organization page and its modals', () => {
-  it.each(PAYLOADS)('%s', async (_, t) => {
+  it.each(PAYLOADS)('$name', async ({ text: t }) => {
     const page = await openPage(backendFor(t), 'search-org-page', t);
     await vi.waitFor(() => expect(page.querySelectorAll('ion-segment-button')).toHaveLength(2));
     await vi.waitFor(() => expect(page.querySelectorAll('.org-card .row-value')).toHaveLength(2));
@@ -219,13 +219,13 @@ describe('the organization page and its modals', () => {
     expect(textsOf(page, '.entry-subtitle')).toEqual([`${t}|  ${t} | ${t}| ${t},${t}`]);
     await expectSafe(page, [back]);
 
-    button(page, '重点领域').click();
+    await tap(button(page, '重点领域'));
     const tags = await openedModal('org-fields-page');
     expect(textsOf(tags.view, 'tag-list ion-button')).toEqual([t, `${t}2`]);
     await expectSafe(tags.view, closes(tags.view));
     await closeBy(tags.modal, closes(tags.view)[0]!);
 
-    button(page, '机构图谱').click();
+    await tap(button(page, '机构图谱'));
     const charts = await openedModal('org-chart-page');
     const graph = area(charts.view, 'graph');
     const trend = area(charts.view, 'trend');
@@ -246,7 +246,7 @@ describe('the organization page and its modals', () => {
 });
 
 describe('the field page and its modals', () => {
-  it.each(PAYLOADS)('%s', async (_, t) => {
+  it.each(PAYLOADS)('$name', async ({ text: t }) => {
     const page = await openPage(backendFor(t), 'search-field-page', t);
     await vi.waitFor(() => expect(page.querySelectorAll('.rank-row')).toHaveLength(2));
     await vi.waitFor(() => expect(page.querySelectorAll('.list-switch ion-segment-button')).toHaveLength(2));
@@ -264,13 +264,13 @@ describe('the field page and its modals', () => {
     expect(textsOf(page, '.entry-subtitle')).toEqual([`${t}|  ${t} | ${t}| ${t},${t}`]);
     await expectSafe(page, [back]);
 
-    button(page, '相近领域').click();
+    await tap(button(page, '相近领域'));
     const tags = await openedModal('recommend-fields-page');
     await vi.waitFor(() => expect(textsOf(tags.view, 'tag-list ion-button')).toEqual([t, `${t}2`]));
     await expectSafe(tags.view, closes(tags.view));
     await closeBy(tags.modal, closes(tags.view)[1]!);
 
-    button(page, '领域图谱').click();
+    await tap(button(page, '领域图谱'));
     const charts = await openedModal('field-chart-page');
     const graph = area(charts.view, 'graph');
     const trend = area(charts.view, 'trend');
@@ -297,18 +297,18 @@ describe('the field page and its modals', () => {
 });
 
 describe("the scholar's graph and tags", () => {
-  it.each(PAYLOADS)('%s', async (_, t) => {
+  it.each(PAYLOADS)('$name', async ({ text: t }) => {
     const page = await openPage(backendFor(t), 'search-person-page', 'x');
     await vi.waitFor(() => expect(page.querySelector('.profile .button-row')).toBeTruthy());
     await vi.waitFor(() => expect(page.querySelector('.person-name')).toBeTruthy());
 
-    button(page, '研究领域').click();
+    await tap(button(page, '研究领域'));
     const tags = await openedModal('person-fields-page');
     expect(textsOf(tags.view, 'tag-list ion-button')).toEqual([t, `${t}2`]);
     await expectSafe(tags.view, closes(tags.view));
     await closeBy(tags.modal, closes(tags.view)[1]!);
 
-    button(page, '人物关系图').click();
+    await tap(button(page, '人物关系图'));
     const charts = await openedModal('person-chart-page');
     const graph = area(charts.view, 'graph');
     await drawn(graph);
@@ -325,7 +325,7 @@ describe("the scholar's graph and tags", () => {
 // Property-based: any mix of markup, code points and lone surrogates as node names, series names
 // and year labels shows in the tooltips as text, and runs nothing.
 
-const PIECES = [...PAYLOADS.map(([, p]) => p.slice(0, 2000)), '"', "'", '&', '<', '>', '\n'];
+const PIECES = [...PAYLOADS.map(({ text: p }) => p.slice(0, 2000)), '"', "'", '&', '<', '>', '\n'];
 const hostileText = fc
   .array(
     fc.oneof(
@@ -351,7 +351,7 @@ describe('generated texts in the field charts', () => {
         const a = answers(name);
         a.chat.chat2.speNumRelArtList = [series, `${series}2`];
         current = a;
-        button(page, '领域图谱').click();
+        await tap(button(page, '领域图谱'));
         const charts = await openedModal('field-chart-page');
         const graph = area(charts.view, 'graph');
         const popularity = area(charts.view, 'popularity');

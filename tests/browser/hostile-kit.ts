@@ -3,14 +3,18 @@
  * elements backend text must never become, and the checks every screen must pass.
  */
 import { beforeEach, expect, type MockInstance, vi } from 'vitest';
-import { consoleErrorHooks, settleUi, topModal, topPage } from './harness.ts';
+import { consoleErrorHooks, settleUi, tap, topModal, topPage } from './harness.ts';
 
 export type Pwned = Window & { __pwned?: unknown };
 
 export const PWN = 'window.__pwned=1';
 export const IMG = `<img src=x onerror=${PWN}>`;
 
-export type Payload = readonly [string, string];
+/** A hostile text and what it is. */
+export interface Payload {
+  readonly name: string;
+  readonly text: string;
+}
 
 /**
  * The payloads, in order: markup and script first, then `markup` (the suite's own), entities,
@@ -18,21 +22,21 @@ export type Payload = readonly [string, string];
  */
 export function payloads(markup: Payload, highlight: Payload, ...more: Payload[]): Payload[] {
   return [
-    ['an img with onerror', IMG],
-    ['a script element', `<script>${PWN}</script>`],
-    ['a javascript: link text', `javascript:${PWN}`],
-    ['an anchor with a javascript: href', `<a href="javascript:${PWN}">点此</a>`],
-    ['an svg with onload', `<svg onload=${PWN}></svg>`],
+    { name: 'an img with onerror', text: IMG },
+    { name: 'a script element', text: `<script>${PWN}</script>` },
+    { name: 'a javascript: link text', text: `javascript:${PWN}` },
+    { name: 'an anchor with a javascript: href', text: `<a href="javascript:${PWN}">点此</a>` },
+    { name: 'an svg with onload', text: `<svg onload=${PWN}></svg>` },
     markup,
-    ['entities', '&lt;b&gt;粗体&lt;/b&gt; &amp;amp; &#60;i&#62;'],
+    { name: 'entities', text: '&lt;b&gt;粗体&lt;/b&gt; &amp;amp; &#60;i&#62;' },
     highlight,
-    ['100,000 characters without a break', 'W'.repeat(100_000)],
-    ['100,000 CJK characters', '图像处理'.repeat(25_000)],
-    ['an RTL override', '\u202Eabc.exe\u202C 文本 \u202Dtxt'],
-    ['zero-width joiners and spaces', 'a\u200Db\u200Bc\u200C\uFEFFd👩\u200D🔬'],
-    ['stacked combining marks', `e${'\u0301\u0316\u0358'.repeat(40)}`],
-    ['lone surrogates', 'a\uD800b\uDFFFc\uDBFF'],
-    ['emoji and flags', '🇨🇳🧑🏽‍🔬👨‍👩‍👧‍👦🏳️‍🌈'],
+    { name: '100,000 characters without a break', text: 'W'.repeat(100_000) },
+    { name: '100,000 CJK characters', text: '图像处理'.repeat(25_000) },
+    { name: 'an RTL override', text: '\u202Eabc.exe\u202C 文本 \u202Dtxt' },
+    { name: 'zero-width joiners and spaces', text: 'a\u200Db\u200Bc\u200C\uFEFFd👩\u200D🔬' },
+    { name: 'stacked combining marks', text: `e${'\u0301\u0316\u0358'.repeat(40)}` },
+    { name: 'lone surrogates', text: 'a\uD800b\uDFFFc\uDBFF' },
+    { name: 'emoji and flags', text: '🇨🇳🧑🏽‍🔬👨‍👩‍👧‍👦🏳️‍🌈' },
     ...more,
   ];
 }
@@ -81,6 +85,6 @@ export async function openedModal<T extends keyof HTMLElementTagNameMap>(tag: T)
 
 /** Taps a close control and waits until its modal is gone. */
 export async function closeBy(modal: HTMLIonModalElement, button: HTMLElement): Promise<void> {
-  button.click();
+  await tap(button);
   await vi.waitFor(() => expect(modal.isConnected).toBe(false));
 }

@@ -6,13 +6,13 @@
  */
 import fc from 'fast-check';
 import { describe, expect, it, vi } from 'vitest';
-import type { PageParams } from '../../src/app/pages.ts';
+import type { PageParams } from '../../src/app/page-params.ts';
 import { presentModal } from '../../src/app/shell.ts';
-import { paperSubtitle, projectSubtitle } from '../../src/pages/home/lists-page.ts';
+import { paperSubtitle, projectSubtitle } from '../../src/components/lists-page.ts';
 import { patentSubtitle } from '../../src/pages/search-person/search-person.ts';
 import { stripHighlight } from '../../src/providers/highlight.ts';
 import { textForm } from '../../src/text/text.ts';
-import { json, mountApp, pushOverHome, ScriptedBackend, settleUi } from './harness.ts';
+import { json, mountApp, pushOverHome, ScriptedBackend, settleUi, tap } from './harness.ts';
 import {
   closeBy,
   control,
@@ -27,9 +27,9 @@ import {
 const consoleError = hostileHooks();
 
 const PAYLOADS = payloads(
-  ['an iframe with srcdoc', `<iframe srcdoc="<script>parent.__pwned=1</script>"></iframe>`],
-  ['a highlight tag in capitals', '<FONT style="color:red">图像</FONT>处理'],
-  ['control characters', 'a\u0000b\u0007c\u001Bd\u007F'],
+  { name: 'an iframe with srcdoc', text: `<iframe srcdoc="<script>parent.__pwned=1</script>"></iframe>` },
+  { name: 'a highlight tag in capitals', text: '<FONT style="color:red">图像</FONT>处理' },
+  { name: 'control characters', text: 'a\u0000b\u0007c\u001Bd\u007F' },
 );
 
 /** Nothing ran, nothing was parsed, nothing overflows, and the control is on screen and tappable. */
@@ -105,7 +105,7 @@ function openScholar(backend: ScriptedBackend, word: string) {
 }
 
 describe('every text of the scholar page and its detail views', () => {
-  it.each(PAYLOADS)('%s', async (_, t) => {
+  it.each(PAYLOADS)('$name', async ({ text: t }) => {
     const a = scholarAnswers(t);
     const backend = new ScriptedBackend()
       .on('app/search/info', json(a.info))
@@ -136,7 +136,7 @@ describe('every text of the scholar page and its detail views', () => {
     await expectSafe(page, back);
 
     // The patent detail, then the project and paper details, then the résumé.
-    control(page, '.entry-title').click();
+    await tap(control(page, '.entry-title'));
     const opened = await openedModal('patent-detail-page');
     expect(textsOf(opened.view, '.detail-title')).toEqual([t]);
     expect(textsOf(opened.view, '.row-value')).toEqual([t, t, t, t]);
@@ -145,7 +145,7 @@ describe('every text of the scholar page and its detail views', () => {
 
     page.selectedProject();
     await settleUi();
-    control(page, '.entry-title').click();
+    await tap(control(page, '.entry-title'));
     const project = await openedModal('project-detail-page');
     await vi.waitFor(() => expect(textsOf(project.view, '.row-value')).toHaveLength(10));
     expect(new Set(textsOf(project.view, '.row-value, .detail-title'))).toEqual(new Set([t]));
@@ -154,7 +154,7 @@ describe('every text of the scholar page and its detail views', () => {
 
     page.selectedPaper();
     await settleUi();
-    control(page, '.entry-title').click();
+    await tap(control(page, '.entry-title'));
     const paper = await openedModal('paper-detail-page');
     await vi.waitFor(() => expect(textsOf(paper.view, '.detail-section p')).toHaveLength(2));
     expect(textsOf(paper.view, '.detail-title')).toEqual([t]);
@@ -162,7 +162,7 @@ describe('every text of the scholar page and its detail views', () => {
     await expectSafe(paper.view, control(paper.view, '.detail-close'));
     await closeBy(paper.modal, control(paper.view, '.detail-close-bottom'));
 
-    [...page.querySelectorAll<HTMLElement>('.name-row ion-button')][0]!.click();
+    await tap([...page.querySelectorAll<HTMLElement>('.name-row ion-button')][0]!);
     const person = await openedModal('person-detail-page');
     await vi.waitFor(() => expect(textsOf(person.view, '.detail-section p')).toEqual([t, t]));
     expect(textsOf(person.view, '.row-value')).toEqual([t, t, t, t]);
@@ -172,7 +172,7 @@ describe('every text of the scholar page and its detail views', () => {
 
     // The organization filter: an entry opens a scholar page for the text, nothing else.
     const href = location.href;
-    control(page, '.org-entry').click();
+    await tap(control(page, '.org-entry'));
     const next = await vi.waitFor(() => {
       const pages = document.querySelectorAll('search-person-page');
       if (pages.length < 2) throw new Error('not pushed');
@@ -186,7 +186,7 @@ describe('every text of the scholar page and its detail views', () => {
     expect(consoleError()).not.toHaveBeenCalled();
   });
 
-  it.each(PAYLOADS)('the did-you-mean card, with %s', async (_, t) => {
+  it.each(PAYLOADS)('the did-you-mean card, with $name', async ({ text: t }) => {
     const backend = new ScriptedBackend().on(
       'app/search/info',
       json({ peopleinfo: { name: t, id: null }, nameCheckResult: [{ name: t, org: t }, { name: t }] }),
@@ -207,7 +207,7 @@ describe('every text of the scholar page and its detail views', () => {
 // detail record shows as text, runs nothing and keeps the view's width.
 
 const PIECES = [
-  ...PAYLOADS.map(([, p]) => (p.length > 1000 ? p.slice(0, 3000) : p)),
+  ...PAYLOADS.map(({ text: p }) => (p.length > 1000 ? p.slice(0, 3000) : p)),
   "<font style='color:red'>",
   '</font>',
   '\n',
@@ -278,28 +278,31 @@ const VIEWS = {
 
 type ViewTag = keyof typeof VIEWS;
 
-describe.each(Object.keys(VIEWS) as ViewTag[])('%s with generated records', (tag) => {
-  it('shows every field as text and holds its layout', async () => {
-    const { fields, shows } = VIEWS[tag];
-    let answer: unknown = {};
-    const backend = new ScriptedBackend().on(/./, () => json(answer));
-    await mountApp(backend);
-    await fc.assert(
-      fc.asyncProperty(fc.tuple(...fields.map(() => hostileValue)), async (values) => {
-        const record: Record<string, unknown> = Object.fromEntries(fields.map((f, i) => [f, values[i]]));
-        if (tag === 'person-detail-page') record.id = 7;
-        answer = record;
-        const params = { id: 'x', pid: 'x', patent: record, query: values[0] } as PageParams[ViewTag];
-        void presentModal(tag, params as never);
-        const { modal, view } = await openedModal(tag);
-        const expected = fields.filter((f) => shows(f, record[f])).map((f) => record[f]);
-        await vi.waitFor(() => expectShown(view, expected));
-        const close = control(view, '.detail-close');
-        await expectSafe(view, close);
-        await closeBy(modal, close);
-      }),
-      { numRuns: 12 },
-    );
-    expect(consoleError()).not.toHaveBeenCalled();
-  });
-});
+describe.each((Object.keys(VIEWS) as ViewTag[]).map((tag) => ({ tag })))(
+  '$tag with generated records',
+  ({ tag }) => {
+    it('shows every field as text and holds its layout', async () => {
+      const { fields, shows } = VIEWS[tag];
+      let answer: unknown = {};
+      const backend = new ScriptedBackend().on(/./, () => json(answer));
+      await mountApp(backend);
+      await fc.assert(
+        fc.asyncProperty(fc.tuple(...fields.map(() => hostileValue)), async (values) => {
+          const record: Record<string, unknown> = Object.fromEntries(fields.map((f, i) => [f, values[i]]));
+          if (tag === 'person-detail-page') record.id = 7;
+          answer = record;
+          const params = { id: 'x', pid: 'x', patent: record, query: values[0] } as PageParams[ViewTag];
+          void presentModal(tag, params as never);
+          const { modal, view } = await openedModal(tag);
+          const expected = fields.filter((f) => shows(f, record[f])).map((f) => record[f]);
+          await vi.waitFor(() => expectShown(view, expected));
+          const close = control(view, '.detail-close');
+          await expectSafe(view, close);
+          await closeBy(modal, close);
+        }),
+        { numRuns: 12 },
+      );
+      expect(consoleError()).not.toHaveBeenCalled();
+    });
+  },
+);

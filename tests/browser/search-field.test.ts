@@ -5,9 +5,9 @@ import {
   json,
   pushOverHome,
   ScriptedBackend,
-  settleUi,
   stack,
   status,
+  tap,
   textOf,
   topModal,
   topPage,
@@ -58,12 +58,10 @@ const ranking = (page: Element, kind: 'people' | 'org') =>
 const moreButtons = (page: Element) => [...page.querySelectorAll('.rank-card .rank-more')].map(textOf);
 const segmentButtons = (page: Element, cls: string) =>
   [...page.querySelectorAll(`ion-segment.${cls} ion-segment-button`)].map(textOf);
-
-async function tap(el: Element | null | undefined) {
-  if (!el) throw new Error('nothing to tap');
-  (el as HTMLElement).click();
-  await settleUi();
-}
+/** The label of the checked button of a segment row, if the row shows one. */
+const checkedSegment = (page: Element, cls: string) =>
+  textOf(page.querySelector(`ion-segment.${cls} ion-segment-button.segment-button-checked`)) || undefined;
+const entryTitles = (page: Element) => [...page.querySelectorAll('.list-card .entry-title')].map(textOf);
 
 function button(page: Element, label: string): HTMLElement | undefined {
   return [...page.querySelectorAll<HTMLElement>('ion-button, ion-segment-button')].find(
@@ -122,57 +120,55 @@ describe('field page load', () => {
 
 describe('rankings', () => {
   it.each([
-    ['people', 'personRank', '相关科研人员', '+加载全部'],
-    ['org', 'orgRank', '相关科研机构', '+加载更多'],
-  ] as const)('%s: 10 rows, 50 after "+加载更多", all after "%s"', async (kind, field, segment, second) => {
-    const other = kind === 'people' ? 'orgRank' : 'personRank';
-    const backend = new ScriptedBackend()
-      .on(RANKS, json({ [field]: rank('条目', 52), [other]: rank('其他', 2) }))
-      .on('fieldinfo/relatedinfo', json({ paperinfo: [], projectinfo: [] }));
-    const { page } = await fieldPage(backend);
-    if (kind === 'org') await tap(button(page, segment));
-    expect(ranking(page, kind)).toEqual(many(10, (i) => `${i}.条目${i}`));
-    expect(moreButtons(page)).toEqual(['+加载更多']);
-    await tap(button(page, '+加载更多'));
-    expect(ranking(page, kind)).toEqual(many(50, (i) => `${i}.条目${i}`));
-    expect(moreButtons(page)).toEqual([second]);
-    await tap(page.querySelector('.rank-card .rank-more'));
-    expect(ranking(page, kind)).toEqual(many(52, (i) => `${i}.条目${i}`));
-    expect(moreButtons(page)).toEqual([]);
-    const fieldPageEl = page as SearchFieldPage;
-    const flags =
-      kind === 'people'
-        ? [
-            fieldPageEl.loadmoreperson,
-            fieldPageEl.loadallperson,
-            fieldPageEl.loadmoreorg,
-            fieldPageEl.loadallorg,
-          ]
-        : [
-            fieldPageEl.loadmoreorg,
-            fieldPageEl.loadallorg,
-            fieldPageEl.loadmoreperson,
-            fieldPageEl.loadallperson,
-          ];
-    expect(flags).toEqual([true, true, false, false]);
-  });
+    { kind: 'people', field: 'personRank', segment: '相关科研人员', second: '+加载全部' },
+    { kind: 'org', field: 'orgRank', segment: '相关科研机构', second: '+加载更多' },
+  ] as const)(
+    '$kind: 10 rows, 50 after "+加载更多", all after $second',
+    async ({ kind, field, segment, second }) => {
+      const other = kind === 'people' ? 'orgRank' : 'personRank';
+      const backend = new ScriptedBackend()
+        .on(RANKS, json({ [field]: rank('条目', 52), [other]: rank('其他', 52) }))
+        .on('fieldinfo/relatedinfo', json({ paperinfo: [], projectinfo: [] }));
+      const { page } = await fieldPage(backend);
+      if (kind === 'org') await tap(button(page, segment));
+      expect(ranking(page, kind)).toEqual(many(10, (i) => `${i}.条目${i}`));
+      expect(moreButtons(page)).toEqual(['+加载更多']);
+      await tap(button(page, '+加载更多'));
+      expect(ranking(page, kind)).toEqual(many(50, (i) => `${i}.条目${i}`));
+      expect(moreButtons(page)).toEqual([second]);
+      await tap(page.querySelector('.rank-card .rank-more'));
+      expect(ranking(page, kind)).toEqual(many(52, (i) => `${i}.条目${i}`));
+      expect(moreButtons(page)).toEqual([]);
+      // The other ranking keeps its own first ten rows, and this one stays whole when it comes back.
+      const otherKind = kind === 'people' ? 'org' : 'people';
+      await tap(button(page, kind === 'people' ? '相关科研机构' : '相关科研人员'));
+      expect(ranking(page, otherKind)).toEqual(many(10, (i) => `${i}.其他${i}`));
+      expect(moreButtons(page)).toEqual(['+加载更多']);
+      await tap(button(page, '+加载更多'));
+      expect(ranking(page, otherKind)).toHaveLength(50);
+      expect(moreButtons(page)).toEqual([otherKind === 'people' ? '+加载全部' : '+加载更多']);
+      await tap(button(page, segment));
+      expect(ranking(page, kind)).toEqual(many(52, (i) => `${i}.条目${i}`));
+      expect(moreButtons(page)).toEqual([]);
+    },
+  );
 
   it.each([
-    [1, [], false],
-    [2, ['1.条目1', '2.条目2'], false],
-    [11, many(10, (i) => `${i}.条目${i}`), true],
-    [50, many(10, (i) => `${i}.条目${i}`), true],
-  ])('a researcher ranking of %i shows %j, "+加载更多" %s', async (n, rows, more) => {
+    { entries: 1, rows: [], more: false },
+    { entries: 2, rows: ['1.条目1', '2.条目2'], more: false },
+    { entries: 11, rows: many(10, (i) => `${i}.条目${i}`), more: true },
+    { entries: 50, rows: many(10, (i) => `${i}.条目${i}`), more: true },
+  ])('a researcher ranking of $entries shows $rows, "+加载更多" $more', async ({ entries, rows, more }) => {
     const backend = new ScriptedBackend()
-      .on(RANKS, json({ personRank: rank('条目', n), orgRank: {} }))
+      .on(RANKS, json({ personRank: rank('条目', entries), orgRank: {} }))
       .on('fieldinfo/relatedinfo', json({ paperinfo: [], projectinfo: [] }));
     const { page } = await fieldPage(backend);
     expect(ranking(page, 'people')).toEqual(rows);
-    expect(segmentButtons(page, 'rank-switch')).toEqual(n > 1 ? ['相关科研人员'] : []);
+    expect(segmentButtons(page, 'rank-switch')).toEqual(entries > 1 ? ['相关科研人员'] : []);
     expect(moreButtons(page)).toEqual(more ? ['+加载更多'] : []);
     if (!more) return;
     await tap(button(page, '+加载更多'));
-    expect(ranking(page, 'people')).toHaveLength(n);
+    expect(ranking(page, 'people')).toHaveLength(entries);
     expect(moreButtons(page)).toEqual([]);
   });
 
@@ -181,13 +177,12 @@ describe('rankings', () => {
       .on(RANKS, json({ personRank: rank('学者', 1), orgRank: rank('机构', 3) }))
       .on('fieldinfo/relatedinfo', json({ paperinfo: [], projectinfo: [] }));
     const { page } = await fieldPage(backend);
-    const el = page as SearchFieldPage;
     expect(segmentButtons(page, 'rank-switch')).toEqual(['相关科研机构']);
+    expect(checkedSegment(page, 'rank-switch')).toBeUndefined();
     expect(page.querySelector('.rank-card')).toBeNull();
-    expect(el.rankType).toBe(1);
     await tap(button(page, '相关科研机构'));
-    expect(el.rankType).toBe(2);
-    expect(el.rankInfo).toBe('org');
+    expect(checkedSegment(page, 'rank-switch')).toBe('相关科研机构');
+    expect(page.querySelectorAll('.rank-card')).toHaveLength(1);
     expect(ranking(page, 'org')).toEqual(['1.机构1', '2.机构2', '3.机构3']);
   });
 
@@ -217,9 +212,9 @@ describe('rankings', () => {
     expect(backend.paths().filter((p) => /^POST (rank|fieldinfo)\//.test(p))).toHaveLength(2);
   });
 
-  it.each(['..', '.'])(
-    'the search word "%s" sends no rankings request and shows no ranking',
-    async (word) => {
+  it.each([{ word: '..' }, { word: '.' }])(
+    'the search word $word sends no rankings request and shows no ranking',
+    async ({ word }) => {
       const backend = new ScriptedBackend()
         .on(/^rank\//, json({ personRank: rank('学者', 5), orgRank: rank('机构', 5) }))
         .on('fieldinfo/relatedinfo', json({ paperinfo: [paper(1)], projectinfo: [] }));
@@ -233,16 +228,16 @@ describe('rankings', () => {
 
 describe('papers and projects', () => {
   it.each([
-    ['authors and year and journal', {}, '张三,李四| 2020 | 计算机学报'],
-    ['authors the text "null"', { authors: 'null' }, ' 2020 | 计算机学报'],
-    ['authors a list ["null"]', { authors: ['null'] }, ' 2020 | 计算机学报'],
-    ['authors empty', { authors: '' }, ' 2020 | 计算机学报'],
-    ['authors none', { authors: null }, '| 2020 | 计算机学报'],
-    ['year empty', { year: '' }, '张三,李四  计算机学报'],
-    ['year none', { year: undefined }, '张三,李四|  | 计算机学报'],
-    ['journal empty', { journal: '' }, '张三,李四| 2020 |'],
-    ['all empty', { authors: '', year: '', journal: '' }, ' '],
-  ])('paper subtitle with %s', async (_, extra, subtitle) => {
+    { name: 'authors and year and journal', extra: {}, subtitle: '张三,李四| 2020 | 计算机学报' },
+    { name: 'authors the text "null"', extra: { authors: 'null' }, subtitle: ' 2020 | 计算机学报' },
+    { name: 'authors a list ["null"]', extra: { authors: ['null'] }, subtitle: ' 2020 | 计算机学报' },
+    { name: 'authors empty', extra: { authors: '' }, subtitle: ' 2020 | 计算机学报' },
+    { name: 'authors none', extra: { authors: null }, subtitle: '| 2020 | 计算机学报' },
+    { name: 'year empty', extra: { year: '' }, subtitle: '张三,李四  计算机学报' },
+    { name: 'year none', extra: { year: undefined }, subtitle: '张三,李四|  | 计算机学报' },
+    { name: 'journal empty', extra: { journal: '' }, subtitle: '张三,李四| 2020 |' },
+    { name: 'all empty', extra: { authors: '', year: '', journal: '' }, subtitle: ' ' },
+  ])('paper subtitle with $name', async ({ extra, subtitle }) => {
     const backend = new ScriptedBackend()
       .on(RANKS, json({}))
       .on('fieldinfo/relatedinfo', json({ paperinfo: [paper(1, extra)], projectinfo: [] }));
@@ -251,19 +246,23 @@ describe('papers and projects', () => {
   });
 
   it.each([
-    ['every part', {}, '王五|  2019 | 面上项目| 清华大学'],
-    ['leader "null"', { leader: 'null' }, ' 2019 | 面上项目| 清华大学'],
-    ['leader empty list', { leader: [] }, ' 2019 | 面上项目| 清华大学'],
-    ['leader none', { leader: null }, ' 2019 | 面上项目| 清华大学'],
-    [
-      'leaders and organizations as lists',
-      { leader: ['甲', '乙'], organization: ['丙', '丁'] },
-      '甲,乙|  2019 | 面上项目| 丙,丁',
-    ],
-    ['year empty', { year: '' }, '王五|   | 面上项目| 清华大学'],
-    ['year none', { year: null }, '王五|   | 面上项目| 清华大学'],
-    ['no category, no organization', { category: null, organization: '' }, '王五|  2019'],
-  ])('project subtitle with %s', async (_, extra, subtitle) => {
+    { name: 'every part', extra: {}, subtitle: '王五|  2019 | 面上项目| 清华大学' },
+    { name: 'leader "null"', extra: { leader: 'null' }, subtitle: ' 2019 | 面上项目| 清华大学' },
+    { name: 'leader empty list', extra: { leader: [] }, subtitle: ' 2019 | 面上项目| 清华大学' },
+    { name: 'leader none', extra: { leader: null }, subtitle: ' 2019 | 面上项目| 清华大学' },
+    {
+      name: 'leaders and organizations as lists',
+      extra: { leader: ['甲', '乙'], organization: ['丙', '丁'] },
+      subtitle: '甲,乙|  2019 | 面上项目| 丙,丁',
+    },
+    { name: 'year empty', extra: { year: '' }, subtitle: '王五|   | 面上项目| 清华大学' },
+    { name: 'year none', extra: { year: null }, subtitle: '王五|   | 面上项目| 清华大学' },
+    {
+      name: 'no category, no organization',
+      extra: { category: null, organization: '' },
+      subtitle: '王五|  2019',
+    },
+  ])('project subtitle with $name', async ({ extra, subtitle }) => {
     const backend = new ScriptedBackend()
       .on(RANKS, json({}))
       .on('fieldinfo/relatedinfo', json({ paperinfo: [], projectinfo: [project(1, extra)] }));
@@ -272,34 +271,51 @@ describe('papers and projects', () => {
   });
 
   it.each([
-    [9, 10, false, true],
-    [10, 9, true, false],
+    { papers: 9, projects: 10, paperNext: false, projectNext: true },
+    { papers: 10, projects: 9, paperNext: true, projectNext: false },
   ])(
-    '%i papers and %i projects: "下一页" %s under papers, %s under projects',
-    async (np, nj, paperNext, projectNext) => {
+    '$papers papers and $projects projects: "下一页" $paperNext under papers, $projectNext under projects',
+    async ({ papers, projects, paperNext, projectNext }) => {
       const backend = new ScriptedBackend()
         .on(RANKS, json({}))
-        .on('fieldinfo/relatedinfo', json({ paperinfo: many(np, paper), projectinfo: many(nj, project) }));
+        .on(
+          'fieldinfo/relatedinfo',
+          json({ paperinfo: many(papers, paper), projectinfo: many(projects, project) }),
+        );
       const { page } = await fieldPage(backend);
       expect(button(page, '下一页') !== undefined).toBe(paperNext);
       await tap(button(page, '项目'));
-      expect(page.querySelectorAll('.list-card .entry')).toHaveLength(nj);
+      expect(page.querySelectorAll('.list-card .entry')).toHaveLength(projects);
       expect(button(page, '下一页') !== undefined).toBe(projectNext);
     },
   );
 
   it.each([
-    ['no papers: projects on screen', [], [project(1)], ['项目'], 2, 'project'],
-    ['neither: no list', [], [], [], 3, 'project'],
-    ['papers: papers on screen', [paper(1)], [project(1)], ['论文', '项目'], 1, 'paper'],
-  ])('%s', async (_, paperinfo, projectinfo, segments, showType, info) => {
+    {
+      name: 'no papers: projects on screen',
+      paperinfo: [],
+      projectinfo: [project(1)],
+      segments: ['项目'],
+      checked: '项目',
+      shows: ['项目1'],
+    },
+    { name: 'neither: no list', paperinfo: [], projectinfo: [], segments: [], checked: undefined, shows: [] },
+    {
+      name: 'papers: papers on screen',
+      paperinfo: [paper(1)],
+      projectinfo: [project(1)],
+      segments: ['论文', '项目'],
+      checked: '论文',
+      shows: ['论文1'],
+    },
+  ])('$name', async ({ paperinfo, projectinfo, segments, checked, shows }) => {
     const backend = new ScriptedBackend()
       .on(RANKS, json({}))
       .on('fieldinfo/relatedinfo', json({ paperinfo, projectinfo }));
     const { page } = await fieldPage(backend);
-    const el = page as SearchFieldPage;
-    expect([el.showType, el.info]).toEqual([showType, info]);
     expect(segmentButtons(page, 'list-switch')).toEqual(segments);
+    expect(checkedSegment(page, 'list-switch')).toBe(checked);
+    expect(entryTitles(page)).toEqual(shows);
     expect(page.querySelectorAll('.list-card')).toHaveLength(segments.length ? 1 : 0);
   });
 
@@ -320,8 +336,11 @@ describe('papers and projects', () => {
     expect([...page.querySelectorAll('.list-card .entry-title')].map(textOf)).toEqual(['第二页']);
     expect(button(page, '下一页')).toBeUndefined();
     expect(button(page, '上一页')).toBeDefined();
-    const el = page as SearchFieldPage;
-    expect([el.count, el.projectcount, el.nextproject, el.projectInfos.length]).toEqual([1, 0, true, 10]);
+    // The projects still show their first page of ten, with "下一页" and without "上一页".
+    await tap(button(page, '项目'));
+    expect(entryTitles(page)).toEqual(many(10, (i) => `项目${i}`));
+    expect(button(page, '下一页')).toBeDefined();
+    expect(button(page, '上一页')).toBeUndefined();
   });
   it('"上一页" to an empty page: the card stays for the projects, with no rows and no paging buttons', async () => {
     const backend = new ScriptedBackend()
@@ -369,10 +388,10 @@ describe('failures', () => {
   });
 
   it.each([
-    ['a failed request', status(404)],
-    ['an answer without projectinfo', json({ paperinfo: [paper(1)] })],
-    ['an answer without paperinfo', json({ projectinfo: [project(1)] })],
-  ])('%s replaces no list and logs the stop, while the rankings fill in', async (_, reply) => {
+    { name: 'a failed request', reply: status(404) },
+    { name: 'an answer without projectinfo', reply: json({ paperinfo: [paper(1)] }) },
+    { name: 'an answer without paperinfo', reply: json({ projectinfo: [project(1)] }) },
+  ])('$name replaces no list and logs the stop, while the rankings fill in', async ({ reply }) => {
     const errors = vi.spyOn(console, 'error').mockImplementation(() => {});
     const backend = new ScriptedBackend()
       .on(RANKS, json({ personRank: rank('学者', 2) }))
@@ -380,6 +399,8 @@ describe('failures', () => {
     const { page } = await fieldPage(backend);
     expect(ranking(page, 'people')).toEqual(['1.学者1', '2.学者2']);
     expect(page.querySelector('ion-segment.list-switch, .list-card')).toBeNull();
+    // No list is on screen to show it: the list state keeps its starting values (papers chosen,
+    // both "下一页" flags up), which is what the stop leaves untouched.
     const el = page as SearchFieldPage;
     expect([el.showType, el.nextpaper, el.nextproject]).toEqual([1, true, true]);
     expect(errors).toHaveBeenCalled();
@@ -389,9 +410,9 @@ describe('failures', () => {
 
 describe('the button row', () => {
   it.each([
-    ['相近领域', 'recommend-fields-page'],
-    ['领域图谱', 'field-chart-page'],
-  ] as const)('"%s" presents %s with the current word', async (label, tag) => {
+    { label: '相近领域', tag: 'recommend-fields-page' },
+    { label: '领域图谱', tag: 'field-chart-page' },
+  ] as const)('$label presents $tag with the current word', async ({ label, tag }) => {
     const backend = new ScriptedBackend().on(/./, json({}));
     const { nav, page } = await fieldPage(backend);
     await typeInto(page.querySelector('ion-input')!, '计算机视觉');

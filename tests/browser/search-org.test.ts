@@ -9,6 +9,7 @@ import {
   ScriptedBackend,
   settleUi,
   status,
+  tap,
   textOf,
   topModal,
   topPage,
@@ -53,6 +54,9 @@ const rows = (page: Element) => [...page.querySelectorAll('.entry')];
 const titles = (page: Element) => rows(page).map((r) => textOf(r.querySelector('.entry-title')));
 const subtitles = (page: Element) => rows(page).map((r) => r.querySelector('.entry-subtitle')?.textContent);
 const segments = (page: Element) => [...page.querySelectorAll('ion-segment-button')].map(textOf);
+/** The value of the checked segment button: the list it names is the one on screen. */
+const checkedSegment = (page: Element) =>
+  page.querySelector('ion-segment-button.segment-button-checked')?.getAttribute('value');
 const buttonNamed = (page: Element, name: string) =>
   [...page.querySelectorAll<HTMLElement>('ion-button')].find((b) => textOf(b) === name);
 const labelled = (page: Element) =>
@@ -93,10 +97,10 @@ describe('the organization page loads', () => {
   });
 
   it.each([
-    ['empty texts', { name: '', brief: '' }],
-    ['nulls', { name: null, brief: null }],
-    ['absent fields', { name: undefined, brief: undefined }],
-  ])('a name and a brief given as %s hide their rows', async (_, given) => {
+    { name: 'empty texts', given: { name: '', brief: '' } },
+    { name: 'nulls', given: { name: null, brief: null } },
+    { name: 'absent fields', given: { name: undefined, brief: undefined } },
+  ])('a name and a brief given as $name hide their rows', async ({ given }) => {
     const backend = new ScriptedBackend()
       .on('app/search/info', json(orginfo(given)))
       .on('orginfo/relatedinfo', json({ papers: [], projects: [] }));
@@ -106,17 +110,27 @@ describe('the organization page loads', () => {
     expect(errors()).not.toHaveBeenCalled();
   });
 
-  it.each<[string, Reply, Reply, string[]]>([
-    ['a failed search info', status(500), json({ papers: many(2, paper), projects: [] }), ['论文1', '论文2']],
-    [
-      'an answer without orginfo',
-      json({ tab: 'org' }),
-      json({ papers: many(1, paper), projects: [] }),
-      ['论文1'],
-    ],
-    ['a failed first page', json(orginfo()), status(404), []],
-    ['a first page without projects', json(orginfo()), json({ papers: many(2, paper) }), []],
-  ])('%s stops only its own handler', async (_, infoReply, listsReply, shown) => {
+  it.each<{ name: string; infoReply: Reply; listsReply: Reply; shown: string[] }>([
+    {
+      name: 'a failed search info',
+      infoReply: status(500),
+      listsReply: json({ papers: many(2, paper), projects: [] }),
+      shown: ['论文1', '论文2'],
+    },
+    {
+      name: 'an answer without orginfo',
+      infoReply: json({ tab: 'org' }),
+      listsReply: json({ papers: many(1, paper), projects: [] }),
+      shown: ['论文1'],
+    },
+    { name: 'a failed first page', infoReply: json(orginfo()), listsReply: status(404), shown: [] },
+    {
+      name: 'a first page without projects',
+      infoReply: json(orginfo()),
+      listsReply: json({ papers: many(2, paper) }),
+      shown: [],
+    },
+  ])('$name stops only its own handler', async ({ infoReply, listsReply, shown }) => {
     const backend = new ScriptedBackend()
       .on('app/search/info', infoReply)
       .on('orginfo/relatedinfo', listsReply);
@@ -134,20 +148,41 @@ describe('the organization page loads', () => {
 
 describe('the lists', () => {
   it.each([
-    ['papers and projects', 2, 3, ['论文', '项目'], 'paper', ['论文1', '论文2']],
-    ['projects only', 0, 3, ['项目'], 'project', ['项目1', '项目2', '项目3']],
-    ['papers only', 2, 0, ['论文'], 'paper', ['论文1', '论文2']],
+    {
+      name: 'papers and projects',
+      papers: 2,
+      projects: 3,
+      shownSegments: ['论文', '项目'],
+      selected: 'paper',
+      shownTitles: ['论文1', '论文2'],
+    },
+    {
+      name: 'projects only',
+      papers: 0,
+      projects: 3,
+      shownSegments: ['项目'],
+      selected: 'project',
+      shownTitles: ['项目1', '项目2', '项目3'],
+    },
+    {
+      name: 'papers only',
+      papers: 2,
+      projects: 0,
+      shownSegments: ['论文'],
+      selected: 'paper',
+      shownTitles: ['论文1', '论文2'],
+    },
   ])(
-    'with %s: the segment row and the list on screen',
-    async (_, p, j, shownSegments, selected, shownTitles) => {
+    'with $name: the segment row and the list on screen',
+    async ({ papers, projects, shownSegments, selected, shownTitles }) => {
       const backend = new ScriptedBackend()
         .on('app/search/info', json(orginfo()))
-        .on('orginfo/relatedinfo', json({ papers: many(p, paper), projects: many(j, project) }));
+        .on('orginfo/relatedinfo', json({ papers: many(papers, paper), projects: many(projects, project) }));
       const { page } = await orgPage(backend);
       await vi.waitFor(() => expect(titles(page)).toEqual(shownTitles));
       expect(segments(page)).toEqual(shownSegments);
       expect(page.querySelector('ion-segment')!.value).toBe(selected);
-      expect(page.showType).toBe(p > 0 ? 1 : 2);
+      expect(checkedSegment(page)).toBe(selected);
     },
   );
 
@@ -156,7 +191,9 @@ describe('the lists', () => {
       .on('app/search/info', json(orginfo()))
       .on('orginfo/relatedinfo', json({ papers: [], projects: [] }));
     const { page } = await orgPage(backend);
-    await vi.waitFor(() => expect(page.showType).toBe(3));
+    await vi.waitFor(() => expect(backend.requests).toHaveLength(2));
+    await settleUi();
+    // No segment row shows it: with no list on screen the page keeps projects as its choice.
     expect(page.info).toBe('project');
     expect(page.querySelector('ion-segment')).toBeNull();
     expect(page.querySelector('.list-card')).toBeNull();
@@ -187,7 +224,7 @@ describe('the lists', () => {
     await vi.waitFor(() => expect(titles(page)).toHaveLength(3));
     expect(titles(page)[0]).toBe('图像处理');
     expect(subtitles(page)).toEqual([`${HL('张三')},李四|  2020 | 计算机学报`, ' ', '  | ']);
-    page.querySelector<HTMLElement>('ion-segment-button[value="project"]')!.click();
+    await tap(page.querySelector<HTMLElement>('ion-segment-button[value="project"]')!);
     await vi.waitFor(() => expect(titles(page)[0]).toBe('项目一'));
     expect(subtitles(page)).toEqual([
       '王五|  2019 | 面上项目| 清华,北大',
@@ -205,21 +242,25 @@ describe('the lists', () => {
       .on(`${LISTS}&pagenum=0`, json({ papers: many(5, paper), projects: many(5, project) }));
     const { page } = await orgPage(backend);
     await vi.waitFor(() => expect(titles(page)).toHaveLength(5));
-    expect(page.nextpaper).toBe(true);
-    expect(page.nextproject).toBe(false);
-    buttonNamed(page, '下一页')!.click();
+    expect(buttonNamed(page, '下一页')).toBeDefined();
+    expect(buttonNamed(page, '上一页')).toBeUndefined();
+    await tap(buttonNamed(page, '下一页')!);
     await vi.waitFor(() => expect(titles(page)).toEqual(['论文6']));
     expect(backend.paths().at(-1)).toBe(`POST ${LISTS}&pagenum=1`);
-    expect([page.count, page.previouspaper, page.nextpaper]).toEqual([1, true, false]);
+    expect(buttonNamed(page, '上一页')).toBeDefined();
     expect(buttonNamed(page, '下一页')).toBeUndefined();
-    expect([page.projectcount, page.projectInfos.length]).toEqual([0, 4]);
 
-    buttonNamed(page, '上一页')!.click();
+    await tap(buttonNamed(page, '上一页')!);
     await settleUi();
     expect(backend.paths().at(-1)).toBe(`POST ${LISTS}&pagenum=0`);
-    expect([page.count, page.previouspaper, page.nextpaper]).toEqual([0, false, true]);
     await vi.waitFor(() => expect(titles(page)).toHaveLength(5));
-    expect(page.projectInfos).toHaveLength(4);
+    expect(buttonNamed(page, '上一页')).toBeUndefined();
+    expect(buttonNamed(page, '下一页')).toBeDefined();
+    // The projects kept their first page of four, without paging buttons.
+    await tap(page.querySelector<HTMLElement>('ion-segment-button[value="project"]')!);
+    expect(titles(page)).toEqual(many(4, (i) => `项目${i}`));
+    expect(buttonNamed(page, '下一页')).toBeUndefined();
+    expect(buttonNamed(page, '上一页')).toBeUndefined();
   });
 
   it('a "下一页" that never answers leaves no dead button: the next tap asks again, the late answer is ignored', async () => {
@@ -227,20 +268,23 @@ describe('the lists', () => {
     const backend = new ScriptedBackend()
       .on('app/search/info', json(orginfo()))
       .on(LISTS, json({ papers: many(5, paper), projects: [] }))
-      .on(`${LISTS}&pagenum=1`, [late.reply, json({ papers: many(5, (i) => paper(i + 5)), projects: [] })]);
+      .on(`${LISTS}&pagenum=1`, [late.reply, json({ papers: many(5, (i) => paper(i + 5)), projects: [] })])
+      .on(`${LISTS}&pagenum=0`, json({ papers: many(5, paper), projects: [] }));
     const { page } = await orgPage(backend);
     await vi.waitFor(() => expect(titles(page)).toHaveLength(5));
-    buttonNamed(page, '下一页')!.click();
-    await settleUi();
-    buttonNamed(page, '下一页')!.click();
+    await tap(buttonNamed(page, '下一页'));
+    await tap(buttonNamed(page, '下一页'));
     await vi.waitFor(() => expect(titles(page)[0]).toBe('论文6'));
     expect(backend.paths().slice(-2)).toEqual([`POST ${LISTS}&pagenum=1`, `POST ${LISTS}&pagenum=1`]);
     expect(buttonNamed(page, '上一页')).toBeDefined();
     late.release(json({ papers: [paper(99)], projects: [] }));
     await settleUi();
     expect(titles(page)[0]).toBe('论文6');
-    expect(page.count).toBe(1);
     expect(errors()).not.toHaveBeenCalled();
+    // Still on the second page: "上一页" goes back to the first.
+    await tap(buttonNamed(page, '上一页'));
+    expect(backend.paths().at(-1)).toBe(`POST ${LISTS}&pagenum=0`);
+    await vi.waitFor(() => expect(titles(page)[0]).toBe('论文1'));
   });
 
   it('paging asks for the word typed into the search bar', async () => {
@@ -250,7 +294,7 @@ describe('the lists', () => {
     const { page } = await orgPage(backend);
     await vi.waitFor(() => expect(titles(page)).toHaveLength(5));
     await typeInto(page.querySelector('ion-input')!, '北大');
-    buttonNamed(page, '下一页')!.click();
+    await tap(buttonNamed(page, '下一页')!);
     await vi.waitFor(() =>
       expect(backend.paths().at(-1)).toBe(
         'POST orginfo/relatedinfo?searchword=%E5%8C%97%E5%A4%A7&thisType=organization&pagenum=1',
@@ -266,7 +310,7 @@ describe('the card buttons and the rows open their modals', () => {
       .on('app/search/info', info.reply)
       .on('orginfo/relatedinfo', json({ papers: [], projects: [] }));
     const { page } = await orgPage(backend);
-    buttonNamed(page, '重点领域')!.click();
+    await tap(buttonNamed(page, '重点领域')!);
     let { modal, nav } = await topModal();
     const early = await topPage(nav, 'org-fields-page');
     expect(early.fields).toBeUndefined();
@@ -274,7 +318,7 @@ describe('the card buttons and the rows open their modals', () => {
 
     info.release(json(orginfo()));
     await vi.waitFor(() => expect(labelled(page)).toHaveLength(2));
-    buttonNamed(page, '重点领域')!.click();
+    await tap(buttonNamed(page, '重点领域')!);
     await vi.waitFor(async () => {
       ({ modal, nav } = await topModal());
       expect(modal).not.toBe(early.closest('ion-modal'));
@@ -292,18 +336,18 @@ describe('the card buttons and the rows open their modals', () => {
     const { page } = await orgPage(backend);
     await vi.waitFor(() => expect(titles(page)).toHaveLength(1));
     await typeInto(page.querySelector('ion-input')!, '北大');
-    buttonNamed(page, '机构图谱')!.click();
+    await tap(buttonNamed(page, '机构图谱')!);
     let { modal, nav } = await topModal();
     expect((await topPage(nav, 'org-chart-page')).query).toBe('北大');
     await modal.dismiss();
 
-    page.querySelector<HTMLElement>('.entry-title')!.click();
+    await tap(page.querySelector<HTMLElement>('.entry-title')!);
     ({ modal, nav } = await topModal());
     expect((await topPage(nav, 'paper-detail-page')).id).toBe('p1');
     await modal.dismiss();
-    page.querySelector<HTMLElement>('ion-segment-button[value="project"]')!.click();
+    await tap(page.querySelector<HTMLElement>('ion-segment-button[value="project"]')!);
     await vi.waitFor(() => expect(titles(page)).toEqual(['项目1']));
-    page.querySelector<HTMLElement>('.entry-title')!.click();
+    await tap(page.querySelector<HTMLElement>('.entry-title')!);
     ({ nav } = await topModal());
     expect((await topPage(nav, 'project-detail-page')).pid).toBe('j1');
   });

@@ -10,6 +10,7 @@ import {
   settleUi,
   stack,
   status,
+  tap,
   textOf,
   topModal,
   topPage,
@@ -75,12 +76,6 @@ const pagingShown = (page: Element) =>
   [...page.querySelectorAll('.list-card ion-button.paging')].map((b) => textOf(b));
 const labels = (page: Element) => [...page.querySelectorAll('.profile .row-label')].map((l) => textOf(l));
 
-async function tap(el: HTMLElement | undefined) {
-  expect(el, 'control on screen').toBeTruthy();
-  el!.click();
-  await settleUi();
-}
-
 const WORD = '%E5%BC%A0%20%E4%B8%89'; // "张 三"
 
 describe('scholar page load', () => {
@@ -121,13 +116,18 @@ describe('scholar page load', () => {
   });
 
   it.each([
-    ['search info fails', status(500), 1, []],
-    ['search info has no peopleinfo', json({ tab: 'people' }), 1, []],
-    ['papers fail', json(scholar()), 2, []],
-    ['projects and patents fail', json(scholar()), 3, ['论文0-0', '论文0-1', '论文0-2']],
+    { name: 'search info fails', info: status(500), sent: 1, shown: [] },
+    { name: 'search info has no peopleinfo', info: json({ tab: 'people' }), sent: 1, shown: [] },
+    { name: 'papers fail', info: json(scholar()), sent: 2, shown: [] },
+    {
+      name: 'projects and patents fail',
+      info: json(scholar()),
+      sent: 3,
+      shown: ['论文0-0', '论文0-1', '论文0-2'],
+    },
   ] as const)(
-    '%s: the chain stops there and the page keeps what it showed',
-    async (name, info, sent, shown) => {
+    '$name: the chain stops there and the page keeps what it showed',
+    async ({ name, info, sent, shown }) => {
       const paperReply = name === 'papers fail' ? status(500) : json({ papers: papers(3) });
       const backend = backendFor(info, paperReply, status(500));
       const { page } = await open(backend);
@@ -150,6 +150,7 @@ describe('scholar page load', () => {
     await settleUi();
     expect(segments(page)).toEqual(['paper']);
     expect(titles(page)).toEqual(['论文0-0', '论文0-1', '论文0-2']);
+    // No segment button shows the projects or the patents: their lists keep their starting state.
     const el = page as SearchPersonPage;
     expect([el.projectInfos, el.nextproject, el.patentInfos, el.nextpatent]).toEqual([[], true, [], true]);
   });
@@ -184,11 +185,11 @@ describe('profile card', () => {
   });
 
   it.each([
-    [' ', false],
-    ['  ', true],
-    ['', false],
-    [null, false],
-  ])('a position of %j shows the title row: %s', async (position, shown) => {
+    { position: ' ', shown: false },
+    { position: '  ', shown: true },
+    { position: '', shown: false },
+    { position: null, shown: false },
+  ])('a position of $position shows the title row: $shown', async ({ position, shown }) => {
     const backend = backendFor(
       json(scholar({ position })),
       json({ papers: [] }),
@@ -200,31 +201,34 @@ describe('profile card', () => {
   });
 
   it.each([
-    ['the empty key and five others', 5, 5, false],
-    ['six others', 6, 5, true],
-  ])('a filter of %s (%i) shows %i entries, "+加载更多": %s', async (_, others, firstShown, more) => {
-    const orgs: Record<string, number> = { '': 9 };
-    for (let i = 1; i <= others; i++) orgs[`机构${i}`] = i * 10;
-    const backend = backendFor(
-      json(scholar({ orgs })),
-      json({ papers: [] }),
-      json({ projects: [], patents: [] }),
-    );
-    const { page } = await open(backend);
-    await vi.waitFor(() => expect(labels(page)).toContain('人物筛选'));
-    const entries = () => [...page.querySelectorAll('.org-entry')].map((e) => e.textContent);
-    expect(entries()).toEqual(
-      Array.from({ length: firstShown }, (_, i) => `机构${i + 1}(${(i + 1) * 10})\u00a0\u00a0`),
-    );
-    const button = buttonByText(page, '+加载更多');
-    expect(Boolean(button)).toBe(more);
-    if (more) {
-      await tap(button);
-      expect(entries()).toHaveLength(6);
-      expect(entries()[5]).toBe('机构6(60)\u00a0\u00a0');
-      expect(buttonByText(page, '+加载更多')).toBeUndefined();
-    }
-  });
+    { name: 'the empty key and five others', others: 5, firstShown: 5, more: false },
+    { name: 'six others', others: 6, firstShown: 5, more: true },
+  ])(
+    'a filter of $name ($others) shows $firstShown entries, "+加载更多": $more',
+    async ({ others, firstShown, more }) => {
+      const orgs: Record<string, number> = { '': 9 };
+      for (let i = 1; i <= others; i++) orgs[`机构${i}`] = i * 10;
+      const backend = backendFor(
+        json(scholar({ orgs })),
+        json({ papers: [] }),
+        json({ projects: [], patents: [] }),
+      );
+      const { page } = await open(backend);
+      await vi.waitFor(() => expect(labels(page)).toContain('人物筛选'));
+      const entries = () => [...page.querySelectorAll('.org-entry')].map((e) => e.textContent);
+      expect(entries()).toEqual(
+        Array.from({ length: firstShown }, (_, i) => `机构${i + 1}(${(i + 1) * 10})\u00a0\u00a0`),
+      );
+      const button = buttonByText(page, '+加载更多');
+      expect(Boolean(button)).toBe(more);
+      if (more) {
+        await tap(button);
+        expect(entries()).toHaveLength(6);
+        expect(entries()[5]).toBe('机构6(60)\u00a0\u00a0');
+        expect(buttonByText(page, '+加载更多')).toBeUndefined();
+      }
+    },
+  );
 
   it('the résumé button presents the person detail with the id and the current word', async () => {
     const backend = backendFor(
@@ -286,43 +290,54 @@ describe('did-you-mean card', () => {
 
 describe('lists', () => {
   it.each([
-    [[3, 2, 1], ['paper', 'project', 'patent'], 'paper', '论文'],
-    [[0, 2, 1], ['project', 'patent'], 'project', '项目'],
-    [[0, 2, 0], ['project'], 'project', '项目'],
-    [[0, 0, 4], ['patent'], 'patent', '专利'],
-    [[0, 0, 0], [], undefined, undefined],
-  ])('lists of %j: segments %j, %s selected and on screen', async ([p, j, t], buttons, selected, prefix) => {
-    const backend = backendFor(
-      json(scholar()),
-      json({ papers: papers(p!) }),
-      json({ projects: projects(j!), patents: patents(t!) }),
-    );
-    const { page } = await open(backend);
-    await vi.waitFor(() => expect(backend.requests).toHaveLength(3));
-    await settleUi();
-    expect(segments(page)).toEqual(buttons);
-    expect(page.querySelector('ion-segment')?.value).toBe(selected);
-    if (prefix) expect(titles(page).every((t) => t.startsWith(prefix))).toBe(true);
-    else expect(page.querySelector('.list-card')).toBeNull();
-  });
+    { counts: [3, 2, 1], buttons: ['paper', 'project', 'patent'], selected: 'paper', prefix: '论文' },
+    { counts: [0, 2, 1], buttons: ['project', 'patent'], selected: 'project', prefix: '项目' },
+    { counts: [0, 2, 0], buttons: ['project'], selected: 'project', prefix: '项目' },
+    { counts: [0, 0, 4], buttons: ['patent'], selected: 'patent', prefix: '专利' },
+    { counts: [0, 0, 0], buttons: [], selected: undefined, prefix: undefined },
+  ])(
+    'lists of $counts: segments $buttons, $selected selected and on screen',
+    async ({ counts: [p, j, t], buttons, selected, prefix }) => {
+      const backend = backendFor(
+        json(scholar()),
+        json({ papers: papers(p!) }),
+        json({ projects: projects(j!), patents: patents(t!) }),
+      );
+      const { page } = await open(backend);
+      await vi.waitFor(() => expect(backend.requests).toHaveLength(3));
+      await settleUi();
+      expect(segments(page)).toEqual(buttons);
+      expect(page.querySelector('ion-segment')?.value).toBe(selected);
+      if (prefix) expect(titles(page).every((t) => t.startsWith(prefix))).toBe(true);
+      else expect(page.querySelector('.list-card')).toBeNull();
+    },
+  );
 
   it.each([
-    ['paper', { authors: [], year: '', journal: '' }, ' '],
-    ['paper', { authors: null, year: 2020, journal: null }, ' 2020 | '],
-    ['paper', { authors: ['甲', '乙'], journal: 'J' }, '甲,乙|   | J'],
-    ['project', { leader: null, year: '2019', category: null, organization: '' }, ' 2019 '],
-    [
-      'project',
-      { leader: ['甲'], year: '', category: '', organization: ['单位一', '单位二'] },
-      '甲|  | | 单位一,单位二',
-    ],
-    ['patent', { org: '', year: '2018' }, ' 2018 '],
-    ['patent', { org: '某公司', year: null }, '某公司|   '],
+    { kind: 'paper', record: { authors: [], year: '', journal: '' }, subtitle: ' ' },
+    { kind: 'paper', record: { authors: null, year: 2020, journal: null }, subtitle: ' 2020 | ' },
+    { kind: 'paper', record: { authors: ['甲', '乙'], journal: 'J' }, subtitle: '甲,乙|   | J' },
+    {
+      kind: 'project',
+      record: { leader: null, year: '2019', category: null, organization: '' },
+      subtitle: ' 2019 ',
+    },
+    {
+      kind: 'project',
+      record: { leader: ['甲'], year: '', category: '', organization: ['单位一', '单位二'] },
+      subtitle: '甲|  | | 单位一,单位二',
+    },
+    { kind: 'patent', record: { org: '', year: '2018' }, subtitle: ' 2018 ' },
+    { kind: 'patent', record: { org: '某公司', year: null }, subtitle: '某公司|   ' },
     // An empty list shows as the empty text: its part and separator stay out.
-    ['paper', { authors: ['甲'], year: [], journal: [] }, '甲|  '],
-    ['project', { leader: ['甲'], year: [], category: null, organization: [] }, '甲|  '],
-    ['patent', { org: '某公司', year: [] }, '某公司|  '],
-  ] as const)('a %s row %j has the subtitle %j', async (kind, record, subtitle) => {
+    { kind: 'paper', record: { authors: ['甲'], year: [], journal: [] }, subtitle: '甲|  ' },
+    {
+      kind: 'project',
+      record: { leader: ['甲'], year: [], category: null, organization: [] },
+      subtitle: '甲|  ',
+    },
+    { kind: 'patent', record: { org: '某公司', year: [] }, subtitle: '某公司|  ' },
+  ] as const)('a $kind row $record has the subtitle $subtitle', async ({ kind, record, subtitle }) => {
     const entry = { id: 1, title: '标题', ...record };
     const backend = backendFor(
       json(scholar()),
@@ -335,18 +350,18 @@ describe('lists', () => {
   });
 
   it.each([
-    ['papers', 4, false],
-    ['papers', 5, true],
-    ['patents', 9, false],
-    ['patents', 10, true],
-  ])('a first page of %s holding %i shows "下一页": %s', async (kind, n, next) => {
+    { kind: 'papers', entries: 4, next: false },
+    { kind: 'papers', entries: 5, next: true },
+    { kind: 'patents', entries: 9, next: false },
+    { kind: 'patents', entries: 10, next: true },
+  ])('a first page of $kind holding $entries shows "下一页": $next', async ({ kind, entries, next }) => {
     const backend = backendFor(
       json(scholar()),
-      json({ papers: kind === 'papers' ? papers(n as number) : [] }),
-      json({ projects: [], patents: kind === 'patents' ? patents(n as number) : [] }),
+      json({ papers: kind === 'papers' ? papers(entries as number) : [] }),
+      json({ projects: [], patents: kind === 'patents' ? patents(entries as number) : [] }),
     );
     const { page } = await open(backend);
-    await vi.waitFor(() => expect(rows(page)).toHaveLength(n as number));
+    await vi.waitFor(() => expect(rows(page)).toHaveLength(entries as number));
     expect(pagingShown(page)).toEqual(next ? ['下一页'] : []);
   });
 
@@ -361,19 +376,20 @@ describe('lists', () => {
     );
     const { page } = await open(backend);
     await vi.waitFor(() => expect(segments(page)).toHaveLength(3));
-    const el = page as SearchPersonPage;
 
     // Patents: page 1 of 5 (a later page's limit is 5) keeps "下一页".
     await tap(page.querySelector<HTMLElement>('ion-segment-button[value="patent"]')!);
-    expect(el.showType).toBe(3);
+    expect(titles(page)).toEqual(patents(10).map((p) => p.title));
     await tap(buttonByText(page, '下一页'));
     expect(backend.paths().at(-1)).toBe(
       'POST peopleinfo/relatedinfo?searchword=%E5%BC%A0%E4%B8%89&thisType=people&id=7&pagenum=1',
     );
     await vi.waitFor(() => expect(titles(page)[0]).toBe('专利1-0'));
     expect(pagingShown(page)).toEqual(['上一页', '下一页']);
-    expect([el.patentcount, el.projectcount, el.count]).toEqual([1, 0, 0]);
-    expect(el.projectInfos.map((p) => p['title'])).toEqual(projects(5).map((p) => p.title));
+    // The projects kept their first page.
+    await tap(page.querySelector<HTMLElement>('ion-segment-button[value="project"]')!);
+    expect(titles(page)).toEqual(projects(5).map((p) => p.title));
+    expect(pagingShown(page)).toEqual(['下一页']);
 
     // Papers: a short second page ends the paging there.
     await tap(page.querySelector<HTMLElement>('ion-segment-button[value="paper"]')!);
@@ -384,7 +400,10 @@ describe('lists', () => {
     );
     await vi.waitFor(() => expect(titles(page)).toEqual(['论文1-0', '论文1-1']));
     expect(pagingShown(page)).toEqual(['上一页']);
-    expect(el.patentcount).toBe(1);
+    // The patents are still on their second page.
+    await tap(page.querySelector<HTMLElement>('ion-segment-button[value="patent"]')!);
+    expect(titles(page)[0]).toBe('专利1-0');
+    expect(pagingShown(page)).toEqual(['上一页', '下一页']);
   });
 
   it('rows present the detail views with the paper id, the project id and the whole patent', async () => {

@@ -6,7 +6,16 @@
 
 import { describe, expect, it, vi } from 'vitest';
 import { userEvent } from 'vitest/browser';
-import { consoleErrorHooks, json, pushOverHome, ScriptedBackend, settleUi, textOf } from './harness.ts';
+import {
+  consoleErrorHooks,
+  json,
+  pushOverHome,
+  ScriptedBackend,
+  settleUi,
+  swipe,
+  tap,
+  textOf,
+} from './harness.ts';
 
 const consoleError = consoleErrorHooks();
 
@@ -89,6 +98,22 @@ const cases: readonly Case[] = [
 
 /** The ways a segment button becomes selected, each as a user does it. */
 const ways = {
+  /** A finger on the button. */
+  tap: (button: HTMLIonSegmentButtonElement) => tap(button),
+  /**
+   * A finger lands on the selected button and slides along the row to the chosen one (the
+   * segment's own swipe gesture: the button under the finger becomes selected when it lifts).
+   */
+  swipe: async (button: HTMLIonSegmentButtonElement) => {
+    const segment = button.closest('ion-segment')!;
+    const checked = segment.querySelector('ion-segment-button.segment-button-checked')!;
+    const row = segment.getBoundingClientRect();
+    const at = (el: Element) => {
+      const box = el.getBoundingClientRect();
+      return { x: (box.left + box.width / 2 - row.left) / row.width, y: 0.5 };
+    };
+    await swipe(segment, at(checked), at(button));
+  },
   /** Focus moves to the button (arrow keys would do the same), then Enter or Space selects it. */
   Enter: async (button: HTMLIonSegmentButtonElement) => {
     await button.setFocus();
@@ -101,11 +126,12 @@ const ways = {
 };
 
 async function openScene(tag: Tag) {
-  const { page } = await pushOverHome(scenes[tag](), tag, '词');
+  const backend = scenes[tag]();
+  const { page } = await pushOverHome(backend, tag, '词');
   await vi.waitFor(() => expect(page.querySelector('.list-card .entry')).not.toBeNull());
   if (tag === 'search-field-page')
     await vi.waitFor(() => expect(page.querySelector('.rank-row')).not.toBeNull());
-  return page;
+  return { page, backend };
 }
 
 /** The text of the first entry of the card under a segment row. */
@@ -114,19 +140,25 @@ function shown(page: Element, row: Case['row']): string {
   return textOf(page.querySelector(selector));
 }
 
-describe.each(Object.keys(ways) as Array<keyof typeof ways>)('a segment button chosen by %s', (way) => {
-  it.each(cases)('$name', async ({ tag, row, value, operation, shows }) => {
-    const page = await openScene(tag);
-    const operationSpy = vi.spyOn(page as unknown as Record<string, () => void>, operation);
-    const segment = page.querySelector<HTMLIonSegmentElement>(`ion-segment.${row}`)!;
-    const button = segment.querySelector<HTMLIonSegmentButtonElement>(
-      `ion-segment-button[value="${value}"]`,
-    )!;
-    await ways[way](button);
-    await settleUi();
-    expect(segment.value).toBe(value);
-    expect(shown(page, row).startsWith(shows)).toBe(true);
-    expect(operationSpy).toHaveBeenCalledTimes(1);
-    expect(consoleError()).not.toHaveBeenCalled();
-  });
-});
+describe.each((Object.keys(ways) as Array<keyof typeof ways>).map((way) => ({ way })))(
+  'a segment button chosen by $way',
+  ({ way }) => {
+    it.each(cases)('$name', async ({ tag, row, value, operation, shows }) => {
+      const { page, backend } = await openScene(tag);
+      const operationSpy = vi.spyOn(page as unknown as Record<string, () => void>, operation);
+      const sent = backend.requests.length;
+      const segment = page.querySelector<HTMLIonSegmentElement>(`ion-segment.${row}`)!;
+      const button = segment.querySelector<HTMLIonSegmentButtonElement>(
+        `ion-segment-button[value="${value}"]`,
+      )!;
+      await ways[way](button);
+      await settleUi();
+      expect(segment.value).toBe(value);
+      expect(shown(page, row).startsWith(shows)).toBe(true);
+      expect(operationSpy).toHaveBeenCalledTimes(1);
+      // Both lists and both rankings came with the page: choosing one sends nothing.
+      expect(backend.requests.slice(sent)).toEqual([]);
+      expect(consoleError()).not.toHaveBeenCalled();
+    });
+  },
+);

@@ -77,7 +77,7 @@ test('the home page', async ({ page }) => {
   await expect(page.locator('home-page').getByRole('button', { name: '搜索' })).toBeVisible();
 
   // The selector's list of kinds.
-  await page.locator('home-page ion-select').click();
+  await page.locator('home-page ion-select').tap();
   await expect(page.locator('ion-popover ion-radio')).toHaveCount(3);
   expect(await violations(page, 'ion-popover')).toEqual([]);
   await expectNamed(page, 'ion-popover');
@@ -88,7 +88,7 @@ test('the scholar page with its data, its lists and its detail views', async ({ 
   scholar(backend);
   await openApp(page);
   await page.getByRole('searchbox', { name: '检索内容' }).fill('张三');
-  await page.getByRole('button', { name: '搜索' }).click();
+  await page.getByRole('button', { name: '搜索' }).tap();
   const view = page.locator('search-person-page');
   await expect(view.locator('.list-card .entry-title')).toHaveCount(5);
   await expect(view.locator('ion-segment-button')).toHaveCount(3);
@@ -99,30 +99,30 @@ test('the scholar page with its data, its lists and its detail views', async ({ 
   await expect(view.getByRole('tab', { name: '论文' })).toBeVisible();
 
   for (const segment of ['项目', '专利']) {
-    await view.locator('ion-segment-button', { hasText: segment }).click();
+    await view.locator('ion-segment-button', { hasText: segment }).tap();
     await expect(view.locator('.list-card .entry-title')).toHaveCount(1);
     expect(await violations(page), segment).toEqual([]);
   }
 
   const details: Array<[string, () => Promise<void>, string]> = [
-    ['patent-detail-page', () => view.locator('.list-card .entry-title').first().click(), '一种图像去噪方法'],
+    ['patent-detail-page', () => view.locator('.list-card .entry-title').first().tap(), '一种图像去噪方法'],
     [
       'project-detail-page',
       async () => {
-        await view.locator('ion-segment-button', { hasText: '项目' }).click();
-        await view.locator('.list-card .entry-title').first().click();
+        await view.locator('ion-segment-button', { hasText: '项目' }).tap();
+        await view.locator('.list-card .entry-title').first().tap();
       },
       '图像理解',
     ],
     [
       'paper-detail-page',
       async () => {
-        await view.locator('ion-segment-button', { hasText: '论文' }).click();
-        await view.locator('.list-card .entry-title').first().click();
+        await view.locator('ion-segment-button', { hasText: '论文' }).tap();
+        await view.locator('.list-card .entry-title').first().tap();
       },
       papers[0]!.title,
     ],
-    ['person-detail-page', () => view.getByRole('button', { name: '简历' }).click(), ''],
+    ['person-detail-page', () => view.getByRole('button', { name: '简历' }).tap(), ''],
   ];
   for (const [tag, open, title] of details) {
     await open();
@@ -132,7 +132,7 @@ test('the scholar page with its data, its lists and its detail views', async ({ 
     expect(await violations(page, 'ion-modal'), tag).toEqual([]);
     await expect(page.getByRole('dialog', { name: title ? undefined : '人物简历' })).toBeVisible();
     await expectNamed(page, `ion-modal ${tag}`);
-    await modal.locator('.detail-close-bottom').click();
+    await modal.locator('.detail-close-bottom').tap();
     await expect(page.locator('ion-modal')).toHaveCount(0);
   }
 });
@@ -166,7 +166,7 @@ test.describe('account pages', () => {
   for (const address of ['personal', 'collection'] as const) {
     test(`${address}: its menu popover`, async ({ page }) => {
       await openApp(page, address);
-      await topPage(page).getByRole('button', { name: '更多操作' }).click();
+      await topPage(page).getByRole('button', { name: '更多操作' }).tap();
       await expect(page.locator('ion-popover')).toBeVisible();
       await expect(page.locator('ion-popover').getByText('查看详情')).toBeVisible();
       expect(await violations(page, 'ion-popover')).toEqual([]);

@@ -151,7 +151,7 @@ export const resultPage = (page: Page, kind: Kind) => page.locator(TAG[kind]).la
 export async function searchFromHome(page: Page, kind: Kind): Promise<void> {
   const h = page.locator('home-page');
   await h.getByRole('searchbox', { name: '检索内容' }).fill(WORD[kind]);
-  await h.getByRole('button', { name: '搜索' }).click();
+  await h.getByRole('button', { name: '搜索' }).tap();
   await expect(resultPage(page, kind).locator('ion-title')).toHaveText(TITLE[kind]);
 }
 
@@ -166,7 +166,7 @@ export async function loaded(page: Page, kind: Kind): Promise<void> {
 
 /** The back control of a result page returns to the home page, with only it on the stack. */
 export async function backHome(page: Page, kind: Kind): Promise<void> {
-  await resultPage(page, kind).locator('ion-back-button').click();
+  await resultPage(page, kind).locator('ion-back-button').tap();
   await expect(page.locator(TAG[kind])).toHaveCount(0);
   await expect(page.locator('home-page').getByRole('searchbox', { name: '检索内容' })).toBeVisible();
   expect(await rootStackLength(page)).toBe(1);

@@ -146,9 +146,9 @@ async function expectTitles(page: Page, kind: Kind, prefix: string, count: numbe
 
 /** The list on screen pages on to its second page and back to its first. */
 async function pageOnAndBack(page: Page, kind: Kind, list: '论文' | '项目', count: number): Promise<void> {
-  await paging(page, kind, '下一页').click();
+  await paging(page, kind, '下一页').tap();
   await expectTitles(page, kind, `${list}1-`, count);
-  await paging(page, kind, '上一页').click();
+  await paging(page, kind, '上一页').tap();
   await expectTitles(page, kind, `${list}0-`, count);
 }
 
@@ -208,8 +208,8 @@ const modalView = (page: Page, tag: string) => page.locator(`ion-modal ${tag}`);
 async function closeModal(page: Page, tag: string, closer: Closer): Promise<void> {
   const view = modalView(page, tag);
   if (closer === 'the back key') await pressBackKey(page);
-  else if (closer === 'the bottom "关闭"') await view.locator('ion-button.modal-close').click();
-  else await view.locator('ion-toolbar ion-button').click();
+  else if (closer === 'the bottom "关闭"') await view.locator('ion-button.modal-close').tap();
+  else await view.locator('ion-toolbar ion-button').tap();
   await expect(page.locator('ion-modal')).toHaveCount(0);
 }
 
@@ -223,7 +223,7 @@ async function expectCloseButtons(page: Page, tag: string): Promise<void> {
 /** Opens a modal from the page on top and returns, once it shows, the text of the page beneath. */
 async function openModal(page: Page, kind: Kind, button: string, tag: string): Promise<string> {
   const beneath = await shownText(resultPage(page, kind).locator('ion-content'));
-  await resultPage(page, kind).getByRole('button', { name: button, exact: true }).click();
+  await resultPage(page, kind).getByRole('button', { name: button, exact: true }).tap();
   await expect(modalView(page, tag).locator('ion-title')).toBeVisible();
   return beneath;
 }
@@ -390,17 +390,17 @@ const ROWS: readonly Row[] = [
       await searchFromHome(page, 'org');
       await expectOrgLists(page, true);
     },
-    send: (page) => paging(page, 'org', '下一页').click(),
+    send: (page) => paging(page, 'org', '下一页').tap(),
     check: async (page, fault) => {
       // The first page stays, with its own buttons.
       await expectTitles(page, 'org', '论文0-', 5);
       await expect(paging(page, 'org', '下一页')).toBeVisible();
       await expect(paging(page, 'org', '上一页')).toHaveCount(0);
       // The project list pages on and back.
-      await segment(page, 'org', '项目').click();
+      await segment(page, 'org', '项目').tap();
       await expectTitles(page, 'org', '项目0-', 5);
       await pageOnAndBack(page, 'org', '项目', 5);
-      await segment(page, 'org', '论文').click();
+      await segment(page, 'org', '论文').tap();
       await expectTitles(page, 'org', '论文0-', 5);
       if (fault.never) return;
       // The papers page on as usual.
@@ -540,7 +540,7 @@ const ROWS: readonly Row[] = [
       await expectRankings(page, true);
       await expectFieldLists(page, false);
       // The rankings stay usable.
-      await field(page).getByRole('button', { name: '+加载更多' }).click();
+      await field(page).getByRole('button', { name: '+加载更多' }).tap();
       await expect(field(page).locator('.rank-row')).toHaveCount(12);
       await recommendationsShow(page, CLOSERS[i % 3]!);
       await leave(page, 'field', i);
@@ -559,19 +559,19 @@ const ROWS: readonly Row[] = [
     setup: async (page) => {
       await searchFromHome(page, 'field');
       await expectFieldLists(page, true);
-      await segment(page, 'field', '项目').click();
+      await segment(page, 'field', '项目').tap();
       await expectTitles(page, 'field', '项目0-', 10);
     },
-    send: (page) => paging(page, 'field', '下一页').click(),
+    send: (page) => paging(page, 'field', '下一页').tap(),
     check: async (page, fault) => {
       await expectTitles(page, 'field', '项目0-', 10);
       await expect(paging(page, 'field', '下一页')).toBeVisible();
       await expect(paging(page, 'field', '上一页')).toHaveCount(0);
       // The paper list pages on and back; the rankings are as they were.
-      await segment(page, 'field', '论文').click();
+      await segment(page, 'field', '论文').tap();
       await pageOnAndBack(page, 'field', '论文', 10);
       await expectRankings(page, true);
-      await segment(page, 'field', '项目').click();
+      await segment(page, 'field', '项目').tap();
       await expectTitles(page, 'field', '项目0-', 10);
       if (fault.never) return;
       await pageOnAndBack(page, 'field', '项目', 10);

@@ -99,7 +99,7 @@ const pagingButton = (page: Page, label: '上一页' | '下一页') =>
 async function searchFromHome(page: Page): Promise<void> {
   await openApp(page);
   await page.locator('home-page').getByRole('searchbox', { name: '检索内容' }).fill(WORD);
-  await page.locator('home-page').getByRole('button', { name: '搜索' }).click();
+  await page.locator('home-page').getByRole('button', { name: '搜索' }).tap();
   await expect(scholarOf(page).locator('ion-title')).toHaveText('衡溯学者');
 }
 
@@ -116,7 +116,7 @@ async function expectTitles(page: Page, prefix: string, count: number): Promise<
 
 /** The back control of the scholar page returns to the home page, as it was left. */
 async function backHome(page: Page): Promise<void> {
-  await scholarOf(page).locator('ion-back-button').click();
+  await scholarOf(page).locator('ion-back-button').tap();
   await expect(page.locator('search-person-page')).toHaveCount(0);
   await expect(page.locator('home-page').getByRole('searchbox', { name: '检索内容' })).toHaveValue(WORD);
   expect(await rootStackLength(page)).toBe(1);
@@ -160,7 +160,7 @@ test.describe('home page: app/search/info', () => {
       await openApp(page);
       const home = page.locator('home-page');
       await home.getByRole('searchbox', { name: '检索内容' }).fill(WORD);
-      await home.getByRole('button', { name: '搜索' }).click();
+      await home.getByRole('button', { name: '搜索' }).tap();
       await handled(page, backend, consoleLines, fault, HOME_INFO, null);
 
       await expect(page.locator('search-person-page')).toHaveCount(0);
@@ -168,7 +168,7 @@ test.describe('home page: app/search/info', () => {
       await expect(home.getByRole('searchbox', { name: '检索内容' })).toHaveValue(WORD);
 
       // The page stays usable: the next tap asks again and opens the scholar page.
-      await home.getByRole('button', { name: '搜索' }).click();
+      await home.getByRole('button', { name: '搜索' }).tap();
       await expect(scholarOf(page).locator('ion-title')).toHaveText('衡溯学者');
       await expect(home.locator('ion-select .select-text')).toHaveText('学者');
       await backHome(page);
@@ -258,10 +258,10 @@ test.describe('scholar page: peopleinfo/relatedpaper, first page', () => {
       expect(requestsTo(backend, /^peopleinfo\/relatedinfo/)).toBe(0);
 
       // The card's résumé still opens and closes over the unchanged page.
-      await scholarOf(page).getByRole('button', { name: '简历' }).click();
+      await scholarOf(page).getByRole('button', { name: '简历' }).tap();
       const detail = page.locator('ion-modal person-detail-page');
       await expect(detail.locator('.labelled-row')).toHaveText([/所在部门\s*计算机系/, /学位\s*博士/]);
-      await detail.locator('.detail-close-bottom').click();
+      await detail.locator('.detail-close-bottom').tap();
       await expect(page.locator('ion-modal')).toHaveCount(0);
       await expectFullCard(page);
       await backHome(page);
@@ -290,7 +290,7 @@ test.describe('scholar page: peopleinfo/relatedinfo, first page', () => {
       await expect(pagingButton(page, '上一页')).toHaveCount(0);
 
       // Paging the papers keeps working.
-      await pagingButton(page, '下一页').click();
+      await pagingButton(page, '下一页').tap();
       await expectTitles(page, '论文1-', 5);
       await expect(pagingButton(page, '上一页')).toBeVisible();
       await backHome(page);
@@ -352,9 +352,9 @@ for (const row of LATER) {
             : { projects: projects(pagenum(r), 5), patents: patents(pagenum(r), 5) },
         );
         await loadedScholar(page);
-        await segment(page, row.list).click();
+        await segment(page, row.list).tap();
         await expectTitles(page, `${row.prefix}0-`, 5);
-        await pagingButton(page, '下一页').click();
+        await pagingButton(page, '下一页').tap();
         await handled(page, backend, consoleLines, fault, row.match, stop);
 
         // The first page stays, with the buttons of the first page.
@@ -363,25 +363,21 @@ for (const row of LATER) {
         await expect(pagingButton(page, '上一页')).toHaveCount(0);
 
         // Another list of the page keeps its page and pages on.
-        await segment(page, row.other).click();
+        await segment(page, row.other).tap();
         await expectTitles(page, `${row.otherPrefix}0-`, row.otherCount);
-        await pagingButton(page, '下一页').click();
+        await pagingButton(page, '下一页').tap();
         await expectTitles(page, `${row.otherPrefix}1-`, 5);
-        await segment(page, row.list).click();
+        await segment(page, row.list).tap();
         await expectTitles(page, `${row.prefix}0-`, 5);
 
         const sent = requestsTo(backend, row.match);
-        await pagingButton(page, '下一页').click();
-        if (fault.never) {
-          // The list's request is still outstanding: the tap is ignored, nothing is sent.
-          await page.waitForTimeout(100);
-          expect(requestsTo(backend, row.match)).toBe(sent);
-          await expectTitles(page, `${row.prefix}0-`, 5);
-        } else {
-          await expectTitles(page, `${row.prefix}1-`, 5);
-          await expect(pagingButton(page, '上一页')).toBeVisible();
-          expect(backend.requests.at(-1)?.path).toMatch(/&pagenum=1$/);
-        }
+        await pagingButton(page, '下一页').tap();
+        // Whatever became of the last one (an answer that never comes is abandoned by this tap),
+        // the tap asks for the next page once and shows it.
+        await expectTitles(page, `${row.prefix}1-`, 5);
+        await expect(pagingButton(page, '上一页')).toBeVisible();
+        expect(requestsTo(backend, row.match)).toBe(sent + 1);
+        expect(backend.requests.at(-1)?.path).toMatch(/&pagenum=1$/);
         await backHome(page);
         expect(written(consoleLines)).toEqual(expectedLines(fault, 1, stop));
       });
@@ -417,7 +413,7 @@ const DETAILS: ReadonlyArray<{
     tag: 'person-detail-page',
     stored: 'personInfo',
     title: `人物简历——${WORD}`,
-    open: (page) => scholarOf(page).getByRole('button', { name: '简历' }).click(),
+    open: (page) => scholarOf(page).getByRole('button', { name: '简历' }).tap(),
     empty: async (view) => {
       await expect(view.locator('ion-card')).toHaveCount(0);
     },
@@ -428,7 +424,7 @@ const DETAILS: ReadonlyArray<{
     tag: 'paper-detail-page',
     stored: 'paperInfos',
     title: '论文详细说明',
-    open: (page) => titlesOf(page).first().click(),
+    open: (page) => titlesOf(page).first().tap(),
     empty: async (view) => {
       await expect(view.locator('.detail-title')).toHaveText('');
       await expect(view.locator('.labelled-row, .detail-section')).toHaveCount(0);
@@ -441,7 +437,7 @@ const DETAILS: ReadonlyArray<{
     stored: 'projectInfos',
     title: '项目详细说明',
     // The project list is on screen (chosen before the view first opens).
-    open: (page) => titlesOf(page).first().click(),
+    open: (page) => titlesOf(page).first().tap(),
     empty: async (view) => {
       await expect(view.locator('.detail-title')).toHaveText('');
       await expect(view.locator('.labelled-row')).toHaveCount(0);
@@ -455,7 +451,7 @@ for (const row of DETAILS) {
       test(fault.name, async ({ page, backend, consoleLines }) => {
         healthy(backend).on(row.match, fault.answer);
         await loadedScholar(page);
-        if (row.tag === 'project-detail-page') await segment(page, '项目').click();
+        if (row.tag === 'project-detail-page') await segment(page, '项目').tap();
         const beneath = await shownText(scholarOf(page).locator('ion-content'));
         const view = page.locator(`ion-modal ${row.tag}`);
         // What the view keeps as its record: the failure record, the answer as it came, or
@@ -463,8 +459,8 @@ for (const row of DETAILS) {
         const kept = fault.never ? {} : fault.msg ? { success: false, msg: fault.msg } : fault.answer;
 
         const closers: Array<[string, () => Promise<void>]> = [
-          ['the toolbar\'s "关闭"', () => view.locator('ion-toolbar .detail-close').click()],
-          ['the bottom "关闭"', () => view.locator('.detail-close-bottom').click()],
+          ['the toolbar\'s "关闭"', () => view.locator('ion-toolbar .detail-close').tap()],
+          ['the bottom "关闭"', () => view.locator('.detail-close-bottom').tap()],
           [
             'the back key',
             async () => {

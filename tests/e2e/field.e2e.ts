@@ -32,14 +32,14 @@ test('home → field page → its charts → close → similar fields → a tag 
   imageProcessing(backend);
   await openApp(page);
   await page.getByRole('searchbox', { name: '检索内容' }).fill('图像处理');
-  await page.getByRole('button', { name: '搜索' }).click();
+  await page.getByRole('button', { name: '搜索' }).tap();
 
   const field = page.locator('search-field-page');
   await expect(field.locator('ion-title')).toHaveText('衡溯领域');
   await expect(field.getByRole('button', { name: '1.张三,清华大学' })).toBeVisible();
   await expect(field.getByRole('button', { name: '图像去噪' })).toBeVisible();
 
-  await field.getByRole('button', { name: '领域图谱' }).click();
+  await field.getByRole('button', { name: '领域图谱' }).tap();
   const charts = page.locator('field-chart-page');
   await expect(charts.locator('ion-title')).toHaveText('领域图表');
   await expect(charts.locator('.chart-heading')).toHaveText(['领域关系图', '趋势图', '相近领域总热度']);
@@ -54,20 +54,20 @@ test('home → field page → its charts → close → similar fields → a tag 
       ),
     )
     .toEqual([true, true, true]);
-  await charts.getByRole('button', { name: '关闭' }).last().click();
+  await charts.getByRole('button', { name: '关闭' }).last().tap();
   await expect(page.locator('ion-modal')).toHaveCount(0);
 
-  await field.getByRole('button', { name: '相近领域' }).click();
+  await field.getByRole('button', { name: '相近领域' }).tap();
   const recommended = page.locator('recommend-fields-page');
   await expect(recommended.locator('tag-list ion-button')).toHaveText(['人工智能', '机器学习']);
-  await recommended.getByRole('button', { name: '人工智能' }).click();
+  await recommended.getByRole('button', { name: '人工智能' }).tap();
 
   // The new field page opens above the modal, in the modal's own stack.
   const inModal = page.locator('ion-modal search-field-page');
   await expect(inModal.locator('ion-title')).toHaveText('衡溯领域');
   await expect(inModal.getByRole('searchbox', { name: '检索内容' })).toHaveValue('人工智能');
   await expect(inModal.getByRole('button', { name: '1.张三,清华大学' })).toBeVisible();
-  await inModal.locator('ion-back-button').click();
+  await inModal.locator('ion-back-button').tap();
   await expect(inModal).toHaveCount(0);
   await expect(recommended.locator('tag-list ion-button')).toHaveText(['人工智能', '机器学习']);
 

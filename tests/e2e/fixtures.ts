@@ -85,7 +85,30 @@ function isStatus(value: unknown): value is { status: number; body?: string } {
   );
 }
 
-export const test = base.extend<{ backend: RoutedBackend; consoleLines: string[] }>({
+export const test = base.extend<{
+  backend: RoutedBackend;
+  consoleLines: string[];
+  cspViolations: string[];
+}>({
+  // Every journey runs under the service's Content-Security-Policy and fails on any violation of it.
+  cspViolations: [
+    async ({ page }, use) => {
+      const seen: string[] = [];
+      await page.addInitScript(() => {
+        document.addEventListener('securitypolicyviolation', (e) => {
+          console.error(
+            `csp-violation: ${e.effectiveDirective} blocked ${e.blockedURI || 'inline'} at ${e.sourceFile}:${e.lineNumber} ${e.sample}`,
+          );
+        });
+      });
+      page.on('console', (m) => {
+        if (/^csp-violation|Content Security Policy/.test(m.text())) seen.push(m.text());
+      });
+      await use(seen);
+      expect(seen, 'Content-Security-Policy violations').toEqual([]);
+    },
+    { auto: true },
+  ],
   backend: async ({ page }, use) => {
     const backend = new RoutedBackend();
     await backend.install(page);

@@ -1,7 +1,7 @@
 /**
  * The three relationship graphs with the reference search service's data: once the layout has
- * settled, every node and its label lie wholly inside the chart area, on a small phone, a common one and a
- * phone held sideways. The layout's steps, which ECharts spaces 16 ms apart, are run back to back
+ * settled, every node and its label lie wholly inside the chart area, on each of the screens the
+ * geometry journeys run on. The layout's steps, which ECharts spaces 16 ms apart, are run back to back
  * on Playwright's clock; the graph is drawn and placed by the real frames.
  */
 import type { Page } from '@playwright/test';
@@ -30,11 +30,6 @@ const GRAPHS = [
     path: 'fieldinfo/relatedfield',
   },
 ] as const;
-const SIZES = [
-  { width: 360, height: 640 },
-  { width: 390, height: 844 },
-  { width: 844, height: 390 },
-];
 
 /**
  * The drawn node symbols and labels that are not wholly inside the graph's chart area, each with
@@ -74,40 +69,36 @@ function outsideNodes(page: Page, modal: string) {
   });
 }
 
-for (const size of SIZES) {
-  for (const graph of GRAPHS) {
-    test(`${graph.name} graph at ${size.width}×${size.height}: every node and label inside its area once settled`, async ({
-      page,
-    }) => {
-      await page.setViewportSize(size);
-      // The graph's answer waits until the clock is installed, so that its layout runs on it.
-      let release!: () => void;
-      const installed = new Promise<void>((resolve) => {
-        release = resolve;
-      });
-      await page.route(
-        (url) => url.pathname.endsWith(graph.path),
-        async (route) => {
-          await installed;
-          await route.continue();
-        },
-      );
-      await openApp(page);
-      await page.getByRole('searchbox', { name: '检索内容' }).fill(graph.word);
-      await page.getByRole('button', { name: '搜索' }).click();
-      await page.getByRole('button', { name: graph.button }).click();
-      const area = page.locator(`${graph.modal} chart-view.graph`);
-      await expect(area).toBeVisible();
-      await page.clock.install();
-      release();
-      await expect
-        .poll(() => area.evaluate((v) => (v as { appliedOption?: unknown }).appliedOption !== undefined))
-        .toBe(true);
-      await page.clock.runFor(30_000);
-      const box = await area.boundingBox();
-      expect([box?.x, box?.width, box?.height]).toEqual([0, size.width, 500]);
-      await expect.poll(() => outsideNodes(page, graph.modal)).toMatchObject({ outside: [] });
-      expect((await outsideNodes(page, graph.modal)).nodes).toBeGreaterThan(5);
+for (const graph of GRAPHS) {
+  test(`${graph.name} graph: every node and label inside its area once settled`, async ({ page }) => {
+    const size = page.viewportSize()!;
+    // The graph's answer waits until the clock is installed, so that its layout runs on it.
+    let release!: () => void;
+    const installed = new Promise<void>((resolve) => {
+      release = resolve;
     });
-  }
+    await page.route(
+      (url) => url.pathname.endsWith(graph.path),
+      async (route) => {
+        await installed;
+        await route.continue();
+      },
+    );
+    await openApp(page);
+    await page.getByRole('searchbox', { name: '检索内容' }).fill(graph.word);
+    await page.getByRole('button', { name: '搜索' }).tap();
+    await page.getByRole('button', { name: graph.button }).tap();
+    const area = page.locator(`${graph.modal} chart-view.graph`);
+    await expect(area).toBeVisible();
+    await page.clock.install();
+    release();
+    await expect
+      .poll(() => area.evaluate((v) => (v as { appliedOption?: unknown }).appliedOption !== undefined))
+      .toBe(true);
+    await page.clock.runFor(30_000);
+    const box = await area.boundingBox();
+    expect([box?.x, box?.width, box?.height]).toEqual([0, size.width, 500]);
+    await expect.poll(() => outsideNodes(page, graph.modal)).toMatchObject({ outside: [] });
+    expect((await outsideNodes(page, graph.modal)).nodes).toBeGreaterThan(5);
+  });
 }

@@ -42,7 +42,7 @@ test('an organization: home → organization page → "机构图谱" → close �
   await openApp(page);
   const home = page.locator('home-page');
   await home.locator('ion-input input').fill('清华大学');
-  await home.getByRole('button', { name: '搜索' }).click();
+  await home.getByRole('button', { name: '搜索' }).tap();
 
   const org = page.locator('search-org-page');
   await expect(org.locator('ion-title')).toHaveText('衡溯机构');
@@ -55,7 +55,7 @@ test('an organization: home → organization page → "机构图谱" → close �
   ]);
 
   // Both charts are drawn: each area gets its canvas, and the chart what its answer gave.
-  await org.getByRole('button', { name: '机构图谱' }).click();
+  await org.getByRole('button', { name: '机构图谱' }).tap();
   const charts = page.locator('org-chart-page');
   await expect(charts.locator('ion-title')).toHaveText('机构图表');
   await expect(charts.locator('chart-view.graph canvas')).toHaveCount(1);
@@ -67,15 +67,15 @@ test('an organization: home → organization page → "机构图谱" → close �
     return [graphView.appliedOption?.series[0]?.data.length, trendView.appliedOption?.series[0]?.data];
   });
   expect(drawn).toEqual([3, [4, 6]]);
-  await charts.locator('ion-button.modal-close').click();
+  await charts.locator('ion-button.modal-close').tap();
   await expect(page.locator('org-chart-page')).toHaveCount(0);
 
   // A tag opens the field page above the tags, in the modal's own stack; back returns to them.
-  await org.getByRole('button', { name: '重点领域' }).click();
+  await org.getByRole('button', { name: '重点领域' }).tap();
   const tags = page.locator('org-fields-page');
   await expect(tags.locator('ion-title')).toHaveText('重点领域');
   await expect(tags.locator('tag-list ion-button')).toHaveText(['人工智能', '材料科学']);
-  await tags.locator('tag-list ion-button', { hasText: '人工智能' }).click();
+  await tags.locator('tag-list ion-button', { hasText: '人工智能' }).tap();
   const field = page.locator('ion-modal search-field-page');
   await expect(field.locator('ion-title')).toHaveText('衡溯领域');
   await expect(field.getByRole('searchbox', { name: '检索内容' })).toHaveValue('人工智能');
@@ -84,10 +84,10 @@ test('an organization: home → organization page → "机构图谱" → close �
     page.locator('ion-app > ion-nav > home-page, ion-app > ion-nav > search-org-page'),
   ).toHaveCount(2);
   await expect(page.locator('ion-app > ion-nav > search-field-page')).toHaveCount(0);
-  await field.locator('ion-back-button').click();
+  await field.locator('ion-back-button').tap();
   await expect(page.locator('ion-modal search-field-page')).toHaveCount(0);
   await expect(tags).toBeVisible();
-  await tags.locator('ion-button.modal-close').click();
+  await tags.locator('ion-button.modal-close').tap();
   await expect(page.locator('ion-modal')).toHaveCount(0);
   await expect(org).toBeVisible();
 

@@ -28,7 +28,7 @@ test('a scholar with papers: home → scholar page → paper detail → close �
   await openApp(page);
   const home = page.locator('home-page');
   await home.locator('ion-input input').fill('张三');
-  await home.getByRole('button', { name: '搜索' }).click();
+  await home.getByRole('button', { name: '搜索' }).tap();
 
   // The service names a scholar: the scholar page loads its chain.
   const scholar = page.locator('search-person-page');
@@ -39,7 +39,7 @@ test('a scholar with papers: home → scholar page → paper detail → close �
   await expect(scholar.locator('.entry-subtitle').first()).toHaveText('张三,李四| 2020 | 计算机学报');
 
   // A paper title presents its detail; closing uncovers the scholar page as it was.
-  await titles.nth(1).click();
+  await titles.nth(1).tap();
   const detail = page.locator('ion-modal paper-detail-page');
   await expect(detail.locator('ion-title')).toHaveText('论文详细说明');
   await expect(detail.locator('.detail-title')).toHaveText('论文0-1');
@@ -48,19 +48,19 @@ test('a scholar with papers: home → scholar page → paper detail → close �
     /期刊\s*计算机学报/,
     /来源\s*计算机学报/,
   ]);
-  await detail.locator('ion-toolbar ion-button', { hasText: '关闭' }).click();
+  await detail.locator('ion-toolbar ion-button', { hasText: '关闭' }).tap();
   await expect(page.locator('ion-modal')).toHaveCount(0);
   await expect(titles).toHaveCount(5);
 
   // "下一页" asks for page 1; the short page ends the paging and "上一页" appears.
-  await scholar.getByRole('button', { name: '下一页' }).click();
+  await scholar.getByRole('button', { name: '下一页' }).tap();
   await expect(titles.first()).toHaveText('论文1-0');
   await expect(titles).toHaveCount(2);
   await expect(scholar.getByRole('button', { name: '上一页' })).toBeVisible();
   await expect(scholar.getByRole('button', { name: '下一页' })).toHaveCount(0);
 
   // The back control returns to the home page, which kept its input.
-  await scholar.locator('ion-back-button').click();
+  await scholar.locator('ion-back-button').tap();
   await expect(page.locator('search-person-page')).toHaveCount(0);
   await expect(home.locator('ion-input input')).toHaveValue('张三');
 

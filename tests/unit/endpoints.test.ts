@@ -25,130 +25,154 @@ const E = '%E5%9B%BE%E5%83%8F%20%E5%A4%84%E7%90%86';
 const H = 'https://h.example';
 
 describe('request addresses of the fifteen endpoints', () => {
-  it.each<[string, (h: HttpService) => Promise<unknown>, string, string, string]>([
-    [
-      'search info from home',
-      (h) => api.searchInfo(h, W, true),
-      'GET',
-      `${H}/app/search/info?query=${E}&core=null`,
-      '',
-    ],
-    ['search info from a page', (h) => api.searchInfo(h, W), 'GET', `${H}/app/search/info?query=${E}`, ''],
-    [
-      'scholar papers, first page',
-      (h) => api.personPapers(h, W, 17, 'first'),
-      'POST',
-      `${H}/peopleinfo/relatedpaper?searchword=${E}&thisType=people&pagenum=0&id=17`,
-      '',
-    ],
-    [
-      'scholar papers, later page',
-      (h) => api.personPapers(h, W, 17, 3),
-      'POST',
-      `${H}/peopleinfo/relatedpaper?searchword=${E}&thisType=people&id=17&pagenum=3`,
-      '',
-    ],
-    [
-      'scholar projects and patents, first page',
-      (h) => api.personInfo(h, W, 'a b', 'first'),
-      'POST',
-      `${H}/peopleinfo/relatedinfo?searchword=${E}&thisType=people&pagenum=0&id=a%20b`,
-      '',
-    ],
-    [
-      'scholar projects and patents, later page',
-      (h) => api.personInfo(h, W, 0, 1),
-      'POST',
-      `${H}/peopleinfo/relatedinfo?searchword=${E}&thisType=people&id=0&pagenum=1`,
-      '',
-    ],
-    [
-      'scholar graph',
-      (h) => api.personRelatedPeople(h, W, 5),
-      'POST',
-      `${H}/peopleinfo/relatedpeople?searchword=${E}&thisType=people&id=5`,
-      '',
-    ],
-    [
-      'organization lists, first page',
-      (h) => api.orgInfo(h, W),
-      'POST',
-      `${H}/orginfo/relatedinfo?searchword=${E}&thisType=organization`,
-      '',
-    ],
-    [
-      'organization lists, later page',
-      (h) => api.orgInfo(h, W, 2),
-      'POST',
-      `${H}/orginfo/relatedinfo?searchword=${E}&thisType=organization&pagenum=2`,
-      '',
-    ],
-    [
-      'organization graph',
-      (h) => api.orgRelatedPeople(h, W),
-      'POST',
-      `${H}/orginfo/relatedpeople?searchword=${E}&thisType=organization`,
-      '',
-    ],
-    [
-      'organization trend',
-      (h) => api.orgRelatedChat(h, W),
-      'POST',
-      `${H}/orginfo/relatedchat?searchword=${E}&thisType=organization`,
-      '',
-    ],
-    [
-      'field lists, first page',
-      (h) => api.fieldInfo(h, W),
-      'POST',
-      `${H}/fieldinfo/relatedinfo?searchword=${E}&thisType=field`,
-      '',
-    ],
-    [
-      'field lists, later page',
-      (h) => api.fieldInfo(h, W, 1),
-      'POST',
-      `${H}/fieldinfo/relatedinfo?searchword=${E}&thisType=field&pagenum=1`,
-      '',
-    ],
-    [
-      'field rankings',
-      (h) => api.fieldRanks(h, 'a/b?c'),
-      'POST',
-      `${H}/rank/search/rank/personOrg/a%2Fb%3Fc`,
-      '',
-    ],
-    [
-      'field graph',
-      (h) => api.fieldRelatedField(h, W),
-      'POST',
-      `${H}/fieldinfo/relatedfield?searchword=${E}&thisType=field`,
-      '',
-    ],
-    [
-      'field charts',
-      (h) => api.fieldRelatedChat(h, W),
-      'POST',
-      `${H}/fieldinfo/relatedchat?searchword=${E}&thisType=field`,
-      '',
-    ],
-    [
-      'recommended fields',
-      (h) => api.fieldRecommend(h, W),
-      'POST',
-      `${H}/fieldinfo/recommendfield?searchword=${E}&thisType=field`,
-      '',
-    ],
-    [
-      'person record',
-      (h) => api.personEntity(h, 'P 1'),
-      'POST',
-      `${H}/app/search/findEntity/person/P%201`,
-      '{}',
-    ],
-    ['paper record', (h) => api.paperDetail(h, 42), 'GET', `${H}/peopleinfo/paperinfo/%2042`, ''],
-    ['project record', (h) => api.projectDetail(h, 'x/y'), 'GET', `${H}/peopleinfo/projectinfo/%20x%2Fy`, ''],
-  ])('%s', async (_, call, method, url, body) => {
+  it.each<{
+    name: string;
+    call: (h: HttpService) => Promise<unknown>;
+    method: string;
+    url: string;
+    body: string;
+  }>([
+    {
+      name: 'search info from home',
+      call: (h) => api.searchInfo(h, W, true),
+      method: 'GET',
+      url: `${H}/app/search/info?query=${E}&core=null`,
+      body: '',
+    },
+    {
+      name: 'search info from a page',
+      call: (h) => api.searchInfo(h, W),
+      method: 'GET',
+      url: `${H}/app/search/info?query=${E}`,
+      body: '',
+    },
+    {
+      name: 'scholar papers, first page',
+      call: (h) => api.personPapers(h, W, 17, 'first'),
+      method: 'POST',
+      url: `${H}/peopleinfo/relatedpaper?searchword=${E}&thisType=people&pagenum=0&id=17`,
+      body: '',
+    },
+    {
+      name: 'scholar papers, later page',
+      call: (h) => api.personPapers(h, W, 17, 3),
+      method: 'POST',
+      url: `${H}/peopleinfo/relatedpaper?searchword=${E}&thisType=people&id=17&pagenum=3`,
+      body: '',
+    },
+    {
+      name: 'scholar projects and patents, first page',
+      call: (h) => api.personInfo(h, W, 'a b', 'first'),
+      method: 'POST',
+      url: `${H}/peopleinfo/relatedinfo?searchword=${E}&thisType=people&pagenum=0&id=a%20b`,
+      body: '',
+    },
+    {
+      name: 'scholar projects and patents, later page',
+      call: (h) => api.personInfo(h, W, 0, 1),
+      method: 'POST',
+      url: `${H}/peopleinfo/relatedinfo?searchword=${E}&thisType=people&id=0&pagenum=1`,
+      body: '',
+    },
+    {
+      name: 'scholar graph',
+      call: (h) => api.personRelatedPeople(h, W, 5),
+      method: 'POST',
+      url: `${H}/peopleinfo/relatedpeople?searchword=${E}&thisType=people&id=5`,
+      body: '',
+    },
+    {
+      name: 'organization lists, first page',
+      call: (h) => api.orgInfo(h, W),
+      method: 'POST',
+      url: `${H}/orginfo/relatedinfo?searchword=${E}&thisType=organization`,
+      body: '',
+    },
+    {
+      name: 'organization lists, later page',
+      call: (h) => api.orgInfo(h, W, 2),
+      method: 'POST',
+      url: `${H}/orginfo/relatedinfo?searchword=${E}&thisType=organization&pagenum=2`,
+      body: '',
+    },
+    {
+      name: 'organization graph',
+      call: (h) => api.orgRelatedPeople(h, W),
+      method: 'POST',
+      url: `${H}/orginfo/relatedpeople?searchword=${E}&thisType=organization`,
+      body: '',
+    },
+    {
+      name: 'organization trend',
+      call: (h) => api.orgRelatedChat(h, W),
+      method: 'POST',
+      url: `${H}/orginfo/relatedchat?searchword=${E}&thisType=organization`,
+      body: '',
+    },
+    {
+      name: 'field lists, first page',
+      call: (h) => api.fieldInfo(h, W),
+      method: 'POST',
+      url: `${H}/fieldinfo/relatedinfo?searchword=${E}&thisType=field`,
+      body: '',
+    },
+    {
+      name: 'field lists, later page',
+      call: (h) => api.fieldInfo(h, W, 1),
+      method: 'POST',
+      url: `${H}/fieldinfo/relatedinfo?searchword=${E}&thisType=field&pagenum=1`,
+      body: '',
+    },
+    {
+      name: 'field rankings',
+      call: (h) => api.fieldRanks(h, 'a/b?c'),
+      method: 'POST',
+      url: `${H}/rank/search/rank/personOrg/a%2Fb%3Fc`,
+      body: '',
+    },
+    {
+      name: 'field graph',
+      call: (h) => api.fieldRelatedField(h, W),
+      method: 'POST',
+      url: `${H}/fieldinfo/relatedfield?searchword=${E}&thisType=field`,
+      body: '',
+    },
+    {
+      name: 'field charts',
+      call: (h) => api.fieldRelatedChat(h, W),
+      method: 'POST',
+      url: `${H}/fieldinfo/relatedchat?searchword=${E}&thisType=field`,
+      body: '',
+    },
+    {
+      name: 'recommended fields',
+      call: (h) => api.fieldRecommend(h, W),
+      method: 'POST',
+      url: `${H}/fieldinfo/recommendfield?searchword=${E}&thisType=field`,
+      body: '',
+    },
+    {
+      name: 'person record',
+      call: (h) => api.personEntity(h, 'P 1'),
+      method: 'POST',
+      url: `${H}/app/search/findEntity/person/P%201`,
+      body: '{}',
+    },
+    {
+      name: 'paper record',
+      call: (h) => api.paperDetail(h, 42),
+      method: 'GET',
+      url: `${H}/peopleinfo/paperinfo/%2042`,
+      body: '',
+    },
+    {
+      name: 'project record',
+      call: (h) => api.projectDetail(h, 'x/y'),
+      method: 'GET',
+      url: `${H}/peopleinfo/projectinfo/%20x%2Fy`,
+      body: '',
+    },
+  ])('$name', async ({ call, method, url, body }) => {
     const { http, sent } = recorder();
     await call(http);
     expect(sent).toHaveLength(1);
@@ -169,9 +193,9 @@ describe('request addresses of the fifteen endpoints', () => {
     ]);
   });
 
-  it.each(['.', '..'])(
-    'a path segment of exactly "%s" is never sent: the request address is wrong',
-    async (word) => {
+  it.each([{ word: '.' }, { word: '..' }])(
+    'a path segment of exactly $word is never sent: the request address is wrong',
+    async ({ word }) => {
       const { http, sent } = recorder();
       expect(await api.fieldRanks(http, word)).toEqual({ success: false, msg: '请求地址错误' });
       expect(await api.personEntity(http, word)).toEqual({ success: false, msg: '请求地址错误' });

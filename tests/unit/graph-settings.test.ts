@@ -8,28 +8,35 @@ const series = (kind: GraphKind) => graphSettings(kind).series[0];
 
 describe('graph settings of the three graphs', () => {
   it.each([
-    ['person', '人物关系图', ['百科关系', '人物关系', '论文合作关系', '专利合作关系', '中心人物']],
-    ['org', undefined, ['机构', '人物']],
-    ['field', '领域关系', undefined],
-  ] as const)('%s: series name %s, legend aligned left in category order', (kind, name, legend) => {
-    const option = graphSettings(kind);
-    expect(option.series[0].name).toBe(name);
-    if (legend) {
-      expect(option.legend).toEqual({ left: 'left', top: 0, data: legend });
-      expect(option.series[0].categories.map((c) => c.name)).toEqual(legend);
-    } else {
-      expect(option.legend).toBeUndefined();
-    }
-    // Nodes cannot be dragged and the graph neither zooms nor pans; empty lists to fill.
-    expect(option.series[0]).toMatchObject({
-      layout: 'force',
-      roam: false,
-      draggable: false,
-      data: [],
-      links: [],
-    });
-    expect(option.series[0].emphasis.label).toEqual({ show: false });
-  });
+    {
+      kind: 'person',
+      seriesName: '人物关系图',
+      legend: ['百科关系', '人物关系', '论文合作关系', '专利合作关系', '中心人物'],
+    },
+    { kind: 'org', seriesName: undefined, legend: ['机构', '人物'] },
+    { kind: 'field', seriesName: '领域关系', legend: undefined },
+  ] as const)(
+    '$kind: series name $seriesName, legend aligned left in category order',
+    ({ kind, seriesName, legend }) => {
+      const option = graphSettings(kind);
+      expect(option.series[0].name).toBe(seriesName);
+      if (legend) {
+        expect(option.legend).toEqual({ left: 'left', top: 0, data: legend });
+        expect(option.series[0].categories.map((c) => c.name)).toEqual(legend);
+      } else {
+        expect(option.legend).toBeUndefined();
+      }
+      // Nodes cannot be dragged and the graph neither zooms nor pans; empty lists to fill.
+      expect(option.series[0]).toMatchObject({
+        layout: 'force',
+        roam: false,
+        draggable: false,
+        data: [],
+        links: [],
+      });
+      expect(option.series[0].emphasis.label).toEqual({ show: false });
+    },
+  );
 
   it('the scholar graph: uncoloured categories, black labels, outlined and shadowed nodes, purple lines', () => {
     const s = series('person');
@@ -109,14 +116,18 @@ describe('graph settings of the three graphs', () => {
 
 describe('tooltips are "series name : item name" in plain text', () => {
   it.each([
-    ['person', { name: '张三' }, '人物关系图 : 张三'],
-    ['org', { name: '张三' }, ' : 张三'],
-    ['field', { name: '图像处理' }, '领域关系 : 图像处理'],
-    ['person', { name: '<img src=x onerror=alert(1)>' }, '人物关系图 : &lt;img src=x onerror=alert(1)&gt;'],
-    ['org', { name: `a&b "c" 'd'` }, ' : a&amp;b &quot;c&quot; &#39;d&#39;'],
-    ['field', { name: 12 }, '领域关系 : 12'],
-    ['field', {}, '领域关系 : '],
-  ] as const)('%s, %j → %s', (kind, params, shown) => {
+    { kind: 'person', params: { name: '张三' }, shown: '人物关系图 : 张三' },
+    { kind: 'org', params: { name: '张三' }, shown: ' : 张三' },
+    { kind: 'field', params: { name: '图像处理' }, shown: '领域关系 : 图像处理' },
+    {
+      kind: 'person',
+      params: { name: '<img src=x onerror=alert(1)>' },
+      shown: '人物关系图 : &lt;img src=x onerror=alert(1)&gt;',
+    },
+    { kind: 'org', params: { name: `a&b "c" 'd'` }, shown: ' : a&amp;b &quot;c&quot; &#39;d&#39;' },
+    { kind: 'field', params: { name: 12 }, shown: '领域关系 : 12' },
+    { kind: 'field', params: {}, shown: '领域关系 : ' },
+  ] as const)('$kind, $params → $shown', ({ kind, params, shown }) => {
     expect(graphSettings(kind).tooltip.formatter(params)).toBe(shown);
   });
 });
@@ -161,9 +172,9 @@ describe('filling a graph from the answer', () => {
   });
 
   it.each([
-    ['person', 40, [80, 40, 60]],
-    ['org', 60, [80, 50, 65]],
-  ] as const)('%s: a highlighted node takes the radius %i', (kind, radius, diameters) => {
+    { kind: 'person', radius: 40, diameters: [80, 40, 60] },
+    { kind: 'org', radius: 60, diameters: [80, 50, 65] },
+  ] as const)('$kind: a highlighted node takes the radius $radius', ({ kind, radius, diameters }) => {
     const option = fillGraph(graphSettings(kind), answer());
     const nodes = option.series[0].data as Array<{ symbolSize: number; emphasis: { scale: number } }>;
     expect(nodes.map((n) => n.symbolSize)).toEqual(diameters);
@@ -190,12 +201,12 @@ describe('filling a graph from the answer', () => {
   });
 
   it.each([
-    ['the failure record', failure('请求失败')],
-    ['an answer without links', { nodes: [] }],
-    ['an answer without nodes', { links: [] }],
-    ['nodes that are not a list', { nodes: {}, links: [] }],
-    ['no answer at all', null],
-  ])('stops on %s', (_, outcome) => {
+    { name: 'the failure record', outcome: failure('请求失败') },
+    { name: 'an answer without links', outcome: { nodes: [] } },
+    { name: 'an answer without nodes', outcome: { links: [] } },
+    { name: 'nodes that are not a list', outcome: { nodes: {}, links: [] } },
+    { name: 'no answer at all', outcome: null },
+  ])('stops on $name', ({ outcome }) => {
     expect(() => fillGraph(graphSettings('org'), outcome)).toThrow(MissingFieldError);
   });
 });
@@ -203,16 +214,16 @@ describe('filling a graph from the answer', () => {
 describe('node radius from its magnitude', () => {
   const nodes = [{ value: 10 }, { value: 30 }, { value: 20 }];
   it.each([
-    [[20, 40], 10, 20],
-    [[20, 40], 30, 40],
-    [[20, 40], 20, 30],
-    [[25, 40], 15, 28.75],
-    [[30, 40], '30', 40],
-    [[30, 40], [10, 'x'], 30],
-    [[30, 40], undefined, 35],
-    [[30, 40], 'many', 35],
-  ] as const)('bounds %j: magnitude %j → radius %d', (bounds, value, radius) => {
-    expect(radiusScale(nodes, bounds)(value)).toBeCloseTo(radius);
+    { bounds: [20, 40], magnitude: 10, radius: 20 },
+    { bounds: [20, 40], magnitude: 30, radius: 40 },
+    { bounds: [20, 40], magnitude: 20, radius: 30 },
+    { bounds: [25, 40], magnitude: 15, radius: 28.75 },
+    { bounds: [30, 40], magnitude: '30', radius: 40 },
+    { bounds: [30, 40], magnitude: [10, 'x'], radius: 30 },
+    { bounds: [30, 40], magnitude: undefined, radius: 35 },
+    { bounds: [30, 40], magnitude: 'many', radius: 35 },
+  ] as const)('bounds $bounds: magnitude $magnitude → radius $radius', ({ bounds, magnitude, radius }) => {
+    expect(radiusScale(nodes, bounds)(magnitude)).toBeCloseTo(radius);
   });
 
   it('nodes of one magnitude, or a single node, take the middle of the bounds', () => {

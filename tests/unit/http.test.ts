@@ -52,16 +52,24 @@ describe('HttpService outcomes against a real server', () => {
   const http = () => new HttpService({ base });
 
   it.each([
-    ['200 with JSON', '/json', { resultCode: '9999', tab: 'org', list: [1, 2] }],
-    ['200 with an empty body', '/status/200/', { success: false, msg: '请求失败' }],
-    ['200 with a body that is not JSON', '/status/200/%3Chtml%3E', { success: false, msg: '请求失败' }],
-    ['204 without a body', '/status/204/', { success: false, msg: '请求失败' }],
-    ['400', '/status/400/%7B%7D', { success: false, msg: '请求无效' }],
-    ['404', '/status/404/%7B%7D', { success: false, msg: '请求资源不存在' }],
-    ['500 with a JSON body', '/status/500/%7B%22tab%22%3A%22x%22%7D', { success: false, msg: '请求失败' }],
-    ['302 without a location', '/status/302/', { success: false, msg: '请求失败' }],
-    ['503', '/status/503/', { success: false, msg: '请求失败' }],
-  ])('%s', async (_, path, expected) => {
+    { name: '200 with JSON', path: '/json', expected: { resultCode: '9999', tab: 'org', list: [1, 2] } },
+    { name: '200 with an empty body', path: '/status/200/', expected: { success: false, msg: '请求失败' } },
+    {
+      name: '200 with a body that is not JSON',
+      path: '/status/200/%3Chtml%3E',
+      expected: { success: false, msg: '请求失败' },
+    },
+    { name: '204 without a body', path: '/status/204/', expected: { success: false, msg: '请求失败' } },
+    { name: '400', path: '/status/400/%7B%7D', expected: { success: false, msg: '请求无效' } },
+    { name: '404', path: '/status/404/%7B%7D', expected: { success: false, msg: '请求资源不存在' } },
+    {
+      name: '500 with a JSON body',
+      path: '/status/500/%7B%22tab%22%3A%22x%22%7D',
+      expected: { success: false, msg: '请求失败' },
+    },
+    { name: '302 without a location', path: '/status/302/', expected: { success: false, msg: '请求失败' } },
+    { name: '503', path: '/status/503/', expected: { success: false, msg: '请求失败' } },
+  ])('$name', async ({ path, expected }) => {
     expect(await http().get(base + path)).toEqual(expected);
     expect(await http().post(base + path, null)).toEqual(expected);
   });
@@ -120,44 +128,44 @@ describe('HttpService outcomes against a real server', () => {
 describe('query string', () => {
   const http = new HttpService({ base: '' });
   it.each([
-    ['name → a b, sex → 1', { name: 'a b', sex: 1 }, '?name=a%20b&sex=1'],
-    ['a list gives one pair per element', { k: [1, 2] }, '?k=1&k=2'],
-    ['an empty list gives no pair', { k: [] }, '?'],
-    ['a missing value gives the key alone', { k: undefined }, '?k'],
-    ['null gives the key and "="', { k: null }, '?k='],
-    ['0, false and the empty text', { a: 0, b: false, c: '' }, '?a=0&b=false&c='],
-    ['keys are encoded too', { 'a b': '学' }, '?a%20b=%E5%AD%A6'],
-    ['entries keep their order', [['z', 1] as const, ['a', 2] as const], '?z=1&a=2'],
-    ['no entries', {}, '?'],
-    ['no object', null, ''],
-    ['undefined', undefined, ''],
-  ])('%s', (_, obj, expected) => {
-    expect(http.toQueryString(obj)).toBe(expected);
+    { name: 'name → a b, sex → 1', query: { name: 'a b', sex: 1 }, expected: '?name=a%20b&sex=1' },
+    { name: 'a list gives one pair per element', query: { k: [1, 2] }, expected: '?k=1&k=2' },
+    { name: 'an empty list gives no pair', query: { k: [] }, expected: '?' },
+    { name: 'a missing value gives the key alone', query: { k: undefined }, expected: '?k' },
+    { name: 'null gives the key and "="', query: { k: null }, expected: '?k=' },
+    { name: '0, false and the empty text', query: { a: 0, b: false, c: '' }, expected: '?a=0&b=false&c=' },
+    { name: 'keys are encoded too', query: { 'a b': '学' }, expected: '?a%20b=%E5%AD%A6' },
+    { name: 'entries keep their order', query: [['z', 1] as const, ['a', 2] as const], expected: '?z=1&a=2' },
+    { name: 'no entries', query: {}, expected: '?' },
+    { name: 'no object', query: null, expected: '' },
+    { name: 'undefined', query: undefined, expected: '' },
+  ])('$name', ({ query, expected }) => {
+    expect(http.toQueryString(query)).toBe(expected);
   });
 });
 
 describe('percent-encoding', () => {
   it.each([
-    ['学者', '%E5%AD%A6%E8%80%85'],
-    ['图像 处理', '%E5%9B%BE%E5%83%8F%20%E5%A4%84%E7%90%86'],
-    ["AZaz09-_.!~*'()", "AZaz09-_.!~*'()"],
-    ['a+b&c=d/e?f#g%', 'a%2Bb%26c%3Dd%2Fe%3Ff%23g%25'],
-    ['😀', '%F0%9F%98%80'],
-    ['\uD800x', '%EF%BF%BDx'],
-  ])('%s → %s', (text, expected) => {
-    expect(percentEncode(text)).toBe(expected);
+    { text: '学者', encoded: '%E5%AD%A6%E8%80%85' },
+    { text: '图像 处理', encoded: '%E5%9B%BE%E5%83%8F%20%E5%A4%84%E7%90%86' },
+    { text: "AZaz09-_.!~*'()", encoded: "AZaz09-_.!~*'()" },
+    { text: 'a+b&c=d/e?f#g%', encoded: 'a%2Bb%26c%3Dd%2Fe%3Ff%23g%25' },
+    { text: '😀', encoded: '%F0%9F%98%80' },
+    { text: '\uD800x', encoded: '%EF%BF%BDx' },
+  ])('$text → $encoded', ({ text, encoded }) => {
+    expect(percentEncode(text)).toBe(encoded);
   });
 });
 
 describe('stripHighlight', () => {
   it.each([
-    ["图<font style='color:red'>像</font>处<font style='color:red'>理</font>", '图像处理'],
-    ['plain text', 'plain text'],
-    ["<FONT STYLE='color:red'>x</FONT>", "<FONT STYLE='color:red'>x</FONT>"],
-    ['<font style="color:red">x</font>', '<font style="color:red">x'],
-    ["<font style='color: red'>x</font>", "<font style='color: red'>x"],
-    ["<font style='color:<font style='color:red'>red'>x", "<font style='color:red'>x"],
-  ])('%s', (text, expected) => {
+    { text: "图<font style='color:red'>像</font>处<font style='color:red'>理</font>", expected: '图像处理' },
+    { text: 'plain text', expected: 'plain text' },
+    { text: "<FONT STYLE='color:red'>x</FONT>", expected: "<FONT STYLE='color:red'>x</FONT>" },
+    { text: '<font style="color:red">x</font>', expected: '<font style="color:red">x' },
+    { text: "<font style='color: red'>x</font>", expected: "<font style='color: red'>x" },
+    { text: "<font style='color:<font style='color:red'>red'>x", expected: "<font style='color:red'>x" },
+  ])('$text', ({ text, expected }) => {
     expect(stripHighlight(text)).toBe(expected);
   });
 
@@ -169,12 +177,12 @@ describe('stripHighlight', () => {
 
 describe('backendBase', () => {
   it.each([
-    [undefined, 'http://127.0.0.1:8642', 'http://127.0.0.1:8642'],
-    ['', 'http://127.0.0.1:8642', 'http://127.0.0.1:8642'],
-    ['https://api.example.org/', 'capacitor://localhost', 'https://api.example.org'],
-    ['https://api.example.org//', 'x', 'https://api.example.org'],
-    [' https://h.example ', 'x', 'https://h.example'],
-  ])('setting %j with origin %s gives %s', (setting, origin, expected) => {
-    expect(resolveBackendBase(setting, origin)).toBe(expected);
+    { setting: undefined, origin: 'http://127.0.0.1:8642', base: 'http://127.0.0.1:8642' },
+    { setting: '', origin: 'http://127.0.0.1:8642', base: 'http://127.0.0.1:8642' },
+    { setting: 'https://api.example.org/', origin: 'capacitor://localhost', base: 'https://api.example.org' },
+    { setting: 'https://api.example.org//', origin: 'x', base: 'https://api.example.org' },
+    { setting: ' https://h.example ', origin: 'x', base: 'https://h.example' },
+  ])('setting $setting with origin $origin gives $base', ({ setting, origin, base }) => {
+    expect(resolveBackendBase(setting, origin)).toBe(base);
   });
 });

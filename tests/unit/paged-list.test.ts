@@ -1,7 +1,7 @@
 import type { ReactiveControllerHost } from 'lit';
 import { describe, expect, it } from 'vitest';
 import { MissingFieldError } from '../../src/api/read.ts';
-import { PagedList } from '../../src/lists/paged-list.ts';
+import { PagedList } from '../../src/components/paged-list.ts';
 
 const FAIL = { success: false, msg: '请求失败' };
 
@@ -51,7 +51,12 @@ function state(list: PagedList): string {
 
 type Op = 'next' | 'prev';
 /** A tap, the answer to its request, the state at once (before the answer) and after it. */
-type Step = readonly [Op, unknown, string, string];
+interface Step {
+  readonly tap: Op;
+  readonly answer: unknown;
+  readonly atOnce: string;
+  readonly after: string;
+}
 
 async function tap(l: ReturnType<typeof makeList>, op: Op, reply: unknown) {
   const done = op === 'next' ? l.list.nextPage() : l.list.previousPage();
@@ -67,100 +72,168 @@ async function tap(l: ReturnType<typeof makeList>, op: Op, reply: unknown) {
 describe('PagedList', () => {
   // Limits of the instances: 5/5 (scholar papers and projects, organization lists), 10/5
   // (scholar patents), 10/10 (field lists).
-  const cases: ReadonlyArray<readonly [string, number, number, number, readonly Step[], string, number[]]> = [
-    ['5/5 full first page', 5, 5, 5, [], '0 -N a0×5', []],
-    ['5/5 short first page', 5, 5, 4, [], '0 -- a0×4', []],
-    ['5/5 empty first page', 5, 5, 0, [], '0 -- none', []],
-    ['5/5 full, full', 5, 5, 5, [['next', answer('b', 5), '1 -N a0×5', '1 PN b0×5']], '1 PN b0×5', [1]],
-    ['5/5 full, short', 5, 5, 5, [['next', answer('b', 2), '1 -N a0×5', '1 P- b0×2']], '1 P- b0×2', [1]],
-    [
-      '5/5 full, empty: first page stays',
-      5,
-      5,
-      5,
-      [['next', answer('b', 0), '1 -N a0×5', '0 -- a0×5']],
-      '0 -- a0×5',
-      [1],
-    ],
-    [
-      '5/5 full, full, empty: page 1 stays with 上一页',
-      5,
-      5,
-      5,
-      [
-        ['next', answer('b', 5), '1 -N a0×5', '1 PN b0×5'],
-        ['next', answer('c', 0), '2 PN b0×5', '1 P- b0×5'],
+  interface PagingCase {
+    readonly name: string;
+    readonly firstLimit: number;
+    readonly laterLimit: number;
+    /** How many records the first page holds. */
+    readonly firstCount: number;
+    readonly steps: readonly Step[];
+    /** The state after the last step. */
+    readonly end: string;
+    /** The page numbers asked for, in order. */
+    readonly asked: number[];
+  }
+  const cases: readonly PagingCase[] = [
+    {
+      name: '5/5 full first page',
+      firstLimit: 5,
+      laterLimit: 5,
+      firstCount: 5,
+      steps: [],
+      end: '0 -N a0×5',
+      asked: [],
+    },
+    {
+      name: '5/5 short first page',
+      firstLimit: 5,
+      laterLimit: 5,
+      firstCount: 4,
+      steps: [],
+      end: '0 -- a0×4',
+      asked: [],
+    },
+    {
+      name: '5/5 empty first page',
+      firstLimit: 5,
+      laterLimit: 5,
+      firstCount: 0,
+      steps: [],
+      end: '0 -- none',
+      asked: [],
+    },
+    {
+      name: '5/5 full, full',
+      firstLimit: 5,
+      laterLimit: 5,
+      firstCount: 5,
+      steps: [{ tap: 'next', answer: answer('b', 5), atOnce: '1 -N a0×5', after: '1 PN b0×5' }],
+      end: '1 PN b0×5',
+      asked: [1],
+    },
+    {
+      name: '5/5 full, short',
+      firstLimit: 5,
+      laterLimit: 5,
+      firstCount: 5,
+      steps: [{ tap: 'next', answer: answer('b', 2), atOnce: '1 -N a0×5', after: '1 P- b0×2' }],
+      end: '1 P- b0×2',
+      asked: [1],
+    },
+    {
+      name: '5/5 full, empty: first page stays',
+      firstLimit: 5,
+      laterLimit: 5,
+      firstCount: 5,
+      steps: [{ tap: 'next', answer: answer('b', 0), atOnce: '1 -N a0×5', after: '0 -- a0×5' }],
+      end: '0 -- a0×5',
+      asked: [1],
+    },
+    {
+      name: '5/5 full, full, empty: page 1 stays with 上一页',
+      firstLimit: 5,
+      laterLimit: 5,
+      firstCount: 5,
+      steps: [
+        { tap: 'next', answer: answer('b', 5), atOnce: '1 -N a0×5', after: '1 PN b0×5' },
+        { tap: 'next', answer: answer('c', 0), atOnce: '2 PN b0×5', after: '1 P- b0×5' },
       ],
-      '1 P- b0×5',
-      [1, 2],
-    ],
-    [
-      '5/5 short second page, then 上一页: flags at once, entries with the answer',
-      5,
-      5,
-      5,
-      [
-        ['next', answer('b', 2), '1 -N a0×5', '1 P- b0×2'],
-        ['prev', answer('a', 5), '0 -N b0×2', '0 -N a0×5'],
+      end: '1 P- b0×5',
+      asked: [1, 2],
+    },
+    {
+      name: '5/5 short second page, then 上一页: flags at once, entries with the answer',
+      firstLimit: 5,
+      laterLimit: 5,
+      firstCount: 5,
+      steps: [
+        { tap: 'next', answer: answer('b', 2), atOnce: '1 -N a0×5', after: '1 P- b0×2' },
+        { tap: 'prev', answer: answer('a', 5), atOnce: '0 -N b0×2', after: '0 -N a0×5' },
       ],
-      '0 -N a0×5',
-      [1, 0],
-    ],
-    [
-      '5/5 上一页 from page 2 keeps 上一页; its answer is applied whatever it holds',
-      5,
-      5,
-      5,
-      [
-        ['next', answer('b', 5), '1 -N a0×5', '1 PN b0×5'],
-        ['next', answer('c', 5), '2 PN b0×5', '2 PN c0×5'],
-        ['prev', answer('b', 0), '1 PN c0×5', '1 PN none'],
+      end: '0 -N a0×5',
+      asked: [1, 0],
+    },
+    {
+      name: '5/5 上一页 from page 2 keeps 上一页; its answer is applied whatever it holds',
+      firstLimit: 5,
+      laterLimit: 5,
+      firstCount: 5,
+      steps: [
+        { tap: 'next', answer: answer('b', 5), atOnce: '1 -N a0×5', after: '1 PN b0×5' },
+        { tap: 'next', answer: answer('c', 5), atOnce: '2 PN b0×5', after: '2 PN c0×5' },
+        { tap: 'prev', answer: answer('b', 0), atOnce: '1 PN c0×5', after: '1 PN none' },
       ],
-      '1 PN none',
-      [1, 2, 1],
-    ],
-    ['10/5 nine patents', 10, 5, 9, [], '0 -- a0×9', []],
-    [
-      '10/5 ten patents, then 7 (not short for a later page), then empty',
-      10,
-      5,
-      10,
-      [
-        ['next', answer('b', 7), '1 -N a0×10', '1 PN b0×7'],
-        ['next', answer('c', 0), '2 PN b0×7', '1 P- b0×7'],
+      end: '1 PN none',
+      asked: [1, 2, 1],
+    },
+    {
+      name: '10/5 nine patents',
+      firstLimit: 10,
+      laterLimit: 5,
+      firstCount: 9,
+      steps: [],
+      end: '0 -- a0×9',
+      asked: [],
+    },
+    {
+      name: '10/5 ten patents, then 7 (not short for a later page), then empty',
+      firstLimit: 10,
+      laterLimit: 5,
+      firstCount: 10,
+      steps: [
+        { tap: 'next', answer: answer('b', 7), atOnce: '1 -N a0×10', after: '1 PN b0×7' },
+        { tap: 'next', answer: answer('c', 0), atOnce: '2 PN b0×7', after: '1 P- b0×7' },
       ],
-      '1 P- b0×7',
-      [1, 2],
-    ],
-    [
-      '10/5 ten patents, then 4',
-      10,
-      5,
-      10,
-      [['next', answer('b', 4), '1 -N a0×10', '1 P- b0×4']],
-      '1 P- b0×4',
-      [1],
-    ],
-    ['10/10 nine field papers', 10, 10, 9, [], '0 -- a0×9', []],
-    [
-      '10/10 ten, then nine',
-      10,
-      10,
-      10,
-      [['next', answer('b', 9), '1 -N a0×10', '1 P- b0×9']],
-      '1 P- b0×9',
-      [1],
-    ],
+      end: '1 P- b0×7',
+      asked: [1, 2],
+    },
+    {
+      name: '10/5 ten patents, then 4',
+      firstLimit: 10,
+      laterLimit: 5,
+      firstCount: 10,
+      steps: [{ tap: 'next', answer: answer('b', 4), atOnce: '1 -N a0×10', after: '1 P- b0×4' }],
+      end: '1 P- b0×4',
+      asked: [1],
+    },
+    {
+      name: '10/10 nine field papers',
+      firstLimit: 10,
+      laterLimit: 10,
+      firstCount: 9,
+      steps: [],
+      end: '0 -- a0×9',
+      asked: [],
+    },
+    {
+      name: '10/10 ten, then nine',
+      firstLimit: 10,
+      laterLimit: 10,
+      firstCount: 10,
+      steps: [{ tap: 'next', answer: answer('b', 9), atOnce: '1 -N a0×10', after: '1 P- b0×9' }],
+      end: '1 P- b0×9',
+      asked: [1],
+    },
   ];
 
-  it.each(cases)('%s', async (_, firstLimit, laterLimit, firstCount, steps, end, asked) => {
+  it.each(cases)('$name', async ({ firstLimit, laterLimit, firstCount, steps, end, asked }) => {
     const l = makeList(firstLimit, laterLimit);
     l.list.firstPage(answer('a', firstCount));
-    for (const [op, reply, atOnce, after] of steps) {
-      const result = await tap(l, op, reply);
+    for (const step of steps) {
+      const result = await tap(l, step.tap, step.answer);
       expect(result.error).toBeUndefined();
-      expect(result.atOnce).toBe(atOnce);
-      expect(state(l.list)).toBe(after);
+      expect(result.atOnce).toBe(step.atOnce);
+      expect(state(l.list)).toBe(step.after);
     }
     expect(state(l.list)).toBe(end);
     expect(l.asked).toEqual(asked);
@@ -175,10 +248,10 @@ describe('PagedList', () => {
   });
 
   it.each([
-    ['the failure record', FAIL],
-    ['an answer whose list is null', { items: null }],
-    ['an answer without the list', { other: [] }],
-  ])('the first page from %s stops with MissingFieldError and applies nothing', (_, outcome) => {
+    { name: 'the failure record', outcome: FAIL },
+    { name: 'an answer whose list is null', outcome: { items: null } },
+    { name: 'an answer without the list', outcome: { other: [] } },
+  ])('the first page from $name stops with MissingFieldError and applies nothing', ({ outcome }) => {
     const l = makeList(5, 5);
     expect(() => l.list.firstPage(outcome)).toThrow(MissingFieldError);
     expect(state(l.list)).toBe('0 -N none');
@@ -187,11 +260,11 @@ describe('PagedList', () => {
   // A failed page request puts the counter and the flags back as they were before the tap; the
   // entries stay, and the next tap asks for the same page again.
   it.each([
-    ['下一页 failing', 'next', FAIL, '1 PN b0×5'],
-    ['下一页 answered without its list', 'next', { items: null }, '1 PN b0×5'],
-    ['上一页 failing', 'prev', FAIL, '1 PN b0×5'],
-    ['上一页 answered without its list', 'prev', { other: [] }, '1 PN b0×5'],
-  ] as const)('%s restores the list and rejects', async (_, op, reply, restored) => {
+    { name: '下一页 failing', op: 'next', reply: FAIL, restored: '1 PN b0×5' },
+    { name: '下一页 answered without its list', op: 'next', reply: { items: null }, restored: '1 PN b0×5' },
+    { name: '上一页 failing', op: 'prev', reply: FAIL, restored: '1 PN b0×5' },
+    { name: '上一页 answered without its list', op: 'prev', reply: { other: [] }, restored: '1 PN b0×5' },
+  ] as const)('$name restores the list and rejects', async ({ op, reply, restored }) => {
     const l = makeList(5, 5);
     l.list.firstPage(answer('a', 5));
     await tap(l, 'next', answer('b', 5));

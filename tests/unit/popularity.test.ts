@@ -34,10 +34,10 @@ const namesOf = (option: PopularityOption) => option.series.map((s) => (s as { n
 
 describe('popularity build: removal', () => {
   it.each([
-    ['an empty year list', { yearList: [] }],
-    ['an empty year list and no lineChart', { yearList: [], lineChart: undefined }],
-    ['exactly one series', { lineChart: [line('a')] }],
-  ])('%s removes heading and area', (_, overrides) => {
+    { name: 'an empty year list', overrides: { yearList: [] } },
+    { name: 'an empty year list and no lineChart', overrides: { yearList: [], lineChart: undefined } },
+    { name: 'exactly one series', overrides: { lineChart: [line('a')] } },
+  ])('$name removes heading and area', ({ overrides }) => {
     expect(popularityBuild(chat2(overrides))).toEqual({ remove: true });
   });
 
@@ -62,32 +62,40 @@ describe('popularity build: removal', () => {
 
 describe('popularity build: the last value', () => {
   it.each([
-    ['below a quarter is dropped', [4, 8, 1], [4, 8]],
-    ['exactly a quarter stays', [4, 8, 2], [4, 8, 2]],
-    ['0 is dropped', [4, 8, 0], [4, 8]],
-    ['earlier zeros and falls stay', [0, 100, 1, 1], [0, 100, 1, 1]],
-    ['a quarter of an odd value, just above, stays', [1, 9, 2.25], [1, 9, 2.25]],
-    ['just below a quarter of an odd value is dropped', [1, 9, 2.2499999999999996], [1, 9]],
-    ['a negative before it keeps any positive', [3, -8, 1], [3, -8, 1]],
+    { name: 'below a quarter is dropped', values: [4, 8, 1], kept: [4, 8] },
+    { name: 'exactly a quarter stays', values: [4, 8, 2], kept: [4, 8, 2] },
+    { name: '0 is dropped', values: [4, 8, 0], kept: [4, 8] },
+    { name: 'earlier zeros and falls stay', values: [0, 100, 1, 1], kept: [0, 100, 1, 1] },
+    { name: 'a quarter of an odd value, just above, stays', values: [1, 9, 2.25], kept: [1, 9, 2.25] },
+    {
+      name: 'just below a quarter of an odd value is dropped',
+      values: [1, 9, 2.2499999999999996],
+      kept: [1, 9],
+    },
+    { name: 'a negative before it keeps any positive', values: [3, -8, 1], kept: [3, -8, 1] },
     // 5·MIN_VALUE / 4 rounds down to MIN_VALUE, so a division would wrongly keep MIN_VALUE.
-    [
-      'exact near the smallest numbers',
-      [1, 5 * Number.MIN_VALUE, Number.MIN_VALUE],
-      [1, 5 * Number.MIN_VALUE],
-    ],
-    ['exact for large integers', [1, 2 ** 55 + 8, 2 ** 53 + 2], [1, 2 ** 55 + 8, 2 ** 53 + 2]],
-    ['two values: the second is the last', [8, 2], [8, 2]],
-    ['two values, the last too small', [8, 1], [8]],
-  ])('%s: %j gives %j', (_, values, expected) => {
+    {
+      name: 'exact near the smallest numbers',
+      values: [1, 5 * Number.MIN_VALUE, Number.MIN_VALUE],
+      kept: [1, 5 * Number.MIN_VALUE],
+    },
+    {
+      name: 'exact for large integers',
+      values: [1, 2 ** 55 + 8, 2 ** 53 + 2],
+      kept: [1, 2 ** 55 + 8, 2 ** 53 + 2],
+    },
+    { name: 'two values: the second is the last', values: [8, 2], kept: [8, 2] },
+    { name: 'two values, the last too small', values: [8, 1], kept: [8] },
+  ])('$name: $values gives $kept', ({ values, kept }) => {
     const option = applied(chat2({ artNumList_related_multi: [values, [4, 5, 6]] }));
-    expect(dataOf(option)[0]).toEqual(expected);
+    expect(dataOf(option)[0]).toEqual(kept);
     expect(namesOf(option)[0]).toBe('机器学习');
   });
 
   it.each([
-    ['one value', [5]],
-    ['no values', []],
-  ])('a list of %s appends nothing, and the series keeps the name its record carried', (_, values) => {
+    { name: 'one value', values: [5] },
+    { name: 'no values', values: [] },
+  ])('a list of $name appends nothing, and the series keeps the name its record carried', ({ values }) => {
     const option = applied(chat2({ artNumList_related_multi: [values, [4, 5, 6]] }));
     expect(dataOf(option)).toEqual([[], [4, 5, 6]]);
     expect(namesOf(option)).toEqual(['a', '深度学习']);
@@ -108,28 +116,36 @@ describe('popularity build: the last value', () => {
 
 describe('popularity build: where the handler stops', () => {
   it.each([
-    ['no yearList', { yearList: undefined }, 'yearList'],
-    ['a yearList that is not a list', { yearList: '2020' }, 'yearList'],
-    ['no lineChart beside years', { lineChart: undefined }, 'lineChart'],
-    ['no legend texts when a value is appended', { speNumRelArtList: undefined }, 'speNumRelArtList'],
-    ['a series without data', { lineChart: [line('a'), { name: 'b' }] }, 'lineChart[1].data'],
-    [
-      'more value lists than series',
-      {
+    { name: 'no yearList', overrides: { yearList: undefined }, fieldName: 'yearList' },
+    { name: 'a yearList that is not a list', overrides: { yearList: '2020' }, fieldName: 'yearList' },
+    { name: 'no lineChart beside years', overrides: { lineChart: undefined }, fieldName: 'lineChart' },
+    {
+      name: 'no legend texts when a value is appended',
+      overrides: { speNumRelArtList: undefined },
+      fieldName: 'speNumRelArtList',
+    },
+    {
+      name: 'a series without data',
+      overrides: { lineChart: [line('a'), { name: 'b' }] },
+      fieldName: 'lineChart[1].data',
+    },
+    {
+      name: 'more value lists than series',
+      overrides: {
         artNumList_related_multi: [
           [1, 2],
           [3, 4],
           [5, 6],
         ],
       },
-      'lineChart[2]',
-    ],
-    [
-      'a value list of one beyond the series',
-      { artNumList_related_multi: [[1, 2], [3, 4], [5]] },
-      'lineChart[2]',
-    ],
-  ])('%s', (_, overrides, fieldName) => {
+      fieldName: 'lineChart[2]',
+    },
+    {
+      name: 'a value list of one beyond the series',
+      overrides: { artNumList_related_multi: [[1, 2], [3, 4], [5]] },
+      fieldName: 'lineChart[2]',
+    },
+  ])('$name', ({ overrides, fieldName }) => {
     expect(() => popularityBuild(chat2(overrides))).toThrow(MissingFieldError);
     try {
       popularityBuild(chat2(overrides));

@@ -7,16 +7,16 @@ import { isFilled, textForm } from '../../src/text/text.ts';
 
 describe('start addresses', () => {
   it.each([
-    ['#/search-person', 'search-person-page'],
-    ['#/search-org', 'search-org-page'],
-    ['#/search-field?x=1', 'search-field-page'],
-    ['#search-field', 'search-field-page'],
-    ['#/nothing', 'home-page'],
-    ['', 'home-page'],
-    ['#/', 'home-page'],
-    ['#/SEARCH-PERSON', 'home-page'],
-  ])('%s opens %s', (hash, page) => {
-    expect(pageForAddress(hash)).toBe(page);
+    { address: '#/search-person', page: 'search-person-page' },
+    { address: '#/search-org', page: 'search-org-page' },
+    { address: '#/search-field?x=1', page: 'search-field-page' },
+    { address: '#search-field', page: 'search-field-page' },
+    { address: '#/nothing', page: 'home-page' },
+    { address: '', page: 'home-page' },
+    { address: '#/', page: 'home-page' },
+    { address: '#/SEARCH-PERSON', page: 'home-page' },
+  ])('$address opens $page', ({ address, page }) => {
+    expect(pageForAddress(address)).toBe(page);
   });
 
   it('segments are unique', () => {
@@ -70,31 +70,31 @@ describe('platform start-up', () => {
 
 describe('text form', () => {
   it.each([
-    ['a text', '图像', '图像'],
-    ['a number', 2019, '2019'],
-    ['zero', 0, '0'],
-    ['a fraction', 0.5, '0.5'],
-    ['a list', ['张三', '李四'], '张三,李四'],
-    ['a list with a number and a null', ['a', 1, null], 'a,1,'],
-    ['an empty list', [], ''],
-    ['null', null, ''],
-    ['absent', undefined, ''],
-    ['an object', { a: 1 }, ''],
-    ['a boolean', false, 'false'],
-  ])('%s', (_, value, expected) => {
-    expect(textForm(value)).toBe(expected);
+    { name: 'a text', value: '图像', text: '图像' },
+    { name: 'a number', value: 2019, text: '2019' },
+    { name: 'zero', value: 0, text: '0' },
+    { name: 'a fraction', value: 0.5, text: '0.5' },
+    { name: 'a list', value: ['张三', '李四'], text: '张三,李四' },
+    { name: 'a list with a number and a null', value: ['a', 1, null], text: 'a,1,' },
+    { name: 'an empty list', value: [], text: '' },
+    { name: 'null', value: null, text: '' },
+    { name: 'absent', value: undefined, text: '' },
+    { name: 'an object', value: { a: 1 }, text: '' },
+    { name: 'a boolean', value: false, text: 'false' },
+  ])('$name', ({ value, text }) => {
+    expect(textForm(value)).toBe(text);
   });
 
   it.each([
-    [null, false],
-    [undefined, false],
-    ['', false],
-    [[], false],
-    [' ', true],
-    [0, true],
-    [['x'], true],
-  ])('isFilled(%j) is %s', (value, expected) => {
-    expect(isFilled(value)).toBe(expected);
+    { value: null, filled: false },
+    { value: undefined, filled: false },
+    { value: '', filled: false },
+    { value: [], filled: false },
+    { value: ' ', filled: true },
+    { value: 0, filled: true },
+    { value: ['x'], filled: true },
+  ])('isFilled($value) is $filled', ({ value, filled }) => {
+    expect(isFilled(value)).toBe(filled);
   });
 });
 

@@ -5,44 +5,44 @@ const y = (year: number, paper: number, project: number) => ({ year, paper, proj
 
 describe('trend build', () => {
   it.each([
-    [
-      'trailing zeros are cut per series',
-      [y(2001, 3, 0), y(2002, 0, 2), y(2003, 0, 0)],
-      { labels: [2001, 2002, 2003], papers: [3], projects: [0, 2] },
-    ],
-    [
-      'every paper count 0: no papers, every year still on the axis',
-      [y(2001, 0, 1), y(2002, 0, 4)],
-      { labels: [2001, 2002], papers: [], projects: [1, 4] },
-    ],
-    [
-      'a negative year in the middle gives no label and no value; the rest stay paired',
-      [y(2001, 1, 5), y(-1, 9, 9), y(2003, 2, 6)],
-      { labels: [2001, 2003], papers: [1, 2], projects: [5, 6] },
-    ],
-    [
-      'a last record with a negative year and papers keeps the zero papers before it',
-      [y(2001, 4, 1), y(2002, 0, 1), y(-1, 7, 0)],
-      { labels: [2001, 2002], papers: [4, 0], projects: [1, 1] },
-    ],
-    [
-      'a zero between two non-zero counts is shown',
-      [y(2001, 2, 3), y(2002, 0, 0), y(2003, 5, 1)],
-      { labels: [2001, 2002, 2003], papers: [2, 0, 5], projects: [3, 0, 1] },
-    ],
-    ['one record', [y(2020, 1, 0)], { labels: [2020], papers: [1], projects: [] }],
-    ['year 0 is a year', [y(0, 1, 1)], { labels: [0], papers: [1], projects: [1] }],
-    [
-      'the answer order is kept, without sorting or filling in years',
-      [y(2010, 1, 1), y(2003, 2, 2), y(2008, 3, 3)],
-      { labels: [2010, 2003, 2008], papers: [1, 2, 3], projects: [1, 2, 3] },
-    ],
-    [
-      'only the trailing run is cut: a count that is not a number ends it',
-      [y(2001, 1, 1), { year: 2002, paper: null, project: 0 }, y(2003, 0, 0)],
-      { labels: [2001, 2002, 2003], papers: [1, null], projects: [1] },
-    ],
-  ])('%s', (_, records, trend) => {
+    {
+      name: 'trailing zeros are cut per series',
+      records: [y(2001, 3, 0), y(2002, 0, 2), y(2003, 0, 0)],
+      trend: { labels: [2001, 2002, 2003], papers: [3], projects: [0, 2] },
+    },
+    {
+      name: 'every paper count 0: no papers, every year still on the axis',
+      records: [y(2001, 0, 1), y(2002, 0, 4)],
+      trend: { labels: [2001, 2002], papers: [], projects: [1, 4] },
+    },
+    {
+      name: 'a negative year in the middle gives no label and no value; the rest stay paired',
+      records: [y(2001, 1, 5), y(-1, 9, 9), y(2003, 2, 6)],
+      trend: { labels: [2001, 2003], papers: [1, 2], projects: [5, 6] },
+    },
+    {
+      name: 'a last record with a negative year and papers keeps the zero papers before it',
+      records: [y(2001, 4, 1), y(2002, 0, 1), y(-1, 7, 0)],
+      trend: { labels: [2001, 2002], papers: [4, 0], projects: [1, 1] },
+    },
+    {
+      name: 'a zero between two non-zero counts is shown',
+      records: [y(2001, 2, 3), y(2002, 0, 0), y(2003, 5, 1)],
+      trend: { labels: [2001, 2002, 2003], papers: [2, 0, 5], projects: [3, 0, 1] },
+    },
+    { name: 'one record', records: [y(2020, 1, 0)], trend: { labels: [2020], papers: [1], projects: [] } },
+    { name: 'year 0 is a year', records: [y(0, 1, 1)], trend: { labels: [0], papers: [1], projects: [1] } },
+    {
+      name: 'the answer order is kept, without sorting or filling in years',
+      records: [y(2010, 1, 1), y(2003, 2, 2), y(2008, 3, 3)],
+      trend: { labels: [2010, 2003, 2008], papers: [1, 2, 3], projects: [1, 2, 3] },
+    },
+    {
+      name: 'only the trailing run is cut: a count that is not a number ends it',
+      records: [y(2001, 1, 1), { year: 2002, paper: null, project: 0 }, y(2003, 0, 0)],
+      trend: { labels: [2001, 2002, 2003], papers: [1, null], projects: [1] },
+    },
+  ])('$name', ({ records, trend }) => {
     expect(trendBuild(records)).toEqual(trend);
   });
 
@@ -53,9 +53,9 @@ describe('trend build', () => {
 
 describe('trend settings', () => {
   it.each([
-    ['org', 40],
-    ['field', 30],
-  ] as const)('%s: plot margins %i, 60, %i, 60', (kind, side) => {
+    { kind: 'org', side: 40 },
+    { kind: 'field', side: 30 },
+  ] as const)('$kind: plot margins $side, 60, $undefined, 60', ({ kind, side }) => {
     expect(trendSettings(kind).grid).toEqual({ left: side, top: 60, right: side, bottom: 60 });
   });
 

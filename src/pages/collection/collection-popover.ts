@@ -2,7 +2,7 @@ import { customElement } from 'lit/decorators.js';
 import { settle } from '../../app/failures.ts';
 import { PageElement } from '../../app/page.ts';
 import { push } from '../../app/shell.ts';
-import { entryMenu } from '../personal/sample-entries.ts';
+import { entryMenu } from '../../components/sample-entries.ts';
 
 /** The menu of a saved result. */
 @customElement('collection-popover-page')

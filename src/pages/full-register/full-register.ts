@@ -18,7 +18,7 @@ import {
   onSubmit,
   submitButton,
   USER_NAME_ROW,
-} from '../login/account-form.ts';
+} from '../../components/account-form.ts';
 
 defineTextarea();
 defineToggle();
@@ -117,7 +117,7 @@ export class FullRegisterPage extends PageElement {
     return html`${accountHeader('详情验证注册')}
       <ion-content>
         ${accountPicture()}
-        <form @submit=${onSubmit((form) => this.submit(form))}>
+        <form class="account-form" @submit=${onSubmit((form) => this.submit(form))}>
           <ion-list lines="full">
             ${inputRow(USER_NAME_ROW)} ${inputRow(EMAIL_ROW)} ${NEW_PASSWORD_ROWS.map(inputRow)}
             ${PROFILE_INPUTS.map((row) => inputRow({ ...row, type: 'text' }))}

@@ -1,7 +1,7 @@
 import { html } from 'lit';
 import { customElement, state } from 'lit/decorators.js';
 import { searchInfo } from '../../api/endpoints.ts';
-import { field } from '../../api/read.ts';
+import { fieldsOf } from '../../api/read.ts';
 import { settle } from '../../app/failures.ts';
 import { PageElement } from '../../app/page.ts';
 import { http } from '../../app/services.ts';
@@ -11,10 +11,10 @@ import fieldUrl from '../../assets/images/field.png';
 import imageUrl from '../../assets/images/image.jpg';
 import orgUrl from '../../assets/images/org.png';
 import peopleUrl from '../../assets/images/people.png';
+import { searchBar } from '../../components/search-bar.ts';
 import { KIND_LABELS, KIND_PLACEHOLDER } from '../../text/labels.ts';
-import { searchBar } from './search-bar.ts';
 import './home.css';
-import './search-bar.css';
+import '../../components/search-bar.css';
 
 /** Kind keys of the home page's selector, in the order it lists them. */
 const HOME_KINDS = [
@@ -50,7 +50,7 @@ export class HomePage extends PageElement {
 
   private async dispatch(text: string): Promise<void> {
     if (this.key === 'default') {
-      const tab = field(await searchInfo(http(), text, true), 'tab');
+      const { tab } = fieldsOf(await searchInfo(http(), text, true));
       // Only a usable kind replaces the key. Any other answer (a failure, no tab, "default" or
       // an unknown value) leaves the key as it is now, so the next tap can ask again.
       if (!isHomeKind(tab)) return;

@@ -13,7 +13,7 @@ import {
   onSubmit,
   submitButton,
   USER_NAME_ROW,
-} from './account-form.ts';
+} from '../../components/account-form.ts';
 
 /** The login form: user name and password. */
 @customElement('login-page')
@@ -33,6 +33,7 @@ export class LoginPage extends PageElement {
       <ion-content>
         ${accountPicture()}
         <form
+          class="account-form"
           @submit=${onSubmit((form) => this.logIn(formValue(form, 'userName'), formValue(form, 'password')))}
         >
           <ion-list lines="full">

@@ -1,7 +1,8 @@
 import { html } from 'lit';
 import { customElement, state } from 'lit/decorators.js';
-import { paperDetail } from '../../api/endpoints.ts';
-import { field } from '../../api/read.ts';
+import type { PaperRecord } from '../../../contract/records.ts';
+import { paperDetail, type Reply } from '../../api/endpoints.ts';
+import { fieldsOf } from '../../api/read.ts';
 import { settle } from '../../app/failures.ts';
 import { PageElement, WithIdValue } from '../../app/page.ts';
 import { http } from '../../app/services.ts';
@@ -15,10 +16,10 @@ import {
   shownFields,
   textSection,
   titleRow,
-} from './detail-view.ts';
+} from '../../components/detail-view.ts';
 
 /** The labelled rows, in order; "来源" repeats the journal. */
-const ROWS: FieldRows = [
+const ROWS: FieldRows<PaperRecord> = [
   ['英文标题', 'titleen'],
   ['年份', 'year'],
   ['作者', 'authors'],
@@ -30,7 +31,7 @@ const ROWS: FieldRows = [
   ['英文关键字', 'keywordsen'],
 ];
 
-const SECTIONS: FieldRows = [
+const SECTIONS: FieldRows<PaperRecord> = [
   ['摘要', 'brief'],
   ['英文摘要', 'briefen'],
 ];
@@ -46,7 +47,7 @@ export class PaperDetailPage extends WithIdValue(PageElement) {
   static readonly dialogName = '论文详细说明';
 
   /** The answer, kept whole (the failure record too). */
-  @state() paperInfos: unknown = {};
+  @state() paperInfos: Reply<'paperDetail'> = {};
 
   protected override firstUpdated(): void {
     if (this.id === '') return;
@@ -64,13 +65,13 @@ export class PaperDetailPage extends WithIdValue(PageElement) {
   }
 
   protected override render() {
-    const paper = this.paperInfos;
+    const paper = fieldsOf(this.paperInfos);
     const close = () => this.dismiss();
     return html`${detailHeader(PaperDetailPage.dialogName, close, true)}
-      <ion-content>
+      <ion-content class="detail-view">
         <ion-card>
           <ion-card-content>
-            ${titleRow(field(paper, 'title'))}
+            ${titleRow(paper.title)}
             ${shownFields(paper, ROWS, notBlank, labelledRow)}
             ${shownFields(paper, SECTIONS, notBlank, textSection)}
           </ion-card-content>

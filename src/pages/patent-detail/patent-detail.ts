@@ -1,6 +1,7 @@
 import { html } from 'lit';
 import { customElement, property } from 'lit/decorators.js';
-import { field } from '../../api/read.ts';
+import type { Patent } from '../../../contract/records.ts';
+import { type Received, received } from '../../api/read.ts';
 import { settle } from '../../app/failures.ts';
 import { PageElement } from '../../app/page.ts';
 import { dismiss } from '../../app/shell.ts';
@@ -12,9 +13,9 @@ import {
   notBlank,
   shownFields,
   titleRow,
-} from '../paper-detail/detail-view.ts';
+} from '../../components/detail-view.ts';
 
-const ROWS: FieldRows = [
+const ROWS: FieldRows<Patent> = [
   ['专利号', 'patentNum'],
   ['年份', 'year'],
   ['所属单位', 'org'],
@@ -31,20 +32,20 @@ export class PatentDetailPage extends PageElement {
   static readonly dialogName = '专利详情';
 
   /** Navigation parameter: the tapped item of the scholar's patent list, only read. */
-  @property({ attribute: false }) patent: unknown;
+  @property({ attribute: false }) patent: Received<Patent> | undefined;
 
   dismiss(): void {
     settle(dismiss(this));
   }
 
   protected override render() {
-    const patent = this.patent;
+    const patent = received<Patent>(this.patent);
     const close = () => this.dismiss();
     return html`${detailHeader(PatentDetailPage.dialogName, close)}
-      <ion-content>
+      <ion-content class="detail-view">
         <ion-card>
           <ion-card-content>
-            ${titleRow(field(patent, 'title'))}
+            ${titleRow(patent.title)}
             ${shownFields(patent, ROWS, notBlank, labelledRow)}
           </ion-card-content>
         </ion-card>

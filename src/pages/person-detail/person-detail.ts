@@ -1,12 +1,12 @@
 import { html, nothing } from 'lit';
 import { customElement, property, state } from 'lit/decorators.js';
-import { personEntity } from '../../api/endpoints.ts';
-import { field } from '../../api/read.ts';
+import type { PersonRecord } from '../../../contract/records.ts';
+import { personEntity, type Reply } from '../../api/endpoints.ts';
+import { fieldsOf, type Wire } from '../../api/read.ts';
 import { settle } from '../../app/failures.ts';
 import { PageElement, WithIdValue } from '../../app/page.ts';
 import { http } from '../../app/services.ts';
 import { dismiss } from '../../app/shell.ts';
-import { isNone, textForm } from '../../text/text.ts';
 import {
   closeButton,
   detailHeader,
@@ -14,22 +14,23 @@ import {
   labelledRow,
   shownFields,
   textSection,
-} from '../paper-detail/detail-view.ts';
+} from '../../components/detail-view.ts';
+import { isNone, textForm } from '../../text/text.ts';
 
-const ROWS: FieldRows = [
+const ROWS: FieldRows<PersonRecord> = [
   ['所在部门', 'department'],
   ['学位', 'degree'],
   ['所获奖项', 'prize'],
   ['社会荣誉', 'extra'],
 ];
 
-const SECTIONS: FieldRows = [
+const SECTIONS: FieldRows<PersonRecord> = [
   ['教育经历', 'experience'],
   ['成就', 'achievement'],
 ];
 
 /** Only none and the empty text hide a part; blanks and numbers (0 too) show. */
-const filled = (value: unknown) => !isNone(value) && value !== '';
+const filled = (value: Wire) => !isNone(value) && value !== '';
 
 /**
  * A scholar's résumé, asked for once by the scholar's id. The card shows only while the answer
@@ -42,10 +43,10 @@ export class PersonDetailPage extends WithIdValue(PageElement) {
   static readonly dialogName = '人物简历';
 
   /** Navigation parameter: the scholar page's search word, shown in the title. */
-  @property({ attribute: false }) query: unknown;
+  @property({ attribute: false }) query: Wire;
 
   /** The answer, kept whole (the failure record too). */
-  @state() personInfo: unknown = {};
+  @state() personInfo: Reply<'personEntity'> = {};
 
   protected override firstUpdated(): void {
     if (this.id === '') return;
@@ -63,9 +64,9 @@ export class PersonDetailPage extends WithIdValue(PageElement) {
   }
 
   protected override render() {
-    const person = this.personInfo;
+    const person = fieldsOf(this.personInfo);
     const close = () => this.dismiss();
-    const card = isNone(field(person, 'id'))
+    const card = isNone(person.id)
       ? nothing
       : html`<ion-card>
           <ion-card-content>
@@ -74,7 +75,7 @@ export class PersonDetailPage extends WithIdValue(PageElement) {
           </ion-card-content>
         </ion-card>`;
     return html`${detailHeader(`${PersonDetailPage.dialogName}——${textForm(this.query)}`, close)}
-      <ion-content>${card} ${closeButton(close)}</ion-content>`;
+      <ion-content class="detail-view">${card} ${closeButton(close)}</ion-content>`;
   }
 }
 

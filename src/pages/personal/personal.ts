@@ -8,8 +8,8 @@ import { customElement } from 'lit/decorators.js';
 import { settle } from '../../app/failures.ts';
 import { PageElement } from '../../app/page.ts';
 import { presentPopover, push } from '../../app/shell.ts';
-import { accountHeader } from '../login/account-form.ts';
-import { sampleEntries } from './sample-entries.ts';
+import { accountHeader } from '../../components/account-form.ts';
+import { sampleEntries } from '../../components/sample-entries.ts';
 import './personal.css';
 
 defineList();

@@ -1,12 +1,12 @@
 import { html } from 'lit';
 import { customElement, property, state } from 'lit/decorators.js';
-import { projectDetail } from '../../api/endpoints.ts';
-import { field } from '../../api/read.ts';
+import type { ProjectRecord } from '../../../contract/records.ts';
+import { projectDetail, type Reply } from '../../api/endpoints.ts';
+import { fieldsOf, type Wire } from '../../api/read.ts';
 import { settle } from '../../app/failures.ts';
 import { PageElement } from '../../app/page.ts';
 import { http } from '../../app/services.ts';
 import { dismiss } from '../../app/shell.ts';
-import { isNone, textForm } from '../../text/text.ts';
 import {
   closeButton,
   detailHeader,
@@ -14,13 +14,14 @@ import {
   labelledRow,
   shownFields,
   titleRow,
-} from '../paper-detail/detail-view.ts';
+} from '../../components/detail-view.ts';
+import { isNone, textForm } from '../../text/text.ts';
 
 /**
  * The labelled rows, in order. A row shows when its field is present and not null (an empty
  * value included); the leader's row also hides when it reads "null".
  */
-const ROWS: FieldRows = [
+const ROWS: FieldRows<ProjectRecord> = [
   ['领导', 'leader'],
   ['年份', 'year'],
   ['负责单位', 'organization'],
@@ -33,7 +34,7 @@ const ROWS: FieldRows = [
   ['英文摘要', 'summaryEn'],
 ];
 
-function shows(value: unknown, name: string): boolean {
+function shows(value: Wire, name: string): boolean {
   if (isNone(value)) return false;
   return name !== 'leader' || textForm(value) !== 'null';
 }
@@ -45,10 +46,10 @@ export class ProjectDetailPage extends PageElement {
   static readonly dialogName = '项目详细说明';
 
   /** Navigation parameter: the project's id. */
-  @property({ attribute: false }) pid: unknown;
+  @property({ attribute: false }) pid: Wire;
 
   /** The answer, kept whole (the failure record too). */
-  @state() projectInfos: unknown = {};
+  @state() projectInfos: Reply<'projectDetail'> = {};
 
   protected override firstUpdated(): void {
     if (textForm(this.pid) === '') return;
@@ -66,13 +67,13 @@ export class ProjectDetailPage extends PageElement {
   }
 
   protected override render() {
-    const project = this.projectInfos;
+    const project = fieldsOf(this.projectInfos);
     const close = () => this.dismiss();
     return html`${detailHeader(ProjectDetailPage.dialogName, close)}
-      <ion-content>
+      <ion-content class="detail-view">
         <ion-card>
           <ion-card-content>
-            ${titleRow(field(project, 'title'))}
+            ${titleRow(project.title)}
             ${shownFields(project, ROWS, shows, labelledRow)}
           </ion-card-content>
         </ion-card>

@@ -15,7 +15,7 @@ import {
   onSubmit,
   submitButton,
   USER_NAME_ROW,
-} from '../login/account-form.ts';
+} from '../../components/account-form.ts';
 
 /** The quick registration form. */
 @customElement('register-page')
@@ -39,6 +39,7 @@ export class RegisterPage extends PageElement {
       <ion-content>
         ${accountPicture()}
         <form
+          class="account-form"
           @submit=${onSubmit((form) =>
             this.quickRegister(
               formValue(form, 'userName'),

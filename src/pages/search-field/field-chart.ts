@@ -1,6 +1,6 @@
 import { html, nothing } from 'lit';
 import { customElement, property, query, state } from 'lit/decorators.js';
-import { fieldRelatedChat, fieldRelatedField } from '../../api/endpoints.ts';
+import { fieldRelatedChat, fieldRelatedField, type Reply } from '../../api/endpoints.ts';
 import { needList, needRecord } from '../../api/read.ts';
 import { settle } from '../../app/failures.ts';
 import { PageElement } from '../../app/page.ts';
@@ -9,10 +9,9 @@ import { dismiss } from '../../app/shell.ts';
 import type { ChartView } from '../../charts/chart-view.ts';
 import '../../charts/chart-view.ts';
 import { applyGraph, fillGraph, graphSettings } from '../../charts/graph-settings.ts';
-import { closeButton, modalHeader } from '../../charts/modal-frame.ts';
 import { popularityBuild } from '../../charts/popularity.ts';
 import { applyTrend, trendSettings } from '../../charts/trend.ts';
-import type { Outcome } from '../../providers/http.ts';
+import { closeButton, modalHeader } from '../../components/modal-frame.ts';
 
 /**
  * The field's charts: the graph of fields around it, its yearly trend of papers and projects,
@@ -46,7 +45,10 @@ export class FieldChartPage extends PageElement {
   }
 
   /** The trend first, then the popularity chart, in one handler: a stop leaves what was drawn. */
-  private async showCharts(trend: ReturnType<typeof trendSettings>, answer: Outcome): Promise<void> {
+  private async showCharts(
+    trend: ReturnType<typeof trendSettings>,
+    answer: Reply<'fieldRelatedChat'>,
+  ): Promise<void> {
     const years = needList(answer, 'chat1');
     await applyTrend(this.trendView, trend, years);
     const popularity = popularityBuild(needRecord(answer, 'chat2'));

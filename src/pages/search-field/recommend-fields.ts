@@ -1,9 +1,9 @@
 import { customElement, property } from 'lit/decorators.js';
 import { fieldRecommend } from '../../api/endpoints.ts';
-import { field } from '../../api/read.ts';
+import { fieldsOf } from '../../api/read.ts';
 import { settle } from '../../app/failures.ts';
 import { http } from '../../app/services.ts';
-import { FieldTagsPage } from '../../charts/modal-frame.ts';
+import { FieldTagsPage } from '../../components/modal-frame.ts';
 
 /**
  * Research fields close to the searched one, as coloured tags. A tag opens the field's result
@@ -25,8 +25,8 @@ export class RecommendFieldsPage extends FieldTagsPage {
 
   protected override firstUpdated(): void {
     settle(
-      fieldRecommend(http(), this.query).then((outcome) => {
-        this.fields = field(outcome, 'recommendfield');
+      fieldRecommend(http(), this.query).then((answer) => {
+        this.fields = fieldsOf(answer).recommendfield;
       }),
     );
   }

@@ -2,15 +2,16 @@ import { book, trendingUp } from 'ionicons/icons';
 import { html, nothing, type TemplateResult } from 'lit';
 import { customElement, state } from 'lit/decorators.js';
 import { guard } from 'lit/directives/guard.js';
-import { fieldInfo, fieldRanks } from '../../api/endpoints.ts';
-import { field, mapKeys, type WireRecord } from '../../api/read.ts';
+import type { FieldProject, ListPaper } from '../../../contract/records.ts';
+import { fieldInfo, fieldRanks, type Reply } from '../../api/endpoints.ts';
+import { fieldsOf, mapKeys, type Received, type Wire } from '../../api/read.ts';
 import { settle } from '../../app/failures.ts';
 import { http } from '../../app/services.ts';
 import { presentModal, push } from '../../app/shell.ts';
-import { listSwitch } from '../../lists/list-view.ts';
-import { PagedList } from '../../lists/paged-list.ts';
+import { listSwitch } from '../../components/list-view.ts';
+import { ListsPage } from '../../components/lists-page.ts';
+import { PagedList } from '../../components/paged-list.ts';
 import { isFilled, isNone, notEmptyText, textForm } from '../../text/text.ts';
-import { ListsPage } from '../home/lists-page.ts';
 import './search-field.css';
 
 /** Rows every ranking shows, and the rows it shows after its first "+加载更多". */
@@ -21,12 +22,12 @@ const MORE_ROWS = 50;
  * Whether a value shows as the given text: a text equal to it, or a list whose elements joined
  * by commas give it. None is never equal (it shows as nothing, but passes such a test).
  */
-function showsAs(value: unknown, text: string): boolean {
+function showsAs(value: Wire, text: string): boolean {
   return !isNone(value) && (typeof value === 'string' || Array.isArray(value)) && textForm(value) === text;
 }
 
 /** Subtitle of a paper row: authors, "|", the year and " |", then the journal. */
-function paperSubtitle(paper: WireRecord): string {
+function paperSubtitle(paper: Received<ListPaper>): string {
   const { authors, year, journal } = paper;
   const showAuthors = notEmptyText(authors) && !showsAs(authors, 'null');
   const hasYear = notEmptyText(year);
@@ -40,7 +41,7 @@ function paperSubtitle(paper: WireRecord): string {
 }
 
 /** Subtitle of a project row: the leader and "| ", the year, then the category and the organization. */
-function projectSubtitle(project: WireRecord): string {
+function projectSubtitle(project: Received<FieldProject>): string {
   const { leader, year, category, organization } = project;
   const showLeader = isFilled(leader) && !showsAs(leader, 'null');
   return (
@@ -76,14 +77,15 @@ export class SearchFieldPage extends ListsPage {
   /** The organization ranking's entries, in the answer's order. */
   @state() orgName: string[] = [];
   /** The ranking on screen: 1 researchers, 2 organizations; only the user changes it. */
-  @state() rankType = 1;
-  @state() rankInfo = 'people';
+  @state() rankType: 1 | 2 = 1;
+  /** The selected segment button of the rankings. */
+  @state() rankInfo: 'people' | 'org' = 'people';
   @state() loadmoreperson = false;
   @state() loadallperson = false;
   @state() loadmoreorg = false;
   @state() loadallorg = false;
 
-  readonly papers = new PagedList(this, {
+  readonly papers = new PagedList<ListPaper>(this, {
     field: 'paperinfo',
     firstLimit: 10,
     laterLimit: 10,
@@ -91,7 +93,7 @@ export class SearchFieldPage extends ListsPage {
     request: (pagenum) => fieldInfo(http(), this.query, pagenum),
   });
 
-  readonly projects = new PagedList(this, {
+  readonly projects = new PagedList<FieldProject>(this, {
     field: 'projectinfo',
     firstLimit: 10,
     laterLimit: 10,
@@ -112,9 +114,10 @@ export class SearchFieldPage extends ListsPage {
   }
 
   /** A map that is none (a failed request has neither) adds no entries. */
-  private showRanks(outcome: unknown): void {
-    this.personName = [...this.personName, ...mapKeys(field(outcome, 'personRank'))];
-    this.orgName = [...this.orgName, ...mapKeys(field(outcome, 'orgRank'))];
+  private showRanks(answer: Reply<'fieldRanks'>): void {
+    const { personRank, orgRank } = fieldsOf(answer);
+    this.personName = [...this.personName, ...mapKeys(personRank)];
+    this.orgName = [...this.orgName, ...mapKeys(orgRank)];
   }
 
   recommendFieldsModal(): void {

@@ -1,6 +1,6 @@
 import { html } from 'lit';
 import { customElement, property, query } from 'lit/decorators.js';
-import { orgRelatedChat, orgRelatedPeople } from '../../api/endpoints.ts';
+import { orgRelatedChat, orgRelatedPeople, type Reply } from '../../api/endpoints.ts';
 import { needList } from '../../api/read.ts';
 import { settle } from '../../app/failures.ts';
 import { PageElement } from '../../app/page.ts';
@@ -9,9 +9,8 @@ import { dismiss } from '../../app/shell.ts';
 import type { ChartView } from '../../charts/chart-view.ts';
 import '../../charts/chart-view.ts';
 import { applyGraph, fillGraph, type GraphOption, graphSettings } from '../../charts/graph-settings.ts';
-import { closeButton, modalHeader } from '../../charts/modal-frame.ts';
 import { applyTrend, type TrendOption, trendSettings } from '../../charts/trend.ts';
-import type { Outcome } from '../../providers/http.ts';
+import { closeButton, modalHeader } from '../../components/modal-frame.ts';
 
 /**
  * The organization's relationship graph and its yearly trend of papers and projects. Both
@@ -42,12 +41,12 @@ export class OrgChartPage extends PageElement {
 
   // Answers for a modal that was closed meanwhile are dropped.
 
-  private async showGraph(graph: GraphOption, outcome: Outcome): Promise<void> {
+  private async showGraph(graph: GraphOption, outcome: Reply<'orgRelatedPeople'>): Promise<void> {
     if (!this.isConnected) return;
     await applyGraph(this.graphView, fillGraph(graph, outcome));
   }
 
-  private async showTrend(trend: TrendOption, outcome: Outcome): Promise<void> {
+  private async showTrend(trend: TrendOption, outcome: Reply<'orgRelatedChat'>): Promise<void> {
     if (!this.isConnected) return;
     await applyTrend(this.trendView, trend, needList(outcome, 'trend1'));
   }

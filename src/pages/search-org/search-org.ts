@@ -2,16 +2,16 @@ import { defineCustomElement as defineCardContent } from '@ionic/core/components
 import { book, trendingUp } from 'ionicons/icons';
 import { html, nothing, type TemplateResult } from 'lit';
 import { customElement, state } from 'lit/decorators.js';
-import { orgInfo, searchInfo } from '../../api/endpoints.ts';
+import type { ListPaper, OrgProject } from '../../../contract/records.ts';
+import { orgInfo, type Reply, searchInfo } from '../../api/endpoints.ts';
 import { needRecord } from '../../api/read.ts';
 import { settle } from '../../app/failures.ts';
 import { http } from '../../app/services.ts';
 import { presentModal } from '../../app/shell.ts';
+import { ListsPage, paperSubtitle, projectSubtitle } from '../../components/lists-page.ts';
+import { PagedList } from '../../components/paged-list.ts';
 import { OrgInfos } from '../../entities/entities.ts';
-import { PagedList } from '../../lists/paged-list.ts';
-import type { Outcome } from '../../providers/http.ts';
 import { isFilled, textForm } from '../../text/text.ts';
-import { ListsPage, paperSubtitle, projectSubtitle } from '../home/lists-page.ts';
 
 defineCardContent();
 
@@ -26,7 +26,7 @@ export class SearchOrgPage extends ListsPage {
 
   @state() orgInfos: OrgInfos = OrgInfos.empty();
 
-  readonly papers = new PagedList(this, {
+  readonly papers = new PagedList<ListPaper>(this, {
     field: 'papers',
     firstLimit: 5,
     laterLimit: 5,
@@ -34,7 +34,7 @@ export class SearchOrgPage extends ListsPage {
     request: (pagenum) => orgInfo(http(), this.query, pagenum),
   });
 
-  readonly projects = new PagedList(this, {
+  readonly projects = new PagedList<OrgProject>(this, {
     field: 'projects',
     firstLimit: 5,
     laterLimit: 5,
@@ -53,7 +53,7 @@ export class SearchOrgPage extends ListsPage {
     settle(firstPage.then((answer) => this.showFirstPages(answer)));
   }
 
-  private showOrg(answer: Outcome): void {
+  private showOrg(answer: Reply<'searchInfo'>): void {
     this.orgInfos = OrgInfos.from(needRecord(answer, 'orginfo'));
   }
 

@@ -1,6 +1,6 @@
 import { html } from 'lit';
 import { customElement, property, query } from 'lit/decorators.js';
-import { personRelatedPeople } from '../../api/endpoints.ts';
+import { personRelatedPeople, type Reply } from '../../api/endpoints.ts';
 import { settle } from '../../app/failures.ts';
 import { PageElement, WithIdValue } from '../../app/page.ts';
 import { http } from '../../app/services.ts';
@@ -8,8 +8,7 @@ import { dismiss } from '../../app/shell.ts';
 import type { ChartView } from '../../charts/chart-view.ts';
 import '../../charts/chart-view.ts';
 import { applyGraph, fillGraph, type GraphOption, graphSettings } from '../../charts/graph-settings.ts';
-import { closeButton, modalHeader } from '../../charts/modal-frame.ts';
-import type { Outcome } from '../../providers/http.ts';
+import { closeButton, modalHeader } from '../../components/modal-frame.ts';
 
 /**
  * The scholar's relationship graph. The blank graph is made when the modal loads, before the
@@ -35,7 +34,7 @@ export class PersonChartPage extends WithIdValue(PageElement) {
   }
 
   /** An answer for a modal that was closed meanwhile is dropped. */
-  private async showGraph(graph: GraphOption, outcome: Outcome): Promise<void> {
+  private async showGraph(graph: GraphOption, outcome: Reply<'personRelatedPeople'>): Promise<void> {
     if (!this.isConnected) return;
     await applyGraph(this.graphView, fillGraph(graph, outcome));
   }

@@ -2,17 +2,18 @@ import { defineCustomElement as defineCardContent } from '@ionic/core/components
 import { book, list, people, person } from 'ionicons/icons';
 import { html, nothing, type TemplateResult } from 'lit';
 import { customElement, state } from 'lit/decorators.js';
+import type { NameCheck, Patent, PersonPaper, PersonProject } from '../../../contract/records.ts';
 import { personInfo, personPapers, searchInfo } from '../../api/endpoints.ts';
-import { field, mapKeys, needRecord, type WireRecord } from '../../api/read.ts';
+import { fieldsOf, type Json, mapEntries, needRecord, type Received, records } from '../../api/read.ts';
 import { settle } from '../../app/failures.ts';
 import { WithIdValue } from '../../app/page.ts';
 import { http } from '../../app/services.ts';
 import { presentModal } from '../../app/shell.ts';
+import { entryRow, pagingButtons } from '../../components/list-view.ts';
+import { ListsPage, paperSubtitle, projectSubtitle } from '../../components/lists-page.ts';
+import { firstPages, PagedList } from '../../components/paged-list.ts';
 import { Infos } from '../../entities/entities.ts';
-import { entryRow, pagingButtons } from '../../lists/list-view.ts';
-import { firstPages, PagedList } from '../../lists/paged-list.ts';
 import { isFilled, isNone, notEmptyText, textForm } from '../../text/text.ts';
-import { ListsPage, paperSubtitle, projectSubtitle } from '../home/lists-page.ts';
 import './search-person.css';
 
 defineCardContent();
@@ -24,7 +25,7 @@ const MAX_CANDIDATES = 15;
 const NBSP2 = '\u00a0\u00a0';
 
 /** Subtitle of a patent row: the organization and "| ", a blank, the year and a blank. */
-export function patentSubtitle(patent: WireRecord): string {
+export function patentSubtitle(patent: Received<Patent>): string {
   const { org, year } = patent;
   const orgPart = isFilled(org) ? `${textForm(org)}| ` : '';
   const yearPart = notEmptyText(year) ? `${textForm(year)} ` : '';
@@ -44,12 +45,12 @@ export class SearchPersonPage extends WithIdValue(ListsPage) {
 
   @state() infos: Infos = Infos.empty();
   @state() orgName: string[] = [];
-  @state() orgValue: unknown[] = [];
+  @state() orgValue: Json[] = [];
   @state() loadmorepeople = false;
   @state() existPerson = true;
-  @state() nameCheckPerson: unknown[] = [];
+  @state() nameCheckPerson: Received<NameCheck>[] = [];
 
-  readonly papers = new PagedList(this, {
+  readonly papers = new PagedList<PersonPaper>(this, {
     field: 'papers',
     firstLimit: 5,
     laterLimit: 5,
@@ -57,7 +58,7 @@ export class SearchPersonPage extends WithIdValue(ListsPage) {
     request: (pagenum) => personPapers(http(), this.query, this.idValue, pagenum),
   });
 
-  readonly projects = new PagedList(this, {
+  readonly projects = new PagedList<PersonProject>(this, {
     field: 'projects',
     firstLimit: 5,
     laterLimit: 5,
@@ -65,7 +66,7 @@ export class SearchPersonPage extends WithIdValue(ListsPage) {
     request: (pagenum) => personInfo(http(), this.query, this.idValue, pagenum),
   });
 
-  readonly patents = new PagedList(this, {
+  readonly patents = new PagedList<Patent>(this, {
     field: 'patents',
     firstLimit: 10,
     laterLimit: 5,
@@ -77,8 +78,8 @@ export class SearchPersonPage extends WithIdValue(ListsPage) {
     super('researcher');
   }
 
-  get patentInfos(): WireRecord[] {
-    return this.patents.entries as WireRecord[];
+  get patentInfos(): Received<Patent>[] {
+    return this.patents.entries;
   }
   get patentcount(): number {
     return this.patents.counter;
@@ -97,19 +98,17 @@ export class SearchPersonPage extends WithIdValue(ListsPage) {
   /** Search info; a scholar found goes on to the lists, none found shows the candidates. */
   private async load(): Promise<void> {
     const answer = await searchInfo(http(), this.query);
-    const peopleinfo = needRecord(answer, 'peopleinfo');
-    this.infos = Infos.from(peopleinfo);
-    this.idValue = peopleinfo['id'];
+    this.infos = Infos.from(needRecord(answer, 'peopleinfo'));
+    this.idValue = this.infos.id;
     if (isNone(this.idValue)) {
-      const candidates = field(answer, 'nameCheckResult');
-      this.nameCheckPerson = Array.isArray(candidates) ? candidates : [];
+      const candidates = fieldsOf(answer).nameCheckResult;
+      this.nameCheckPerson = Array.isArray(candidates) ? records<NameCheck>(candidates) : [];
       this.existPerson = false;
       return;
     }
-    const orgs = this.infos.orgs as Record<string, unknown>;
-    const names = mapKeys(orgs).filter((name) => name !== '');
-    this.orgName = names;
-    this.orgValue = names.map((name) => orgs[name]);
+    const orgs = mapEntries(this.infos.orgs).filter(([name]) => name !== '');
+    this.orgName = orgs.map(([name]) => name);
+    this.orgValue = orgs.map(([, count]) => count);
     await this.getInfos();
   }
 
@@ -266,7 +265,7 @@ export class SearchPersonPage extends WithIdValue(ListsPage) {
 
   private renderPatents(): TemplateResult {
     return html`${this.patentInfos.map((patent, i) =>
-      entryRow(patent['title'], patentSubtitle(patent), () => this.pushPatent(i)),
+      entryRow(patent.title, patentSubtitle(patent), () => this.pushPatent(i)),
     )}
     ${pagingButtons(
       this.patents,
@@ -280,7 +279,7 @@ export class SearchPersonPage extends WithIdValue(ListsPage) {
       <ion-card-content>
         <h2>您是否要查找?</h2>
         ${this.nameCheckPerson.slice(0, MAX_CANDIDATES).map((candidate) => {
-          const text = `${textForm(field(candidate, 'name'))} ${textForm(field(candidate, 'org'))}`;
+          const text = `${textForm(candidate.name)} ${textForm(candidate.org)}`;
           return html`<p>
             <button type="button" class="app-link" @click=${() => this.search('researcher', text)}>${text}</button>
           </p>`;

@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildServer } from '../../../server/app.ts';
-import { makeService, type Service } from './fixture.ts';
+import { keptLog, makeService, type Service } from './fixture.ts';
 
 let svc: Service;
 beforeAll(async () => {
@@ -30,43 +30,73 @@ async function stillAnswers() {
 }
 
 describe('refused input', () => {
-  it.each<[string, 'GET' | 'POST', string, number]>([
-    ['negative page', 'POST', people('id=1&pagenum=-1'), 400],
-    ['page that is no number', 'POST', people('id=1&pagenum=abc'), 400],
-    ['fractional page', 'POST', people('id=1&pagenum=1.5'), 400],
-    ['empty page', 'POST', '/fieldinfo/relatedinfo?searchword=x&thisType=field&pagenum=', 400],
-    [
-      'page given twice',
-      'POST',
-      '/orginfo/relatedinfo?searchword=x&thisType=organization&pagenum=1&pagenum=2',
-      400,
-    ],
-    ['id that is no number', 'POST', people('id=abc&pagenum=0'), 400],
-    ['id 0', 'POST', '/peopleinfo/relatedinfo?searchword=x&thisType=people&id=0&pagenum=0', 400],
-    ['unknown scholar', 'POST', people('id=999999&pagenum=0'), 404],
-    [
-      'unknown scholar graph',
-      'POST',
-      '/peopleinfo/relatedpeople?searchword=x&thisType=people&id=999999',
-      404,
-    ],
-    ['unknown person', 'POST', '/app/search/findEntity/person/999999', 404],
-    ['person id that is no number', 'POST', '/app/search/findEntity/person/x1', 400],
-    ['unknown paper', 'GET', '/peopleinfo/paperinfo/%20999999', 404],
-    ['paper without id', 'GET', '/peopleinfo/paperinfo/%20', 400],
-    ['project id that is no number', 'GET', '/peopleinfo/projectinfo/%20abc', 400],
-    ['over-long search text', 'GET', `/app/search/info?query=${encodeURIComponent(long)}&core=null`, 400],
-    [
-      'over-long search word',
-      'POST',
-      `/fieldinfo/relatedinfo?searchword=${encodeURIComponent(long)}&thisType=field`,
-      400,
-    ],
-    ['over-long ranking word', 'POST', `/rank/search/rank/personOrg/${encodeURIComponent(long)}`, 400],
-    ['broken percent-encoding', 'GET', '/peopleinfo/paperinfo/%E4%B', 400],
-    ['unknown path', 'GET', '/app/search/nothing', 404],
-    ['unknown POST path', 'POST', '/peopleinfo/unknown?searchword=x', 404],
-  ])('%s → %i with a JSON message', async (_name, method, url, status) => {
+  it.each<{ name: string; method: 'GET' | 'POST'; url: string; status: number }>([
+    { name: 'negative page', method: 'POST', url: people('id=1&pagenum=-1'), status: 400 },
+    { name: 'page that is no number', method: 'POST', url: people('id=1&pagenum=abc'), status: 400 },
+    { name: 'fractional page', method: 'POST', url: people('id=1&pagenum=1.5'), status: 400 },
+    {
+      name: 'empty page',
+      method: 'POST',
+      url: '/fieldinfo/relatedinfo?searchword=x&thisType=field&pagenum=',
+      status: 400,
+    },
+    {
+      name: 'page given twice',
+      method: 'POST',
+      url: '/orginfo/relatedinfo?searchword=x&thisType=organization&pagenum=1&pagenum=2',
+      status: 400,
+    },
+    { name: 'id that is no number', method: 'POST', url: people('id=abc&pagenum=0'), status: 400 },
+    {
+      name: 'id 0',
+      method: 'POST',
+      url: '/peopleinfo/relatedinfo?searchword=x&thisType=people&id=0&pagenum=0',
+      status: 400,
+    },
+    { name: 'unknown scholar', method: 'POST', url: people('id=999999&pagenum=0'), status: 404 },
+    {
+      name: 'unknown scholar graph',
+      method: 'POST',
+      url: '/peopleinfo/relatedpeople?searchword=x&thisType=people&id=999999',
+      status: 404,
+    },
+    { name: 'unknown person', method: 'POST', url: '/app/search/findEntity/person/999999', status: 404 },
+    {
+      name: 'person id that is no number',
+      method: 'POST',
+      url: '/app/search/findEntity/person/x1',
+      status: 400,
+    },
+    { name: 'unknown paper', method: 'GET', url: '/peopleinfo/paperinfo/%20999999', status: 404 },
+    { name: 'paper without id', method: 'GET', url: '/peopleinfo/paperinfo/%20', status: 400 },
+    {
+      name: 'project id that is no number',
+      method: 'GET',
+      url: '/peopleinfo/projectinfo/%20abc',
+      status: 400,
+    },
+    {
+      name: 'over-long search text',
+      method: 'GET',
+      url: `/app/search/info?query=${encodeURIComponent(long)}&core=null`,
+      status: 400,
+    },
+    {
+      name: 'over-long search word',
+      method: 'POST',
+      url: `/fieldinfo/relatedinfo?searchword=${encodeURIComponent(long)}&thisType=field`,
+      status: 400,
+    },
+    {
+      name: 'over-long ranking word',
+      method: 'POST',
+      url: `/rank/search/rank/personOrg/${encodeURIComponent(long)}`,
+      status: 400,
+    },
+    { name: 'broken percent-encoding', method: 'GET', url: '/peopleinfo/paperinfo/%E4%B', status: 400 },
+    { name: 'unknown path', method: 'GET', url: '/app/search/nothing', status: 404 },
+    { name: 'unknown POST path', method: 'POST', url: '/peopleinfo/unknown?searchword=x', status: 404 },
+  ])('$name ($method $url) → $status with a JSON message', async ({ method, url, status }) => {
     const res = await send(method, url);
     expect(res.status).toBe(status);
     expect(res.type).toMatch(/^application\/json/);
@@ -82,21 +112,21 @@ describe('refused input', () => {
   });
 
   it.each([
-    '"',
-    '""',
-    '机器"学习',
-    'NEAR(机器 学习)',
-    '学习*',
-    '-机器',
-    'title:机器',
-    'a OR b',
-    "x' OR '1'='1",
-    '); DROP TABLE papers; --',
-    '^机器',
-    '(',
-    '%',
-    '_',
-  ])('search syntax in %s is plain text to every search', async (word) => {
+    { word: '"' },
+    { word: '""' },
+    { word: '机器"学习' },
+    { word: 'NEAR(机器 学习)' },
+    { word: '学习*' },
+    { word: '-机器' },
+    { word: 'title:机器' },
+    { word: 'a OR b' },
+    { word: "x' OR '1'='1" },
+    { word: '); DROP TABLE papers; --' },
+    { word: '^机器' },
+    { word: '(' },
+    { word: '%' },
+    { word: '_' },
+  ])('search syntax in $word is plain text to every search', async ({ word }) => {
     const w = encodeURIComponent(word);
     const urls: ['GET' | 'POST', string][] = [
       ['GET', `/app/search/info?query=${w}&core=null`],
@@ -121,7 +151,12 @@ describe('over HTTP on 127.0.0.1', () => {
     mkdirSync(join(staticDir, 'assets'));
     writeFileSync(join(staticDir, 'index.html'), '<!doctype html><title>衡溯</title>');
     writeFileSync(join(staticDir, 'assets', 'app.js'), 'export {};');
-    const app = await buildServer({ db: svc.db, staticDir, corsOrigins: ['capacitor://localhost'] });
+    const app = await buildServer({
+      db: svc.db,
+      staticDir,
+      corsOrigins: ['capacitor://localhost'],
+      log: keptLog().log,
+    });
     base = await app.listen({ host: '127.0.0.1', port: 0 });
     return async () => {
       await app.close();

@@ -90,9 +90,9 @@ describe('trends and the popularity chart', () => {
     expect(trend1.some((r: Answer) => r.paper > 0)).toBe(true);
   });
 
-  it.each([PROLIFIC_SCHOLAR.field, ...FADED_FIELDS])(
-    'field chart of %s: chat1 and three parallel chat2 lists',
-    async (field) => {
+  it.each([PROLIFIC_SCHOLAR.field, ...FADED_FIELDS].map((field) => ({ field })))(
+    'field chart of $field: chat1 and three parallel chat2 lists',
+    async ({ field }) => {
       const { chat1, chat2 } = (await about('/fieldinfo/relatedchat', field, 'field')).body;
       checkYears(chat1);
       expect(chat1.at(-1).paper).toBe(0);

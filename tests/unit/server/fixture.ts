@@ -3,6 +3,7 @@ import type Database from 'better-sqlite3';
 import type { FastifyInstance } from 'fastify';
 import { buildServer } from '../../../server/app.ts';
 import { memoryDatabase } from '../../../server/database.ts';
+import { type LogOptions, ServiceLog } from '../../../server/log.ts';
 import { HIGHLIGHT_CLOSE, HIGHLIGHT_OPEN } from '../../../server/search.ts';
 
 // biome-ignore lint/suspicious/noExplicitAny: the tests check answers field by field
@@ -22,9 +23,22 @@ export function address(path: string, params: [string, string | number][] = []):
   return params.length === 0 ? path : `${path}?${params.map(([k, v]) => `${k}=${enc(String(v))}`).join('&')}`;
 }
 
+/** A service log whose lines are kept in a list (refusals and faults alike) instead of the console. */
+export function keptLog(options?: LogOptions): { log: ServiceLog; lines: string[] } {
+  const lines: string[] = [];
+  const keep = (text: string) => {
+    lines.push(text);
+  };
+  return { log: new ServiceLog({ info: keep, error: keep }, options), lines };
+}
+
 export async function makeService(): Promise<Service> {
   const db = memoryDatabase('small', 1);
-  const app = await buildServer({ db, corsOrigins: ['capacitor://localhost', 'http://localhost'] });
+  const app = await buildServer({
+    db,
+    corsOrigins: ['capacitor://localhost', 'http://localhost'],
+    log: keptLog().log,
+  });
   const call = async (method: 'GET' | 'POST', path: string, params?: [string, string | number][]) => {
     const res = await app.inject({
       method,

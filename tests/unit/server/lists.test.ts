@@ -161,9 +161,9 @@ describe('field lists', () => {
     expect((await field(word)).body).toEqual((await field(word, 0)).body);
   });
 
-  it.each(['学', '图像', '数据库', '图像处理', 'learning'])(
-    '"%s" finds only records containing it, marked in titles',
-    async (word) => {
+  it.each([{ word: '学' }, { word: '图像' }, { word: '数据库' }, { word: '图像处理' }, { word: 'learning' }])(
+    '$word finds only records containing it, marked in titles',
+    async ({ word }) => {
       const { paperinfo, projectinfo } = (await field(word, 0)).body;
       expect(paperinfo.length).toBeGreaterThan(0);
       const texts = svc.db

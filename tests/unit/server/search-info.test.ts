@@ -64,18 +64,21 @@ describe('app/search/info', () => {
     expect(ids.size).toBe(orgs.length);
   });
 
-  it.each(UNMATCHED_NAMES)('%s matches nobody: no id, and similar names to choose from', async (name) => {
-    const body = await info(name);
-    expect(body.tab).toBe('people');
-    expect(body.peopleinfo.id).toBeNull();
-    const candidates = body.nameCheckResult as { name: string; org: string }[];
-    expect(candidates.length).toBeGreaterThanOrEqual(15);
-    for (const c of candidates) {
-      expect(c).toEqual({ name: expect.any(String), org: expect.any(String) });
-      expect(c.name).not.toBe(name);
-      expect([...c.name].some((ch) => name.includes(ch))).toBe(true);
-    }
-  });
+  it.each(UNMATCHED_NAMES.map((name) => ({ name })))(
+    '$name matches nobody: no id, and similar names to choose from',
+    async ({ name }) => {
+      const body = await info(name);
+      expect(body.tab).toBe('people');
+      expect(body.peopleinfo.id).toBeNull();
+      const candidates = body.nameCheckResult as { name: string; org: string }[];
+      expect(candidates.length).toBeGreaterThanOrEqual(15);
+      for (const c of candidates) {
+        expect(c).toEqual({ name: expect.any(String), org: expect.any(String) });
+        expect(c.name).not.toBe(name);
+        expect([...c.name].some((ch) => name.includes(ch))).toBe(true);
+      }
+    },
+  );
 
   it('an organization, a part of its name, a field and an unknown word each open their kind', async () => {
     const org = svc.db
@@ -107,13 +110,13 @@ describe('app/search/info', () => {
   // title and in no paper at all; never a scholar's name, nor any part of an organization's or
   // field's name.
   it.each([
-    ['a paper', 2, 'papers'],
-    ['a paper', 3, 'papers'],
-    ['only a project', 2, 'projects'],
-    ['only a project', 3, 'projects'],
+    { record: 'a paper', length: 2, table: 'papers' },
+    { record: 'a paper', length: 3, table: 'papers' },
+    { record: 'only a project', length: 2, table: 'projects' },
+    { record: 'only a project', length: 3, table: 'projects' },
   ] as const)(
-    "a name-shaped word of %s's title (%i characters) opens the field page",
-    async (_, n, table) => {
+    "a name-shaped word of $record's title ($length characters) opens the field page",
+    async ({ length, table }) => {
       const taken = (sql: string) => (w: string) => (svc.db.prepare(sql).pluck().get({ w }) as number) > 0;
       const inPapers = taken(
         'SELECT COUNT(*) FROM papers WHERE instr(title, @w) > 0 OR instr(keywords, @w) > 0',
@@ -127,8 +130,8 @@ describe('app/search/info', () => {
       let word: string | undefined;
       search: for (const title of titles) {
         const chars = [...title];
-        for (let i = 0; i + n <= chars.length; i++) {
-          const w = chars.slice(i, i + n).join('');
+        for (let i = 0; i + length <= chars.length; i++) {
+          const w = chars.slice(i, i + length).join('');
           if (!surnames.has(chars[i]!) || !/^\p{Script=Han}+$/u.test(w) || named(w)) continue;
           if (table === 'projects' && inPapers(w)) continue;
           word = w;

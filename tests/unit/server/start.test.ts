@@ -7,27 +7,30 @@ import { readSettings } from '../../../server/config.ts';
 
 describe('settings', () => {
   it.each([
-    [{}, { port: 8642, host: '127.0.0.1', scale: 'demo', workers: 1 }],
-    [
-      { PORT: '0', WORKERS: '4', SCALE: 'small' },
-      { port: 0, workers: 4, scale: 'small' },
-    ],
-    [
-      { CORS_ORIGINS: ' https://a.example , ,capacitor://localhost' },
-      { corsOrigins: ['https://a.example', 'capacitor://localhost'] },
-    ],
-  ])('%j', (env, expected) => {
-    expect(readSettings(env)).toMatchObject(expected);
+    { env: {}, settings: { port: 8642, host: '127.0.0.1', scale: 'demo', workers: 1 } },
+    { env: { PORT: '0', WORKERS: '4', SCALE: 'small' }, settings: { port: 0, workers: 4, scale: 'small' } },
+    {
+      env: { CORS_ORIGINS: ' https://a.example , ,capacitor://localhost' },
+      settings: { corsOrigins: ['https://a.example', 'capacitor://localhost'] },
+    },
+    {
+      env: { VITE_BACKEND_BASE: ' https://search.example.org/ ' },
+      settings: { backendBase: 'https://search.example.org' },
+    },
+    { env: { VITE_BACKEND_BASE: '' }, settings: { backendBase: undefined } },
+  ])('$env', ({ env, settings }) => {
+    expect(readSettings(env)).toMatchObject(settings);
   });
 
   it.each([
-    { PORT: '70000' },
-    { PORT: 'x' },
-    { WORKERS: '0' },
-    { WORKERS: '2.5' },
-    { SCALE: 'huge' },
-    { SEED: 'x' },
-  ])('refuses %j', (env) => {
+    { env: { PORT: '70000' } },
+    { env: { PORT: 'x' } },
+    { env: { WORKERS: '0' } },
+    { env: { WORKERS: '2.5' } },
+    { env: { SCALE: 'huge' } },
+    { env: { SEED: 'x' } },
+    { env: { VITE_BACKEND_BASE: 'search.example.org' } },
+  ])('refuses $env', ({ env }) => {
     expect(() => readSettings(env)).toThrow();
   });
 });

@@ -1,0 +1,102 @@
+// Time limits and caps of the HTTP server, so that stalled or idle connections cannot pile up: a request
+// must bring its headers and its body within a few seconds, an idle keep-alive connection is closed, a
+// connection serves a bounded number of requests, and connections beyond a cap are refused at once, well
+// below the process's open-file limit (the database and the app's files need descriptors too).
+import { readFileSync } from 'node:fs';
+import { createServer, type RequestListener, type Server, STATUS_CODES } from 'node:http';
+import type { Socket } from 'node:net';
+
+export interface ConnectionLimits {
+  /** time for a request's headers to arrive, from the connection or the previous answer (ms) */
+  headersTimeout: number;
+  /** time for a whole request, headers and body (ms) */
+  requestTimeout: number;
+  /** how long an idle keep-alive connection is kept (ms) */
+  keepAliveTimeout: number;
+  /** how long a connection may stay silent, also while an answer is being sent (ms) */
+  socketTimeout: number;
+  /** how often the server looks for requests past their time (ms) */
+  checkInterval: number;
+  /** requests one connection may carry */
+  maxRequestsPerSocket: number;
+  /** open connections; further ones are closed as soon as they arrive */
+  maxConnections: number;
+}
+
+/** File descriptors kept free of connections. */
+const RESERVED_FILES = 256;
+/** Cap of connections even when the open-file limit is far higher. */
+const MAX_CONNECTIONS = 16_384;
+
+/** The soft limit of open files of this process (Linux), or undefined where it cannot be read. */
+export function openFileLimit(limitsText?: string): number | undefined {
+  let text = limitsText;
+  if (text === undefined) {
+    try {
+      text = readFileSync('/proc/self/limits', 'utf8');
+    } catch {
+      return undefined;
+    }
+  }
+  const soft = /^Max open files\s+(\d+|unlimited)/m.exec(text)?.[1];
+  if (soft === undefined) return undefined;
+  return soft === 'unlimited' ? Number.POSITIVE_INFINITY : Number(soft);
+}
+
+/** The connection cap for an open-file limit: below it by a reserve, and no higher than MAX_CONNECTIONS. */
+export function connectionCap(fileLimit = openFileLimit() ?? 1024): number {
+  return Math.max(16, Math.min(MAX_CONNECTIONS, fileLimit - RESERVED_FILES));
+}
+
+export function defaultLimits(): ConnectionLimits {
+  return {
+    headersTimeout: 5_000,
+    requestTimeout: 10_000,
+    keepAliveTimeout: 5_000,
+    socketTimeout: 30_000,
+    checkInterval: 1_000,
+    maxRequestsPerSocket: 1_000,
+    maxConnections: connectionCap(),
+  };
+}
+
+/** An HTTP server with the limits, for Fastify's serverFactory. */
+export function limitedServer(limits: ConnectionLimits, handler: RequestListener): Server {
+  const server = createServer(
+    {
+      headersTimeout: limits.headersTimeout,
+      requestTimeout: limits.requestTimeout,
+      keepAliveTimeout: limits.keepAliveTimeout,
+      connectionsCheckingInterval: limits.checkInterval,
+    },
+    handler,
+  );
+  server.maxRequestsPerSocket = limits.maxRequestsPerSocket;
+  server.maxConnections = limits.maxConnections;
+  // a silent socket is destroyed (no 'timeout' listener keeps it open)
+  server.setTimeout(limits.socketTimeout);
+  return server;
+}
+
+/**
+ * What a connection gets when the HTTP layer gives up on it before any route runs. A request past its
+ * time is closed without an answer: the client that stalls it is most likely holding it on purpose, and
+ * writing to thousands of them costs the service more than closing them. Malformed requests get the
+ * service's refusal in JSON.
+ */
+export function clientError(error: NodeJS.ErrnoException, socket: Socket): void {
+  if (socket.destroyed || error.code === 'ECONNRESET') return;
+  if (error.code === 'ERR_HTTP_REQUEST_TIMEOUT') {
+    socket.destroy();
+    return;
+  }
+  const status = error.code === 'HPE_HEADER_OVERFLOW' ? 431 : 400;
+  const body = JSON.stringify({ resultCode: String(status), message: STATUS_CODES[status] });
+  if (socket.writable) {
+    socket.write(
+      `HTTP/1.1 ${status} ${STATUS_CODES[status]}\r\nContent-Type: application/json; charset=utf-8\r\n` +
+        `Content-Length: ${Buffer.byteLength(body)}\r\nConnection: close\r\n\r\n${body}`,
+    );
+  }
+  socket.destroy();
+}

@@ -1,0 +1,144 @@
+// The built app served as a site: compressed text (brotli or gzip, made once for the files of the build),
+// a year of caching for the files whose names carry their content's hash and none for index.html, the
+// security headers with a Content-Security-Policy the app runs under, and no file reached through a link
+// out of the build's folder.
+import { readdirSync, readFileSync, realpathSync, renameSync, statSync, writeFileSync } from 'node:fs';
+import { extname, join, relative, sep } from 'node:path';
+import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
+import compress from '@fastify/compress';
+import helmet from '@fastify/helmet';
+import fastifyStatic from '@fastify/static';
+import type { FastifyInstance } from 'fastify';
+
+/** Files of the build worth compressing. */
+const TEXT = new Set(['.html', '.js', '.mjs', '.css', '.svg', '.json', '.txt', '.webmanifest', '.map']);
+/** Smaller files go out as they are. */
+const COMPRESS_FROM = 1024;
+
+/** A file the build names after its content ("assets/index-B2x_9aQk.js"): it never changes under its name. */
+export function isHashedAsset(path: string): boolean {
+  return /^assets\/(?:.+\/)?[^/]+-[A-Za-z0-9_-]{8,}\.[a-z0-9]+$/.test(path);
+}
+
+/**
+ * Writes a brotli (.br) and a gzip (.gz) copy beside every text file of the build that lacks an up-to-date
+ * one, at the strongest settings (they are made once, not per request). Returns how many were written.
+ */
+export function precompress(dir: string): number {
+  let written = 0;
+  const visit = (folder: string) => {
+    for (const entry of readdirSync(folder, { withFileTypes: true })) {
+      const path = join(folder, entry.name);
+      if (entry.isDirectory()) {
+        visit(path);
+        continue;
+      }
+      if (!entry.isFile() || !TEXT.has(extname(entry.name))) continue;
+      const source = statSync(path);
+      if (source.size < COMPRESS_FROM) continue;
+      for (const [suffix, pack] of [
+        [
+          '.br',
+          (b: Buffer) =>
+            brotliCompressSync(b, {
+              params: {
+                [constants.BROTLI_PARAM_QUALITY]: constants.BROTLI_MAX_QUALITY,
+                [constants.BROTLI_PARAM_SIZE_HINT]: b.length,
+              },
+            }),
+        ],
+        ['.gz', (b: Buffer) => gzipSync(b, { level: constants.Z_BEST_COMPRESSION })],
+      ] as const) {
+        const target = path + suffix;
+        let fresh = false;
+        try {
+          fresh = statSync(target).mtimeMs >= source.mtimeMs;
+        } catch {}
+        if (fresh) continue;
+        // written aside and renamed, so a reader never meets half a file
+        const aside = `${target}.${process.pid}.tmp`;
+        writeFileSync(aside, pack(readFileSync(path)));
+        renameSync(aside, target);
+        written++;
+      }
+    }
+  };
+  visit(dir);
+  return written;
+}
+
+export interface SiteOptions {
+  /** folder of the built app */
+  root: string;
+}
+
+/** The origin of the backend the app was built for, as a CSP source; nothing when it is the app's own. */
+export function connectSources(backendBase: string | undefined): string[] {
+  if (!backendBase?.trim()) return ["'self'"];
+  return ["'self'", new URL(backendBase.trim()).origin];
+}
+
+/** Compression and security headers for every answer; register before the routes. */
+export async function registerSiteHeaders(app: FastifyInstance, backendBase: string | undefined) {
+  await app.register(compress, {
+    global: true,
+    encodings: ['br', 'gzip'],
+    threshold: COMPRESS_FROM,
+    // the service takes no compressed bodies
+    globalDecompression: false,
+  });
+  await app.register(helmet, {
+    contentSecurityPolicy: {
+      useDefaults: false,
+      directives: {
+        defaultSrc: ["'self'"],
+        baseUri: ["'self'"],
+        scriptSrc: ["'self'"],
+        // the screen framework writes <style> elements and style attributes at run time, and so does the
+        // chart library's tooltip; scripts stay limited to the build's own files, without eval
+        styleSrc: ["'self'", "'unsafe-inline'"],
+        imgSrc: ["'self'", 'data:'],
+        fontSrc: ["'self'", 'data:'],
+        connectSrc: connectSources(backendBase),
+        objectSrc: ["'none'"],
+        formAction: ["'self'"],
+        frameAncestors: ["'none'"],
+      },
+    },
+    // plain HTTP on the host: transport security belongs to whatever terminates TLS in front of it
+    strictTransportSecurity: false,
+    xFrameOptions: { action: 'deny' },
+    referrerPolicy: { policy: 'no-referrer' },
+  });
+}
+
+/** The built app at "/"; a path that leads out of root through a symbolic link is not found. */
+export async function registerSite(app: FastifyInstance, options: SiteOptions): Promise<void> {
+  const root = realpathSync(options.root);
+  await app.register(fastifyStatic, {
+    root,
+    prefix: '/',
+    preCompressed: true,
+    cacheControl: false,
+    etag: true,
+    lastModified: true,
+    allowedPath: (pathName) => {
+      try {
+        const real = realpathSync(join(root, pathName));
+        return real === root || real.startsWith(root + sep);
+      } catch {
+        return false;
+      }
+    },
+    setHeaders: (reply, path) => {
+      const name = relative(root, path)
+        .split(sep)
+        .join('/')
+        .replace(/\.(br|gz)$/, '');
+      (reply as unknown as { header(k: string, v: string): void }).header(
+        'cache-control',
+        isHashedAsset(name) ? 'public, max-age=31536000, immutable' : 'no-cache',
+      );
+    },
+  });
+}

@@ -1,0 +1,210 @@
+import { defineCustomElement as defineCard } from '@ionic/core/components/ion-card.js';
+import type { TemplateResult } from 'lit';
+import { html, nothing } from 'lit';
+import { state } from 'lit/decorators.js';
+import type {
+  FieldProject,
+  ListPaper,
+  OrgProject,
+  PersonPaper,
+  PersonProject,
+} from '../../contract/records.ts';
+import type { Json, Received, Wire } from '../api/read.ts';
+import { settle } from '../app/failures.ts';
+import { presentModal } from '../app/shell.ts';
+import { isFilled, isNone, notEmptyText, textForm } from '../text/text.ts';
+import { entryRow, type ListChoice, listSwitch, pagingButtons } from './list-view.ts';
+import { firstPages, type Paging } from './paged-list.ts';
+import { ResultPage } from './result-page.ts';
+import './lists-page.css';
+
+/** A paper of a result page's list; the scholar, organization and field pages read the same fields. */
+export type PaperRow = Received<PersonPaper | ListPaper>;
+/** A project of a result page's list. */
+export type ProjectRow = Received<PersonProject | OrgProject | FieldProject>;
+
+defineCard();
+
+/**
+ * Subtitle of a paper row on the scholar and organization pages: the authors and "| ", a blank,
+ * the year and a blank, "| " and the journal.
+ */
+export function paperSubtitle(paper: PaperRow): string {
+  const { authors, year, journal } = paper;
+  return (
+    (isFilled(authors) ? `${textForm(authors)}| ` : '') +
+    ' ' +
+    (notEmptyText(year) ? `${textForm(year)} ` : '') +
+    (notEmptyText(journal) ? `| ${textForm(journal)}` : '')
+  );
+}
+
+/**
+ * Subtitle of a project row on the scholar and organization pages: the leader and "| ", a blank,
+ * the year and a blank, "| " and the category, "| " and the organization.
+ */
+export function projectSubtitle(project: ProjectRow): string {
+  const { leader, year, category, organization } = project;
+  return (
+    (isFilled(leader) ? `${textForm(leader)}| ` : '') +
+    ' ' +
+    (notEmptyText(year) ? `${textForm(year)} ` : '') +
+    (isNone(category) ? '' : `| ${textForm(category)}`) +
+    (notEmptyText(organization) ? `| ${textForm(organization)}` : '')
+  );
+}
+
+/**
+ * The list on screen: 1 papers, 2 projects, then 3 none on the organization and field pages,
+ * 3 patents and 4 none on the scholar page.
+ */
+export type ShowType = 1 | 2 | 3 | 4;
+
+/** The selected segment button of the lists. */
+export type ListInfo = 'paper' | 'project' | 'patent';
+
+/** One list a result page can show: its segment button and, while it is on screen, its rows. */
+export interface ShownList {
+  /** The value of `showType` that puts this list on screen. */
+  readonly type: ShowType;
+  readonly choice: ListChoice<ListInfo>;
+  readonly rows: () => TemplateResult;
+}
+
+/**
+ * What the scholar, organization and field pages share below the search bar: a paged list of
+ * papers and one of projects, one list on screen at a time, the fields that name their state,
+ * and the operations behind their rows and paging buttons. A title opens its detail view as a
+ * modal: a paper with its `id`, a project with its id as `pid`.
+ */
+export abstract class ListsPage extends ResultPage {
+  @state() showType: ShowType = 1;
+  @state() info: ListInfo = 'paper';
+
+  abstract readonly papers: Paging<PaperRow>;
+  abstract readonly projects: Paging<ProjectRow>;
+
+  get paperInfos(): readonly PaperRow[] {
+    return this.papers.entries;
+  }
+  get projectInfos(): readonly ProjectRow[] {
+    return this.projects.entries;
+  }
+  get count(): number {
+    return this.papers.counter;
+  }
+  get projectcount(): number {
+    return this.projects.counter;
+  }
+  get previouspaper(): boolean {
+    return this.papers.previous;
+  }
+  get nextpaper(): boolean {
+    return this.papers.next;
+  }
+  get previousproject(): boolean {
+    return this.projects.previous;
+  }
+  get nextproject(): boolean {
+    return this.projects.next;
+  }
+
+  /**
+   * Both first pages from one answer that holds the two lists; an answer lacking either list
+   * replaces neither. With no papers the projects show, and with neither nothing does (3).
+   */
+  protected showFirstPages(answer: Json): void {
+    firstPages(answer, [this.papers, this.projects]);
+    if (this.paperInfos.length === 0) {
+      this.showType = 2;
+      this.info = 'project';
+      if (this.projectInfos.length === 0) this.showType = 3;
+    }
+  }
+
+  selectedPaper(): void {
+    this.showType = 1;
+  }
+  selectedProject(): void {
+    this.showType = 2;
+  }
+
+  pushPaper(id: Wire): void {
+    settle(presentModal('paper-detail-page', { id }));
+  }
+  pushProject(pid: Wire): void {
+    settle(presentModal('project-detail-page', { pid }));
+  }
+
+  previousPaper(): void {
+    settle(this.papers.previousPage());
+  }
+  nextPaper(): void {
+    settle(this.papers.nextPage());
+  }
+  previousProject(): void {
+    settle(this.projects.previousPage());
+  }
+  nextProject(): void {
+    settle(this.projects.nextPage());
+  }
+
+  /**
+   * The segment row and the list card, shown while any of the lists has entries; the card holds
+   * the list on screen, with its paging buttons, only while that list has entries.
+   */
+  protected renderLists(lists: readonly ShownList[]): TemplateResult | typeof nothing {
+    if (!lists.some((l) => l.choice.shown)) return nothing;
+    const onScreen = lists.find((l) => l.type === this.showType && l.choice.shown);
+    return html`${listSwitch(
+      this.info,
+      lists.map((l) => l.choice),
+      (value) => {
+        this.info = value;
+      },
+    )}
+      <ion-card class="list-card">${onScreen ? onScreen.rows() : nothing}</ion-card>`;
+  }
+
+  /** The papers: each title wrapping, with the paging buttons. */
+  protected paperList(subtitle: (paper: PaperRow) => string): ShownList {
+    return {
+      type: 1,
+      choice: {
+        value: 'paper',
+        label: '论文',
+        shown: this.paperInfos.length > 0,
+        select: () => this.selectedPaper(),
+      },
+      rows: () => html`${this.paperInfos.map((paper) =>
+        entryRow(paper.title, subtitle(paper), () => this.pushPaper(paper.id), true),
+      )}
+      ${pagingButtons(
+        this.papers,
+        () => this.previousPaper(),
+        () => this.nextPaper(),
+      )}`,
+    };
+  }
+
+  /** The projects: each title on one line, with the paging buttons. */
+  protected projectList(subtitle: (project: ProjectRow) => string): ShownList {
+    return {
+      type: 2,
+      choice: {
+        value: 'project',
+        label: '项目',
+        shown: this.projectInfos.length > 0,
+        select: () => this.selectedProject(),
+      },
+      rows: () => html`${this.projectInfos.map((project) =>
+        entryRow(project.title, subtitle(project), () => this.pushProject(project.id)),
+      )}
+      ${pagingButtons(
+        this.projects,
+        () => this.previousProject(),
+        () => this.nextProject(),
+      )}`,
+    };
+  }
+}

@@ -1,0 +1,79 @@
+import { home } from 'ionicons/icons';
+import { html, type TemplateResult } from 'lit';
+import { property, state } from 'lit/decorators.js';
+import { settle } from '../app/failures.ts';
+import { PageElement } from '../app/page.ts';
+import { BACK_BUTTON, HOME_BUTTON } from '../text/labels.ts';
+import { goHome, RESULT_KINDS, search } from './entity-links.ts';
+import { searchBar } from './search-bar.ts';
+import './search-bar.css';
+
+/**
+ * What the scholar, organization and field pages share: the title bar with the back control and
+ * the home button, and the search bar, fixed at the top while the content scrolls. The search
+ * bar's input edits `query`, the word every later request of the page sends.
+ */
+export abstract class ResultPage extends PageElement {
+  /** Navigation parameter: the search word. */
+  @property({ attribute: false }) searchWord?: string;
+
+  /** The kind chosen in the search bar. */
+  @state() key: string;
+  /** The page's search word; the search bar's input is bound to it. */
+  @state() query: string | undefined;
+
+  protected abstract readonly pageTitle: string;
+  private started = false;
+
+  constructor(kind: 'researcher' | 'field' | 'org') {
+    super();
+    this.key = kind;
+  }
+
+  override connectedCallback(): void {
+    if (!this.started) {
+      this.started = true;
+      this.query = this.searchWord;
+    }
+    this.classList.add('result-page');
+    super.connectedCallback();
+  }
+
+  search(key: unknown, query: unknown): void {
+    settle(search(this, key, query));
+  }
+
+  goHome(): void {
+    settle(goHome(this));
+  }
+
+  protected renderHeader(): TemplateResult {
+    return html`<ion-header>
+      <ion-toolbar color="primary">
+        <ion-buttons slot="start">
+          <ion-back-button text="" aria-label=${BACK_BUTTON}></ion-back-button>
+        </ion-buttons>
+        <ion-title>${this.pageTitle}</ion-title>
+        <ion-buttons slot="end">
+          <ion-button aria-label=${HOME_BUTTON} @click=${() => this.goHome()}>
+            <ion-icon slot="icon-only" .icon=${home} aria-hidden="true"></ion-icon>
+          </ion-button>
+        </ion-buttons>
+      </ion-toolbar>
+      <ion-toolbar class="result-search">
+        ${searchBar({
+          key: this.key,
+          query: this.query,
+          options: RESULT_KINDS,
+          onKey: (key) => {
+            this.key = key as string;
+          },
+          onQuery: (query) => {
+            this.query = query;
+          },
+          onSubmit: (query) => this.search(this.key, query),
+        })}
+      </ion-toolbar>
+    </ion-header>`;
+  }
+}

@@ -1,0 +1,69 @@
+import { search as searchIcon } from 'ionicons/icons';
+import { html, nothing } from 'lit';
+import { KIND_SELECTOR, SEARCH_BUTTON, SEARCH_INPUT, SEARCH_PLACEHOLDER } from '../text/labels.ts';
+
+export interface KindOption {
+  readonly value: string;
+  readonly label: string;
+}
+
+export interface SearchBarState {
+  readonly key: unknown;
+  readonly query: unknown;
+  readonly options: readonly KindOption[];
+  /** Shown by the selector while the key is none of the options. */
+  readonly placeholder?: string;
+  readonly onKey: (key: unknown) => void;
+  readonly onQuery: (query: string) => void;
+  /** Runs with the input's text at the moment of the tap (or of the keyboard's enter key). */
+  readonly onSubmit: (query: string) => void;
+}
+
+/** The kind list is a dialog named after the selector. */
+const KIND_LIST = { htmlAttributes: { role: 'dialog', 'aria-label': KIND_SELECTOR } };
+
+// The kind list's popover puts its radio group inside a list, which a list may not hold: there
+// the list is layout only.
+document.addEventListener('ionPopoverWillPresent', (event) => {
+  (event.target as Element)
+    .querySelector('ion-select-popover ion-list')
+    ?.setAttribute('role', 'presentation');
+});
+
+/**
+ * The search bar: the kind selector, the text input and the magnifier button at the input's end,
+ * in one form whose only button is the magnifier, so the keyboard's enter key submits it once.
+ */
+export function searchBar(s: SearchBarState) {
+  const submit = (event: Event) => {
+    event.preventDefault();
+    const input = (event.currentTarget as HTMLFormElement).querySelector('ion-input');
+    s.onSubmit(String(input?.value ?? ''));
+  };
+  return html`<form class="search-bar" role="search" @submit=${submit}>
+    <ion-select
+      class="search-kind"
+      interface="popover"
+      aria-label=${KIND_SELECTOR}
+      .interfaceOptions=${KIND_LIST}
+      placeholder=${s.placeholder ?? nothing}
+      .value=${s.key}
+      @ionChange=${(e: CustomEvent<{ value: unknown }>) => s.onKey(e.detail.value)}
+    >
+      ${s.options.map((o) => html`<ion-select-option .value=${o.value}>${o.label}</ion-select-option>`)}
+    </ion-select>
+    <ion-input
+      class="search-input"
+      type="search"
+      enterkeyhint="search"
+      aria-label=${SEARCH_INPUT}
+      placeholder=${SEARCH_PLACEHOLDER}
+      .value=${typeof s.query === 'string' ? s.query : ''}
+      @ionInput=${(e: CustomEvent<{ value?: string | null }>) => s.onQuery(e.detail.value ?? '')}
+    >
+      <ion-button slot="end" type="submit" fill="clear" aria-label=${SEARCH_BUTTON}>
+        <ion-icon slot="icon-only" .icon=${searchIcon} aria-hidden="true"></ion-icon>
+      </ion-button>
+    </ion-input>
+  </form>`;
+}

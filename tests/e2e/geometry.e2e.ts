@@ -1,0 +1,249 @@
+/**
+ * Every page and modal, with the reference service's data, on each screen of the geometry
+ * projects (small to large phones, a phone held sideways, a tablet), with a notch and a home bar
+ * (safe-area insets) on the screen:
+ * - nothing reaches beyond the screen's sides, and no text is cut off by the box it is in;
+ * - every control is at least 24×24 CSS px, or has that much room (axe's target-size rule);
+ * - the title bar starts below the top inset, and the end of the content (the bottom "关闭", the
+ *   last rows of a list) scrolls clear of the bottom one;
+ * - with the text enlarged to 1.5× (the root font size, which is what the phone's text size
+ *   setting changes) nothing reaches beyond the sides and no text is cut off either.
+ */
+import AxeBuilder from '@axe-core/playwright';
+import type { Page } from '@playwright/test';
+import { animationsDone, expect, openApp, test, topPage, withoutTransitions } from './fixtures.ts';
+import { installProbes } from './geometry-probes.ts';
+
+interface Insets {
+  top: number;
+  right: number;
+  bottom: number;
+  left: number;
+}
+
+/**
+ * A notched phone's safe-area insets, as Ionic reads them: upright, the notch at the top and the
+ * home bar at the bottom; held sideways, the notch at one side (both sides are kept clear) and a
+ * lower home bar.
+ */
+const insetsOf = (size: { width: number; height: number }): Insets =>
+  size.width > size.height
+    ? { top: 0, right: 47, bottom: 21, left: 47 }
+    : { top: 47, right: 0, bottom: 34, left: 0 };
+
+const LARGE_TEXT = 'html:root { font-size: 150% !important; }';
+
+/**
+ * The lines that may end in "…": list entries and titles whose whole text shows on the detail
+ * view they open, and page titles, whose subject the page shows.
+ */
+const CUT_LINES = ['.entry-title', '.entry-subtitle', 'ion-title'].join(', ');
+
+test.beforeEach(async ({ page }) => {
+  await withoutTransitions(page);
+  await installProbes(page);
+  await page.addInitScript((inset) => {
+    document.addEventListener('DOMContentLoaded', () => {
+      const style = document.createElement('style');
+      // Every block is drawn at once: one drawn only near the screen keeps its earlier size until
+      // a user scrolls to it, when it takes the size the checks should see.
+      style.textContent = `html:root {
+          --ion-safe-area-top: ${inset.top}px; --ion-safe-area-right: ${inset.right}px;
+          --ion-safe-area-bottom: ${inset.bottom}px; --ion-safe-area-left: ${inset.left}px;
+        }
+        * { content-visibility: visible !important; }`;
+      document.head.append(style);
+    });
+  }, insetsOf(page.viewportSize()!));
+});
+
+/** Target-size findings of axe on the view. */
+async function smallTargets(page: Page, scope: string): Promise<string[]> {
+  const { violations, passes } = await new AxeBuilder({ page })
+    .include(scope)
+    .withRules(['target-size'])
+    .analyze();
+  const checked = [...violations, ...passes].reduce((n, r) => n + r.nodes.length, 0);
+  expect(checked, `controls checked in ${scope}`).toBeGreaterThan(0);
+  return violations.flatMap((v) => v.nodes.map((n) => `${JSON.stringify(n.target)}: ${n.failureSummary}`));
+}
+
+/**
+ * With SCREENSHOTS set to a folder, each view is photographed there (at its top, scrolled to its
+ * end, and with large text), for a person to look at.
+ */
+async function photograph(page: Page, name: string): Promise<void> {
+  const folder = process.env.SCREENSHOTS;
+  if (!folder) return;
+  const size = page.viewportSize()!;
+  const file = `${size.width}x${size.height}-${name.replace(/[^\p{L}\p{N}]+/gu, '-')}.png`;
+  await page.screenshot({ path: `${folder}/${file}`, scale: 'css' });
+}
+
+/**
+ * Checks the view on top (the top modal's page, or the root stack's; or an open popover), as a
+ * user sees it.
+ */
+async function checkView(page: Page, name: string, popover = false): Promise<void> {
+  const view = popover ? page.locator('ion-popover').last() : topPage(page);
+  await animationsDone(page);
+  await photograph(page, name);
+  const tag = await view.evaluate((el) => el.localName);
+  const scope = popover
+    ? 'ion-popover'
+    : (await page.locator('ion-modal').count()) > 0
+      ? `ion-modal ${tag}`
+      : `ion-app ${tag}`;
+  const size = page.viewportSize()!;
+  const inset = insetsOf(size);
+
+  expect
+    .soft(await view.evaluate((el) => window.probes.beyondSides(el)), `${name}: beyond the sides`)
+    .toEqual([]);
+  const clipped = await view.evaluate((el, lines) => window.probes.clippedText(el, lines), CUT_LINES);
+  expect.soft(clipped.hidden, `${name}: text cut off`).toEqual([]);
+  expect.soft(clipped.ellipsis, `${name}: text cut short`).toEqual([]);
+  expect.soft(await smallTargets(page, scope), `${name}: targets under 24×24`).toEqual([]);
+  expect
+    .soft(
+      await view.evaluate((el, i) => window.probes.underSides(el, i.left, i.right), inset),
+      `${name}: under the side insets`,
+    )
+    .toEqual([]);
+  const header = await view.evaluate((el) => window.probes.headerTop(el));
+  expect.soft(header.top, `${name}: ${header.what} under the top inset`).toBeGreaterThanOrEqual(inset.top);
+  const end = await view.evaluate((el) => window.probes.contentBottom(el));
+  await photograph(page, `${name} end`);
+  // Within a pixel: the layout has fractions of one, a scroll offset has none.
+  expect
+    .soft(end.bottom, `${name}: ${end.what} under the bottom inset`)
+    .toBeLessThanOrEqual(size.height - inset.bottom + 1);
+
+  const large = await page.addStyleTag({ content: LARGE_TEXT });
+  await animationsDone(page);
+  await photograph(page, `${name} large text`);
+  expect
+    .soft(await view.evaluate((el) => window.probes.beyondSides(el)), `${name}, large text: beyond the sides`)
+    .toEqual([]);
+  const largeClipped = await view.evaluate((el, lines) => window.probes.clippedText(el, lines), CUT_LINES);
+  expect.soft(largeClipped.hidden, `${name}, large text: text cut off`).toEqual([]);
+  expect.soft(largeClipped.ellipsis, `${name}, large text: text cut short`).toEqual([]);
+  await large.evaluate((el) => (el as Element).remove());
+  await animationsDone(page);
+}
+
+/** Taps a view's bottom "关闭" and waits until its modal is gone. */
+async function closeModal(page: Page): Promise<void> {
+  const count = await page.locator('ion-modal').count();
+  await topPage(page).locator('ion-button.modal-close, ion-button.detail-close-bottom').tap();
+  await expect(page.locator('ion-modal')).toHaveCount(count - 1);
+}
+
+async function search(page: Page, word: string, tag: string): Promise<void> {
+  await openApp(page);
+  await page.getByRole('searchbox', { name: '检索内容' }).fill(word);
+  await page.getByRole('button', { name: '搜索' }).tap();
+  await expect(topPage(page)).toHaveJSProperty('localName', tag);
+  await expect(topPage(page).locator('.list-card .entry-title').first()).toBeVisible();
+}
+
+async function openModal(page: Page, button: string, tag: string): Promise<void> {
+  await topPage(page).getByRole('button', { name: button, exact: true }).tap();
+  await expect(page.locator(`ion-modal ${tag}`)).toBeVisible();
+}
+
+/** Waits until every chart of the view on top has drawn what it was given. */
+async function chartsDrawn(page: Page): Promise<void> {
+  await expect
+    .poll(() =>
+      topPage(page)
+        .locator('chart-view')
+        .evaluateAll((views) => views.every((v) => (v as { appliedOption?: unknown }).appliedOption)),
+    )
+    .toBe(true);
+}
+
+test('the home page and its kinds', async ({ page }) => {
+  await openApp(page);
+  await checkView(page, 'home');
+  await page.locator('home-page ion-select').tap();
+  await expect(page.locator('ion-popover ion-radio')).toHaveCount(3);
+  await checkView(page, 'home kinds', true);
+});
+
+test('the scholar page, its modals and its detail views', async ({ page }) => {
+  await search(page, '李明远', 'search-person-page');
+  const view = topPage(page);
+  await checkView(page, 'scholar');
+
+  await openModal(page, '人物关系图', 'person-chart-page');
+  await chartsDrawn(page);
+  await checkView(page, 'scholar graph');
+  await closeModal(page);
+  await openModal(page, '研究领域', 'person-fields-page');
+  await checkView(page, 'scholar fields');
+  await closeModal(page);
+  await openModal(page, '简历', 'person-detail-page');
+  await expect(page.locator('ion-modal .labelled-row').first()).toBeVisible();
+  await checkView(page, 'résumé');
+  await closeModal(page);
+
+  for (const [segment, tag] of [
+    ['论文', 'paper-detail-page'],
+    ['项目', 'project-detail-page'],
+    ['专利', 'patent-detail-page'],
+  ] as const) {
+    await view.locator('ion-segment-button', { hasText: segment }).tap();
+    const title = view.locator('.list-card .entry-title').first();
+    const full = await title.textContent();
+    await checkView(page, `scholar ${segment}`);
+    await title.tap();
+    await expect(page.locator(`ion-modal ${tag} .detail-title`)).toHaveText(full!.trim());
+    await checkView(page, tag);
+    await closeModal(page);
+  }
+});
+
+test('the organization page and its modals', async ({ page }) => {
+  await search(page, '清华大学', 'search-org-page');
+  await checkView(page, 'organization');
+  await topPage(page).locator('ion-segment-button', { hasText: '项目' }).tap();
+  await checkView(page, 'organization projects');
+  await openModal(page, '机构图谱', 'org-chart-page');
+  await chartsDrawn(page);
+  await checkView(page, 'organization charts');
+  await closeModal(page);
+  await openModal(page, '重点领域', 'org-fields-page');
+  await checkView(page, 'organization fields');
+  await closeModal(page);
+});
+
+test('the field page and its modals', async ({ page }) => {
+  await search(page, '机器学习', 'search-field-page');
+  await expect(topPage(page).locator('.rank-row').first()).toBeVisible();
+  await checkView(page, 'field');
+  await topPage(page).locator('ion-segment-button', { hasText: '相关科研机构' }).tap();
+  await topPage(page).locator('ion-segment-button', { hasText: '项目' }).tap();
+  await checkView(page, 'field organizations, projects');
+  await openModal(page, '领域图谱', 'field-chart-page');
+  await chartsDrawn(page);
+  await checkView(page, 'field charts');
+  await closeModal(page);
+  await openModal(page, '相近领域', 'recommend-fields-page');
+  await expect(page.locator('ion-modal tag-list ion-button').first()).toBeVisible();
+  await checkView(page, 'recommended fields');
+  await closeModal(page);
+});
+
+for (const address of ['login', 'register', 'full-register', 'personal', 'collection', 'params']) {
+  test(`the ${address} page`, async ({ page }) => {
+    await openApp(page, address);
+    await expect(topPage(page).locator('ion-title')).toBeVisible();
+    await checkView(page, address);
+    if (address === 'personal' || address === 'collection') {
+      await topPage(page).getByRole('button', { name: '更多操作' }).tap();
+      await expect(page.locator('ion-popover').getByText('查看详情')).toBeVisible();
+      await checkView(page, `${address} menu`, true);
+    }
+  });
+}

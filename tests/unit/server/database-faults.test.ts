@@ -1,0 +1,147 @@
+// A database file the service cannot use stops the start with a message that names it and the remedy;
+// what interrupted runs left behind is removed.
+import { spawn } from 'node:child_process';
+import {
+  closeSync,
+  copyFileSync,
+  existsSync,
+  mkdirSync,
+  mkdtempSync,
+  openSync,
+  readdirSync,
+  rmSync,
+  statSync,
+  writeFileSync,
+  writeSync,
+} from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import Database from 'better-sqlite3';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { databaseFileName, openDatabase } from '../../../server/database.ts';
+
+const base = mkdtempSync(join(tmpdir(), 'hengsu-faults-'));
+const name = databaseFileName('small', 1);
+let good: string;
+afterAll(() => rmSync(base, { recursive: true, force: true }));
+beforeAll(() => {
+  const made = openDatabase(join(base, 'good'), 'small', 1);
+  made.db.close();
+  good = made.path;
+}, 60_000);
+
+/** A data folder holding, under the service's file name, what `make` writes there. */
+function folderWith(label: string, make: (path: string) => void): string {
+  const dir = join(base, label);
+  mkdirSync(dir);
+  make(join(dir, name));
+  return dir;
+}
+
+/** Runs the start-up on a data folder until it listens (then stops it) or exits. */
+function start(dataDir: string): Promise<{ code: number | null; out: string; listening: boolean }> {
+  return new Promise((resolve) => {
+    const child = spawn(process.execPath, ['--import', 'tsx', 'server/start.ts'], {
+      env: {
+        ...process.env,
+        SKIP_BUILD: '1',
+        STATIC_DIR: join(base, 'no-app'),
+        SCALE: 'small',
+        DATA_DIR: dataDir,
+        PORT: '0',
+      },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
+    let out = '';
+    let listening = false;
+    const take = (chunk: Buffer) => {
+      out += chunk.toString();
+      if (!listening && /listening on http/.test(out)) {
+        listening = true;
+        child.kill('SIGTERM');
+      }
+    };
+    child.stdout.on('data', take);
+    child.stderr.on('data', take);
+    child.once('exit', (code) => resolve({ code, out, listening }));
+  });
+}
+
+function damage(path: string): void {
+  copyFileSync(good, path);
+  const size = statSync(path).size;
+  const fd = openSync(path, 'r+');
+  // two runs of pages in the middle overwritten, as a disk fault or a stray write would
+  for (const at of [0.3, 0.6])
+    writeSync(fd, Buffer.alloc(8192, 0x5a), 0, 8192, Math.floor((size * at) / 4096) * 4096);
+  closeSync(fd);
+}
+
+function edited(path: string, sql: string): void {
+  copyFileSync(good, path);
+  const db = new Database(path);
+  db.exec(sql);
+  db.close();
+}
+
+describe('a database file the service cannot use', () => {
+  it.each<{ label: string; make: (path: string) => void; problem: RegExp }>([
+    {
+      label: 'not-a-database',
+      make: (p) => writeFileSync(p, 'hello '.repeat(2000)),
+      problem: /is not a SQLite database/,
+    },
+    {
+      label: 'foreign',
+      make: (p) => {
+        const db = new Database(p);
+        db.exec('CREATE TABLE notes (text TEXT)');
+        db.close();
+      },
+      problem: /is not a complete database of this service: it lacks any table of this service/,
+    },
+    {
+      label: 'missing-table',
+      make: (p) => edited(p, 'DROP TABLE papers_fts'),
+      problem: /is not a complete database of this service: it lacks the table papers_fts/,
+    },
+    {
+      label: 'other-data-set',
+      make: (p) => edited(p, "UPDATE meta SET value = '9' WHERE key = 'seed'"),
+      problem: /holds seed 9 instead of 1/,
+    },
+    { label: 'damaged', make: damage, problem: /is damaged \(.*(malformed|btreeInitPage|page)/ },
+  ])(
+    '$label: the start stops with the file, the problem and the remedy',
+    async ({ label, make, problem }) => {
+      const dir = folderWith(label, make);
+      const { code, out, listening } = await start(dir);
+      expect(listening).toBe(false);
+      expect(code).toBe(1);
+      const message = out.trim();
+      expect(message).toContain(`The database file ${join(dir, name)} `);
+      expect(message).toMatch(problem);
+      expect(message).toMatch(
+        /Delete it to have it created again on the next start, or start with another DATA_DIR\.$/,
+      );
+      expect(message.split('\n')).toHaveLength(1);
+    },
+    30_000,
+  );
+
+  it('removes the partial files of dead processes at start and keeps those of running ones', async () => {
+    const dir = folderWith('leftovers', (p) => copyFileSync(good, p));
+    const dead = await new Promise<number>((resolve) => {
+      const child = spawn(process.execPath, ['-e', '']);
+      child.once('exit', () => resolve(child.pid!));
+    });
+    const leftovers = ['', '-journal'].map((s) => `${name}.${dead}.partial${s}`);
+    const live = `${name}.${process.pid}.partial`;
+    for (const file of [...leftovers, live, 'notes.txt']) writeFileSync(join(dir, file), 'x');
+    const { listening, out } = await start(dir);
+    expect(listening).toBe(true);
+    for (const file of leftovers) expect(out).toContain(`Removed ${join(dir, file)}`);
+    expect(readdirSync(dir).sort()).toEqual([name, live, 'notes.txt'].sort());
+    expect(existsSync(join(dir, name))).toBe(true);
+  }, 30_000);
+});
