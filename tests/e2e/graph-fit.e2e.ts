@@ -96,8 +96,11 @@ for (const graph of GRAPHS) {
       .poll(() => area.evaluate((v) => (v as { appliedOption?: unknown }).appliedOption !== undefined))
       .toBe(true);
     await page.clock.runFor(30_000);
-    const box = await area.boundingBox();
-    expect([box?.x, box?.width, box?.height]).toEqual([0, size.width, 500]);
+    // The area spans the modal (the whole screen on a phone, the dialog on a tablet).
+    const box = (await area.boundingBox())!;
+    const modal = (await page.locator(`${graph.modal} ion-content`).boundingBox())!;
+    expect([box.x, box.width, box.height]).toEqual([modal.x, modal.width, 500]);
+    expect(box.x >= 0 && box.x + box.width <= size.width).toBe(true);
     await expect.poll(() => outsideNodes(page, graph.modal)).toMatchObject({ outside: [] });
     expect((await outsideNodes(page, graph.modal)).nodes).toBeGreaterThan(5);
   });
