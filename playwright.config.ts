@@ -19,7 +19,8 @@ function phone(size: { width: number; height: number }) {
   };
 }
 
-const GEOMETRY = '**/geometry.e2e.ts';
+// The journeys that check the screens' geometry, the graphs' fit among them, run on every screen.
+const GEOMETRY = ['**/geometry.e2e.ts', '**/graph-fit.e2e.ts'];
 const GEOMETRY_SCREENS = [
   { width: 360, height: 640 },
   { width: 390, height: 844 },

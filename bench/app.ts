@@ -89,7 +89,7 @@ async function main(): Promise<void> {
     // BENCH_ONLY=tap,charts runs only those of the further benchmarks.
     const only = process.env.BENCH_ONLY?.split(',').map((n) => n.trim());
     if (!only || only.includes('tap')) await tapToResult(browser);
-    for (const name of ['charts', 'ranking', 'memory', 'memory-charts', 'lighthouse']) {
+    for (const name of ['charts', 'graph-settle', 'ranking', 'memory', 'memory-charts', 'lighthouse']) {
       if (only && !only.includes(name)) continue;
       const file = join(import.meta.dirname, `${name}.ts`);
       if (!existsSync(file)) continue;

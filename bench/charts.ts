@@ -17,7 +17,7 @@ const RUNS = 9;
 const CYCLES = 50;
 
 /** A seeded graph in the backend's form: nodes by name and category, links by node names. */
-function graph(nodes: number, links: number): { nodes: GraphNode[]; links: GraphLink[] } {
+export function graph(nodes: number, links: number): { nodes: GraphNode[]; links: GraphLink[] } {
   let seed = 7;
   const next = () => {
     seed = (seed * 1103515245 + 12345) % 2147483648;
@@ -37,7 +37,7 @@ function graph(nodes: number, links: number): { nodes: GraphNode[]; links: Graph
 }
 
 /** Answers the scholar page's own requests; the graph request from `graphAnswer`. */
-async function routeBackend(page: Page, graphAnswer: (route: Route) => Promise<void>): Promise<void> {
+export async function routeBackend(page: Page, graphAnswer: (route: Route) => Promise<void>): Promise<void> {
   await page.unrouteAll();
   await routeApi(page, async (route) => {
     const path = new URL(route.request().url()).pathname;
@@ -49,10 +49,11 @@ async function routeBackend(page: Page, graphAnswer: (route: Route) => Promise<v
   });
 }
 
-const json = (body: string) => ({ status: 200, contentType: 'application/json', body });
+export const json = (body: string) => ({ status: 200, contentType: 'application/json', body });
 
-async function openScholarGraph(page: Page): Promise<void> {
-  await page.locator('search-person-page ion-button', { hasText: '人物关系图' }).click();
+export async function openScholarGraph(page: Page, tap = false): Promise<void> {
+  const button = page.locator('search-person-page ion-button', { hasText: '人物关系图' });
+  await (tap ? button.tap() : button.click());
   await page.waitForFunction(
     () =>
       (document.querySelector('person-chart-page chart-view.graph') as { created?: boolean } | null)?.created,
@@ -165,14 +166,8 @@ async function openCloseCycles(page: Page, baseUrl: string): Promise<{ before: n
   return { before, after };
 }
 
-export async function run(page: Page, baseUrl: string): Promise<Record<string, string | number>> {
-  const big = graph(1000, 3000);
-  const body = JSON.stringify(big);
-  // The bare page gets exactly the settings the app applies (functions, such as the tooltip
-  // formatter, do not take part in drawing and are left out).
-  const option = JSON.stringify(fillGraph(graphSettings('person'), big));
-  const echartsPath = createRequire(import.meta.url).resolve('echarts/dist/echarts.min.js');
-
+/** Records the moment the graph's answer arrives (the page's fetch, before its body is read). */
+export async function markAnswer(page: Page): Promise<void> {
   await page.addInitScript(() => {
     const w = window as unknown as { __answerAt?: number };
     const original = window.fetch.bind(window);
@@ -182,6 +177,17 @@ export async function run(page: Page, baseUrl: string): Promise<Record<string, s
       return response;
     };
   });
+}
+
+export async function run(page: Page, baseUrl: string): Promise<Record<string, string | number>> {
+  const big = graph(1000, 3000);
+  const body = JSON.stringify(big);
+  // The bare page gets exactly the settings the app applies (functions, such as the tooltip
+  // formatter, do not take part in drawing and are left out).
+  const option = JSON.stringify(fillGraph(graphSettings('person'), big));
+  const echartsPath = createRequire(import.meta.url).resolve('echarts/dist/echarts.min.js');
+
+  await markAnswer(page);
 
   const app: number[] = [];
   const bare: number[] = [];

@@ -4,6 +4,8 @@
  * with empty node and link lists that the answer fills.
  */
 import { isRecord, needList } from '../api/read.ts';
+import type { ChartView } from './chart-view.ts';
+import { keepInArea, type LabelSize, type Room } from './graph-fit.ts';
 import { itemTooltip, TOOLTIP_BOX, withoutTooltip } from './tooltip.ts';
 
 export type GraphKind = 'person' | 'org' | 'field';
@@ -47,6 +49,8 @@ export interface GraphSeries {
   };
   roam: false;
   draggable: false;
+  /** Nodes grow and shrink with the picture as it is fitted to the area (see graph-fit.ts). */
+  nodeScaleRatio: 1;
   categories: GraphCategory[];
   label: Record<string, unknown>;
   itemStyle: Record<string, unknown>;
@@ -264,6 +268,7 @@ export function graphSettings(kind: GraphKind): GraphOption {
     force: forceOf(inst.force),
     roam: false,
     draggable: false,
+    nodeScaleRatio: 1,
     categories: inst.categories(),
     label: inst.label,
     itemStyle: inst.itemStyle,
@@ -319,3 +324,69 @@ export function fillGraph(option: GraphOption, answer: unknown): GraphOption {
 }
 
 const DEFAULT_RADIUS = 10;
+
+// The legend as ECharts lays it out along the top: padding 5 around it, each entry a 25 pixel
+// mark, a gap of 5 and its text (12 pixel characters, the texts are Chinese), entries and lines
+// 10 apart, lines 14 high, wrapped where the next entry would pass the area's width.
+const LEGEND = { padding: 5, mark: 25, markGap: 5, char: 12, gap: 10, line: 14 } as const;
+
+/** The height of the band the legend takes at the top of an area `width` pixels wide. */
+export function legendBand(entries: readonly string[], width: number): number {
+  if (entries.length === 0) return 0;
+  const room = width - 2 * LEGEND.padding;
+  let lines = 1;
+  let x = 0;
+  for (const entry of entries) {
+    const w = LEGEND.mark + LEGEND.markGap + LEGEND.char * [...entry].length;
+    if (x > 0 && x + w > room) {
+      lines++;
+      x = 0;
+    }
+    x += w + LEGEND.gap;
+  }
+  return 2 * LEGEND.padding + lines * LEGEND.line + (lines - 1) * LEGEND.gap;
+}
+
+/** The margin, in pixels, that the nodes keep from the area's edges and from the legend. */
+const EDGE = 4;
+
+/**
+ * The size of each label as ECharts draws it: the node's name on one line, in the label's font
+ * (ECharts' own family, sans-serif, at the label's size and weight; 12 pixels by default), and
+ * 0 × 0 where labels are hidden. Measured once per name.
+ */
+function labelSizes(label: Record<string, unknown>): (name: string) => LabelSize {
+  const none = { width: 0, height: 0 };
+  if (label.show !== true) return () => none;
+  const size = typeof label.fontSize === 'number' ? label.fontSize : 12;
+  const weight =
+    typeof label.fontWeight === 'number' || typeof label.fontWeight === 'string'
+      ? label.fontWeight
+      : 'normal';
+  const context = document.createElement('canvas').getContext('2d');
+  if (!context) return () => none;
+  context.font = `${weight} ${size}px sans-serif`;
+  const known = new Map<string, LabelSize>();
+  return (name) => {
+    let found = known.get(name);
+    if (!found) {
+      found = { width: context.measureText(name).width, height: size };
+      known.set(name, found);
+    }
+    return found;
+  };
+}
+
+/**
+ * Draws the filled graph into its area, and keeps every node with its label inside the area,
+ * below the legend, from then on (graph-fit.ts).
+ */
+export async function applyGraph(view: ChartView, option: GraphOption): Promise<void> {
+  await view.create();
+  const chart = view.instance;
+  if (!chart) return;
+  const entries = option.legend?.data ?? [];
+  const room = (width: number): Room => ({ top: legendBand(entries, width), edge: EDGE });
+  keepInArea(chart, room, labelSizes(option.series[0].label));
+  await view.apply(option);
+}

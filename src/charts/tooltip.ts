@@ -53,13 +53,17 @@ export interface AxisParams {
   readonly marker?: unknown;
 }
 
-/** The category under the pointer, then one line per series: its marker, name and value. */
+/**
+ * The category under the pointer, then one line per series that has a value there: its marker,
+ * name and value. A series without one (null: its line has ended before) gives no line.
+ */
 export function axisTooltip(params: AxisParams | AxisParams[]): string {
   const list = Array.isArray(params) ? params : [params];
   if (list.length === 0) return '';
   const first = list[0]!;
   const lines = [escapeHtml(first.axisValueLabel ?? first.name)];
   for (const p of list) {
+    if (p.value === null || p.value === undefined) continue;
     const marker = typeof p.marker === 'string' ? p.marker : '';
     lines.push(`${marker}${escapeHtml(p.seriesName)}: ${escapeHtml(p.value)}`);
   }

@@ -91,7 +91,9 @@ export function trendBuild(records: readonly unknown[]): Trend | null {
 
 /**
  * Fills the settings from the year list and draws them once; an empty list draws nothing and
- * leaves the area blank.
+ * leaves the area blank. Each line is drawn up to its last value and has no value (null) at the
+ * years after it: ECharts shows no tooltip at all at a year where no series has an entry, and
+ * this way the years after both lines have ended still show theirs (the year alone).
  */
 export async function applyTrend(
   view: ChartView,
@@ -101,7 +103,11 @@ export async function applyTrend(
   const trend = trendBuild(records);
   if (!trend) return;
   option.xAxis.data.push(...trend.labels);
-  option.series[0].data.push(...trend.papers);
-  option.series[1].data.push(...trend.projects);
+  option.series[0].data.push(...trend.papers, ...noValues(trend.labels.length - trend.papers.length));
+  option.series[1].data.push(...trend.projects, ...noValues(trend.labels.length - trend.projects.length));
   await view.apply(option);
+}
+
+function noValues(n: number): null[] {
+  return Array.from({ length: Math.max(0, n) }, () => null);
 }

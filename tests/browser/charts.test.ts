@@ -49,7 +49,12 @@ const trendAnswer = () => ({
 
 /** Sends `POST path` answers through the real shell and app; opens the modal on the home page. */
 async function open<
-  T extends 'person-chart-page' | 'org-chart-page' | 'person-fields-page' | 'org-fields-page',
+  T extends
+    | 'person-chart-page'
+    | 'org-chart-page'
+    | 'field-chart-page'
+    | 'person-fields-page'
+    | 'org-fields-page',
 >(backend: ScriptedBackend, tag: T, params: Parameters<typeof presentModal<T>>[1]) {
   const app = await mountApp(backend);
   const closed = presentModal(tag, params);
@@ -189,7 +194,11 @@ describe('the organization chart modal', () => {
     await vi.waitFor(() => expect(trendArea.appliedOption).toBeDefined());
     const drawn = trendArea.appliedOption as TrendOption;
     expect(drawn.xAxis.data).toEqual([2018, 2019, 2020]);
-    expect(drawn.series.map((s) => s.data)).toEqual([[3, 5], [1]]);
+    // Each line ends at its last non-zero count and has no value at the years after it.
+    expect(drawn.series.map((s) => s.data)).toEqual([
+      [3, 5, null],
+      [1, null, null],
+    ]);
     expect(graphArea.created).toBe(false);
 
     graph.release(json(graphAnswer()));
@@ -281,6 +290,48 @@ describe('tooltips in a drawn graph are plain text', () => {
     await new Promise((resolve) => setTimeout(resolve, 50));
     expect(w.__ran).toBeUndefined();
   });
+});
+
+describe('the trend tooltip', () => {
+  // 2018 has both counts, 2019 only papers (projects end at 2018), at 2020 both lines have ended.
+  const years = trendAnswer().trend1;
+  it.each([
+    { name: 'organization', tag: 'org-chart-page', path: 'orginfo/relatedchat', answer: { trend1: years } },
+    {
+      name: 'field',
+      tag: 'field-chart-page',
+      path: 'fieldinfo/relatedchat',
+      answer: { chat1: years, chat2: {} },
+    },
+  ] as const)(
+    '$name: the pointed year with a row per line still drawn, the year alone after both ended',
+    async ({ tag, path, answer }) => {
+      const backend = new ScriptedBackend().on(path, json(answer));
+      const { view } = await open(backend, tag, { query: WORD });
+      const area = chart(view, 'trend');
+      await vi.waitFor(() => expect(area.appliedOption).toBeDefined());
+      const tip = () => area.querySelector<HTMLElement>('div[style*="position: absolute"]:not(:has(canvas))');
+      // The tooltip's lines, when it shows: the text between its line breaks.
+      const shown = () => {
+        const el = tip();
+        if (!el || getComputedStyle(el).display === 'none' || getComputedStyle(el).opacity === '0') return [];
+        const inert = new DOMParser();
+        return el.innerHTML
+          .split(/<br\s*\/?>/i)
+          .map((line) => textOf(inert.parseFromString(line, 'text/html').body));
+      };
+      for (const [index, text] of [
+        [0, ['2018', '论文: 3', '项目: 1']],
+        [1, ['2019', '论文: 5']],
+        [2, ['2020']],
+      ] as const) {
+        const chartInstance = area.instance!;
+        const x = chartInstance.convertToPixel({ xAxisIndex: 0 }, index) as number;
+        chartInstance.dispatchAction({ type: 'showTip', x, y: 250 });
+        await vi.waitFor(() => expect(shown()).toEqual(text));
+      }
+    },
+  );
 });
 
 describe('the field-tag modals', () => {

@@ -8,7 +8,7 @@ import { http } from '../../app/services.ts';
 import { dismiss } from '../../app/shell.ts';
 import type { ChartView } from '../../charts/chart-view.ts';
 import '../../charts/chart-view.ts';
-import { fillGraph, graphSettings } from '../../charts/graph-settings.ts';
+import { applyGraph, fillGraph, graphSettings } from '../../charts/graph-settings.ts';
 import { popularityBuild } from '../../charts/popularity.ts';
 import { applyTrend, trendSettings } from '../../charts/trend.ts';
 import { closeButton, modalHeader } from '../../components/modal-frame.ts';
@@ -40,7 +40,7 @@ export class FieldChartPage extends PageElement {
     settle(this.trendView.create());
     settle(this.popularityView!.create());
     const chartsAnswer = fieldRelatedChat(http(), this.query);
-    settle(graphAnswer.then((answer) => this.graphView.apply(fillGraph(graph, answer))));
+    settle(graphAnswer.then((answer) => applyGraph(this.graphView, fillGraph(graph, answer))));
     settle(chartsAnswer.then((answer) => this.showCharts(trend, answer)));
   }
 

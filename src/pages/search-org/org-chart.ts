@@ -8,7 +8,7 @@ import { http } from '../../app/services.ts';
 import { dismiss } from '../../app/shell.ts';
 import type { ChartView } from '../../charts/chart-view.ts';
 import '../../charts/chart-view.ts';
-import { fillGraph, type GraphOption, graphSettings } from '../../charts/graph-settings.ts';
+import { applyGraph, fillGraph, type GraphOption, graphSettings } from '../../charts/graph-settings.ts';
 import { applyTrend, type TrendOption, trendSettings } from '../../charts/trend.ts';
 import { closeButton, modalHeader } from '../../components/modal-frame.ts';
 
@@ -43,7 +43,7 @@ export class OrgChartPage extends PageElement {
 
   private async showGraph(graph: GraphOption, outcome: Reply<'orgRelatedPeople'>): Promise<void> {
     if (!this.isConnected) return;
-    await this.graphView.apply(fillGraph(graph, outcome));
+    await applyGraph(this.graphView, fillGraph(graph, outcome));
   }
 
   private async showTrend(trend: TrendOption, outcome: Reply<'orgRelatedChat'>): Promise<void> {

@@ -7,7 +7,7 @@ import { http } from '../../app/services.ts';
 import { dismiss } from '../../app/shell.ts';
 import type { ChartView } from '../../charts/chart-view.ts';
 import '../../charts/chart-view.ts';
-import { fillGraph, type GraphOption, graphSettings } from '../../charts/graph-settings.ts';
+import { applyGraph, fillGraph, type GraphOption, graphSettings } from '../../charts/graph-settings.ts';
 import { closeButton, modalHeader } from '../../components/modal-frame.ts';
 
 /**
@@ -36,7 +36,7 @@ export class PersonChartPage extends WithIdValue(PageElement) {
   /** An answer for a modal that was closed meanwhile is dropped. */
   private async showGraph(graph: GraphOption, outcome: Reply<'personRelatedPeople'>): Promise<void> {
     if (!this.isConnected) return;
-    await this.graphView.apply(fillGraph(graph, outcome));
+    await applyGraph(this.graphView, fillGraph(graph, outcome));
   }
 
   dismiss(): void {

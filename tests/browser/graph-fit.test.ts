@@ -1,0 +1,148 @@
+/**
+ * Every node of a relationship graph lies wholly inside its chart area once the layout has
+ * settled, on every screen size, for graphs from one node to a thousand. The layout is the real
+ * ECharts force layout with the app's settings; its steps, which ECharts spaces 16 ms apart, are
+ * run back to back on a fake clock, and the boxes measured are those of the drawn node symbols.
+ */
+import { afterAll, afterEach, describe, expect, it, vi } from 'vitest';
+import { page } from 'vitest/browser';
+import '../../src/charts/chart-view.ts';
+import type { ChartView } from '../../src/charts/chart-view.ts';
+import type { Chart } from '../../src/charts/echarts.ts';
+import {
+  applyGraph,
+  fillGraph,
+  type GraphKind,
+  graphSettings,
+  legendBand,
+} from '../../src/charts/graph-settings.ts';
+
+const SIZES = [
+  [360, 640],
+  [390, 844],
+  [412, 915],
+  [844, 390],
+  [768, 1024],
+] as const;
+const COUNTS = [1, 2, 22, 100];
+/**
+ * A thousand nodes take the layout some seconds (each of its steps weighs every pair of nodes):
+ * each graph is laid out at one size, the narrowest, the flattest and the common phone.
+ */
+const THOUSAND: Readonly<Record<GraphKind, readonly [number, number]>> = {
+  person: [360, 640],
+  org: [844, 390],
+  field: [390, 844],
+};
+const CATEGORIES: Readonly<Record<GraphKind, number>> = { person: 5, org: 2, field: 22 };
+
+/**
+ * A graph of n nodes shaped like the service's: a centre, rings of nodes linked to the node they
+ * grew from, some links across, magnitudes spread out, names of a few characters.
+ */
+function graphOf(kind: GraphKind, n: number) {
+  const nodes = Array.from({ length: n }, (_, i) => ({
+    name: `节点${i}`,
+    category: i === 0 ? 0 : 1 + (i % (CATEGORIES[kind] - 1)),
+    value: i === 0 ? 500 : (i * 37) % 200,
+  }));
+  const links: { source: string; target: string }[] = [];
+  for (let i = 1; i < n; i++) links.push({ source: `节点${Math.floor((i - 1) / 4)}`, target: `节点${i}` });
+  for (let i = 7; i < n; i += 7) links.push({ source: `节点${i}`, target: `节点${i - 5}` });
+  return { nodes, links };
+}
+
+interface Box {
+  x: number;
+  y: number;
+  width: number;
+  height: number;
+}
+
+type Rect = Box & { clone(): Rect; applyTransform(m: unknown): void };
+type Drawn = { getBoundingRect(): Rect; getComputedTransform(): unknown };
+
+/** An element's box in the chart's pixels. */
+function boxOf(el: Drawn): Box {
+  const rect = el.getBoundingRect().clone();
+  rect.applyTransform(el.getComputedTransform());
+  return { x: rect.x, y: rect.y, width: rect.width, height: rect.height };
+}
+
+/**
+ * The drawn symbol and label of every node, in the chart's pixels, read from ECharts' own
+ * elements (a node is a group holding its symbol, which carries the label).
+ */
+function nodeBoxes(chart: Chart): { symbol: Box; label: Box | undefined }[] {
+  type Node = Drawn & { childAt(i: number): Drawn & { getTextContent(): Drawn | undefined } };
+  const model = (chart as unknown as { getModel(): { getSeriesByIndex(i: number): unknown } }).getModel();
+  const data = (
+    model.getSeriesByIndex(0) as { getData(): { count(): number; getItemGraphicEl(i: number): Node } }
+  ).getData();
+  return Array.from({ length: data.count() }, (_, i) => {
+    const node = data.getItemGraphicEl(i);
+    const label = node.childAt(0).getTextContent();
+    return { symbol: boxOf(node), label: label ? boxOf(label) : undefined };
+  });
+}
+
+const frame = () => new Promise<void>((resolve) => requestAnimationFrame(() => resolve()));
+
+/** Draws the graph in a chart area the full width of the screen and lets its layout settle. */
+async function settled(kind: GraphKind, n: number): Promise<{ area: ChartView; chart: Chart }> {
+  const area = document.createElement('chart-view');
+  document.body.append(area);
+  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+  try {
+    await applyGraph(area, fillGraph(graphSettings(kind), { ...graphOf(kind, n) } as never));
+    vi.runAllTimers();
+  } finally {
+    vi.useRealTimers();
+  }
+  const chart = area.instance!;
+  // The frame that draws the settled layout, and the one after the graph was placed.
+  let before = '';
+  for (let i = 0; i < 10; i++) {
+    await frame();
+    const now = JSON.stringify(nodeBoxes(chart));
+    if (now === before) break;
+    before = now;
+  }
+  return { area, chart };
+}
+
+afterEach(() => {
+  for (const area of document.querySelectorAll('chart-view')) area.remove();
+});
+// The other suites' phone.
+afterAll(() => page.viewport(390, 844));
+
+describe.each(SIZES)('graphs at %i×%i', (width, height) => {
+  it.each(
+    (['person', 'org', 'field'] as const).flatMap((kind) =>
+      [...COUNTS, ...(THOUSAND[kind][0] === width && THOUSAND[kind][1] === height ? [1000] : [])].map(
+        (count) => ({
+          name: `${kind} ${count}`,
+          kind,
+          count,
+        }),
+      ),
+    ),
+  )(
+    '$name: every node inside the area, under the legend',
+    async ({ kind, count }) => {
+      await page.viewport(width, height);
+      document.body.style.margin = '0';
+      const { area, chart } = await settled(kind, count);
+      const box = area.getBoundingClientRect();
+      expect([box.left, box.width, box.height]).toEqual([0, width, 500]);
+      expect([chart.getWidth(), chart.getHeight()]).toEqual([width, 500]);
+      const top = legendBand(graphSettings(kind).legend?.data ?? [], width);
+      const inside = (b: Box) => b.x >= 0 && b.x + b.width <= width && b.y >= top && b.y + b.height <= 500;
+      const nodes = nodeBoxes(chart);
+      expect(nodes.filter((n) => !inside(n.symbol) || n.symbol.width === 0)).toEqual([]);
+      expect(nodes.filter((n) => !n.label || !inside(n.label) || n.label.width === 0)).toEqual([]);
+    },
+    60_000,
+  );
+});
