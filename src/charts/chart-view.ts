@@ -1,5 +1,6 @@
-import { LitElement } from 'lit';
+import { type PropertyValues, ReactiveElement } from 'lit';
 import { customElement, property } from 'lit/decorators.js';
+import { settle } from '../app/failures.ts';
 import type { Chart, ChartOption } from './echarts.ts';
 import { loadCharts } from './load.ts';
 import './chart-view.css';
@@ -8,22 +9,38 @@ import './chart-view.css';
 const AREA_HEIGHT = 500;
 
 /**
+ * Called with the chart just before an option is drawn: how a view keeps what it draws inside the
+ * area (the relationship graphs place their nodes this way).
+ */
+export type Arrange = (chart: Chart) => void;
+
+/**
  * One chart area: a block the full width of its view and 500 pixels high, holding at most one
- * chart. `create()` makes the blank chart in it; `apply(option)` draws (creating the chart
- * first if needed). The chart follows the area's size, and is disposed when the element leaves
- * the page (its modal closed). A call that comes after that changes nothing.
+ * chart. It is declarative: the view that holds it sets `option`, and each new option is drawn
+ * once (the chart is made first if needed). With the `blank` attribute the blank chart is made
+ * as soon as the area joins the page, before its view sends the request that fills it; without
+ * it, the chart is made only when the first option comes. The chart follows the area's size and
+ * is disposed when the element leaves the page (its modal closed); nothing is drawn after that.
  */
 @customElement('chart-view')
-export class ChartView extends LitElement {
+export class ChartView extends ReactiveElement {
   /** What the chart shows, for assistive technology. */
   @property() label = '';
 
+  /** What to draw; drawn once each time a new option is set. */
+  @property({ attribute: false }) option: ChartOption | undefined;
+
+  /** Runs before each option is drawn (see `Arrange`). */
+  @property({ attribute: false }) arrange: Arrange | undefined;
+
   /** The option last handed to the chart, as given (tests and the benchmark read it). */
-  appliedOption: object | undefined;
+  appliedOption: ChartOption | undefined;
 
   private chart: Chart | undefined;
   private resizing: ResizeObserver | undefined;
 
+  // The chart library owns the element's content: a reactive element with no template of its own,
+  // so no update ever renders into it.
   protected override createRenderRoot(): HTMLElement {
     return this;
   }
@@ -31,11 +48,13 @@ export class ChartView extends LitElement {
   override connectedCallback(): void {
     super.connectedCallback();
     this.setAttribute('role', 'img');
+    if (this.hasAttribute('blank')) settle(this.create());
   }
 
-  protected override updated(): void {
+  protected override updated(changed: PropertyValues<this>): void {
     if (this.label) this.setAttribute('aria-label', this.label);
     else this.removeAttribute('aria-label');
+    if (changed.has('option') && this.option) settle(this.draw(this.option));
   }
 
   /** The chart itself, while it exists (the benchmark waits on its drawing). */
@@ -49,7 +68,7 @@ export class ChartView extends LitElement {
   }
 
   /** Makes the blank chart in the area. Does nothing when it exists or the area left the page. */
-  async create(): Promise<void> {
+  private async create(): Promise<void> {
     if (this.chart) return;
     const { echarts } = await loadCharts();
     if (this.chart || !this.isConnected) return;
@@ -70,10 +89,11 @@ export class ChartView extends LitElement {
   }
 
   /** Draws the option once into the area; nothing happens when the area left the page. */
-  async apply(option: object): Promise<void> {
+  private async draw(option: ChartOption): Promise<void> {
     await this.create();
-    if (!this.chart) return;
-    this.chart.setOption(option as ChartOption);
+    if (!this.chart || option !== this.option) return;
+    this.arrange?.(this.chart);
+    this.chart.setOption(option);
     this.appliedOption = option;
   }
 

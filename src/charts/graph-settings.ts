@@ -3,8 +3,9 @@
  * organization, the fields around a research field. Each has one fixed settings record, built
  * with empty node and link lists that the answer fills.
  */
+import type { GraphSeriesOption } from 'echarts/charts';
 import { isRecord, needList } from '../api/read.ts';
-import type { ChartView } from './chart-view.ts';
+import type { Arrange } from './chart-view.ts';
 import { keepInArea, type LabelSize, type Room } from './graph-fit.ts';
 import { itemTooltip, TOOLTIP_BOX, withoutTooltip } from './tooltip.ts';
 
@@ -56,18 +57,22 @@ export interface GraphSeries {
   itemStyle: Record<string, unknown>;
   lineStyle: Record<string, unknown>;
   emphasis: { label: { show: false } };
-  data: unknown[];
-  links: unknown[];
+  /** The answer's nodes and links as received (ECharts reads the fields it knows). */
+  data: GraphNode[];
+  links: GraphLink[];
 }
 
-export interface GraphOption {
+type GraphNode = NonNullable<GraphSeriesOption['data']>[number];
+type GraphLink = NonNullable<GraphSeriesOption['links']>[number];
+
+export type GraphOption = {
   aria: { enabled: true; label: { description: string } };
   tooltip: { trigger: 'item'; formatter: (params: unknown) => string } & typeof TOOLTIP_BOX;
   legend?: { left: 'left'; top: 0; data: string[] };
   /** The layout runs in steps drawn frame by frame; the rest of the chart does not animate. */
   animation: false;
   series: [GraphSeries];
-}
+};
 
 const OUTLINE = 'rgba(255, 255, 255, 0.4)';
 const PURPLE_LINKS = { color: '#800080', width: 1, shadowColor: '#ffdfa8', shadowBlur: 1 };
@@ -308,7 +313,7 @@ export function fillGraph(option: GraphOption, answer: unknown): GraphOption {
   for (const node of nodes) {
     const record = withoutTooltip(node);
     if (!isRecord(record)) {
-      series.data.push(record);
+      series.data.push(record as GraphNode);
       continue;
     }
     const radius = radiusOf(record.value);
@@ -317,9 +322,9 @@ export function fillGraph(option: GraphOption, answer: unknown): GraphOption {
       const own = isRecord(record.emphasis) ? record.emphasis : {};
       sized.emphasis = { ...own, scale: inst.highlightedRadius / radius };
     }
-    series.data.push(sized);
+    series.data.push(sized as GraphNode);
   }
-  for (const link of links) series.links.push(withoutTooltip(link));
+  for (const link of links) series.links.push(withoutTooltip(link) as GraphLink);
   return option;
 }
 
@@ -378,15 +383,12 @@ function labelSizes(label: Record<string, unknown>): (name: string) => LabelSize
 }
 
 /**
- * Draws the filled graph into its area, and keeps every node with its label inside the area,
- * below the legend, from then on (graph-fit.ts).
+ * For the area that draws the filled graph: keeps every node with its label inside the area,
+ * below the legend, from the drawing on (graph-fit.ts).
  */
-export async function applyGraph(view: ChartView, option: GraphOption): Promise<void> {
-  await view.create();
-  const chart = view.instance;
-  if (!chart) return;
+export function placeGraph(option: GraphOption): Arrange {
   const entries = option.legend?.data ?? [];
   const room = (width: number): Room => ({ top: legendBand(entries, width), edge: EDGE });
-  keepInArea(chart, room, labelSizes(option.series[0].label));
-  await view.apply(option);
+  const labels = labelSizes(option.series[0].label);
+  return (chart) => keepInArea(chart, room, labels);
 }

@@ -4,11 +4,12 @@
  * own series form; the build appends each series' yearly values and names it from the legend
  * texts. Pure: the answer is not changed, the option is a new value.
  */
+import type { LineSeriesOption } from 'echarts/charts';
 import { MissingFieldError, needList, type WireRecord } from '../api/read.ts';
 import { textForm } from '../text/text.ts';
 import { axisTooltip, TOOLTIP_BOX } from './tooltip.ts';
 
-export interface PopularityOption {
+export type PopularityOption = {
   aria: { enabled: true; label: { description: string } };
   tooltip: { trigger: 'axis'; formatter: typeof axisTooltip } & typeof TOOLTIP_BOX;
   /** At the top left (ECharts 6 puts a legend at the bottom unless told). */
@@ -18,8 +19,9 @@ export interface PopularityOption {
   calculable: boolean;
   xAxis: Array<{ type: 'category'; data: string[] }>;
   yAxis: Array<{ type: 'value'; splitArea: { show: boolean } }>;
-  series: unknown[];
-}
+  /** The series as the answer sent them, in the chart's own series form. */
+  series: LineSeriesOption[];
+};
 
 /** What the modal does with the popularity area. */
 export type PopularityResult =
@@ -83,7 +85,8 @@ export function popularityBuild(chat2: WireRecord): PopularityResult {
   if (records.length === 1) return { remove: true };
 
   const option = popularitySettings();
-  option.series = records.map(withoutOwnMarkup);
+  // the backend's own series, handed to the chart as received
+  option.series = records.map(withoutOwnMarkup) as LineSeriesOption[];
   const texts = Array.isArray(chat2['speNumRelArtList'])
     ? (chat2['speNumRelArtList'] as unknown[])
     : undefined;

@@ -2,8 +2,8 @@
  * The yearly output trend: papers and projects per year, two smoothed lines over one time axis,
  * each on its own value axis.
  */
+import type { LineSeriesOption } from 'echarts/charts';
 import type { WireRecord } from '../api/read.ts';
-import type { ChartView } from './chart-view.ts';
 import { axisTooltip, TOOLTIP_BOX } from './tooltip.ts';
 
 export type TrendKind = 'org' | 'field';
@@ -14,18 +14,25 @@ export interface TrendSeries {
   yAxisIndex: 0 | 1;
   smooth: true;
   lineStyle?: { width: number };
-  data: unknown[];
+  data: TrendValue[];
 }
 
-export interface TrendOption {
+/**
+ * A year and a count as the answer gave them: ECharts is handed the values as received (a year
+ * of another type still labels its point, a count of another type draws as ECharts reads it).
+ */
+type TrendLabel = string | number;
+type TrendValue = NonNullable<LineSeriesOption['data']>[number];
+
+export type TrendOption = {
   aria: { enabled: true; label: { description: string } };
   grid: { left: number; top: number; right: number; bottom: number };
   tooltip: { trigger: 'axis'; formatter: (params: unknown) => string } & typeof TOOLTIP_BOX;
   legend: { left: 'left'; top: 0; data: ['论文', '项目'] };
-  xAxis: { type: 'category'; name: '时间'; boundaryGap: false; data: unknown[] };
+  xAxis: { type: 'category'; name: '时间'; boundaryGap: false; data: TrendLabel[] };
   yAxis: [{ type: 'value'; name: '论文'; splitNumber: 5 }, { type: 'value'; name: '项目'; splitNumber: 5 }];
   series: [TrendSeries, TrendSeries];
-}
+};
 
 /** Left and right plot margins of each instance; top and bottom are 60 for both. */
 const SIDE_MARGIN: Readonly<Record<TrendKind, number>> = { org: 40, field: 30 };
@@ -51,9 +58,9 @@ export function trendSettings(kind: TrendKind): TrendOption {
 }
 
 export interface Trend {
-  readonly labels: unknown[];
-  readonly papers: unknown[];
-  readonly projects: unknown[];
+  readonly labels: TrendLabel[];
+  readonly papers: TrendValue[];
+  readonly projects: TrendValue[];
 }
 
 /** The position where the trailing run of zero counts begins (n when the last is not 0). */
@@ -77,35 +84,31 @@ export function trendBuild(records: readonly unknown[]): Trend | null {
   const list = records as readonly WireRecord[];
   const p = trailingZeros(list, 'paper');
   const q = trailingZeros(list, 'project');
-  const labels: unknown[] = [];
-  const papers: unknown[] = [];
-  const projects: unknown[] = [];
+  const labels: TrendLabel[] = [];
+  const papers: TrendValue[] = [];
+  const projects: TrendValue[] = [];
   list.forEach((record, i) => {
     if ((record.year as number) < 0) return;
-    labels.push(record.year);
-    if (i < p) papers.push(record.paper);
-    if (i < q) projects.push(record.project);
+    labels.push(record.year as TrendLabel);
+    if (i < p) papers.push(record.paper as TrendValue);
+    if (i < q) projects.push(record.project as TrendValue);
   });
   return { labels, papers, projects };
 }
 
 /**
- * Fills the settings from the year list and draws them once; an empty list draws nothing and
- * leaves the area blank. Each line is drawn up to its last value and has no value (null) at the
- * years after it: ECharts shows no tooltip at all at a year where no series has an entry, and
- * this way the years after both lines have ended still show theirs (the year alone).
+ * The settings filled from the year list, to be drawn once; none for an empty list, which leaves
+ * the area blank. Each line is drawn up to its last value and has no value (null) at the years
+ * after it: ECharts shows no tooltip at all at a year where no series has an entry, and this way
+ * the years after both lines have ended still show theirs (the year alone).
  */
-export async function applyTrend(
-  view: ChartView,
-  option: TrendOption,
-  records: readonly unknown[],
-): Promise<void> {
+export function fillTrend(option: TrendOption, records: readonly unknown[]): TrendOption | undefined {
   const trend = trendBuild(records);
-  if (!trend) return;
+  if (!trend) return undefined;
   option.xAxis.data.push(...trend.labels);
   option.series[0].data.push(...trend.papers, ...noValues(trend.labels.length - trend.papers.length));
   option.series[1].data.push(...trend.projects, ...noValues(trend.labels.length - trend.projects.length));
-  await view.apply(option);
+  return option;
 }
 
 function noValues(n: number): null[] {

@@ -10,11 +10,11 @@ import '../../src/charts/chart-view.ts';
 import type { ChartView } from '../../src/charts/chart-view.ts';
 import type { Chart } from '../../src/charts/echarts.ts';
 import {
-  applyGraph,
   fillGraph,
   type GraphKind,
   graphSettings,
   legendBand,
+  placeGraph,
 } from '../../src/charts/graph-settings.ts';
 
 const SIZES = [
@@ -94,7 +94,10 @@ async function settled(kind: GraphKind, n: number): Promise<{ area: ChartView; c
   document.body.append(area);
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
   try {
-    await applyGraph(area, fillGraph(graphSettings(kind), { ...graphOf(kind, n) } as never));
+    const option = fillGraph(graphSettings(kind), { ...graphOf(kind, n) } as never);
+    area.arrange = placeGraph(option);
+    area.option = option;
+    while (area.appliedOption !== option) await frame();
     vi.runAllTimers();
   } finally {
     vi.useRealTimers();

@@ -1,16 +1,15 @@
 import { html, nothing } from 'lit';
-import { customElement, property, query, state } from 'lit/decorators.js';
+import { customElement, property, state } from 'lit/decorators.js';
 import { fieldRelatedChat, fieldRelatedField, type Reply } from '../../api/endpoints.ts';
 import { needList, needRecord } from '../../api/read.ts';
 import { settle } from '../../app/failures.ts';
 import { PageElement } from '../../app/page.ts';
 import { http } from '../../app/services.ts';
 import { dismiss } from '../../app/shell.ts';
-import type { ChartView } from '../../charts/chart-view.ts';
 import '../../charts/chart-view.ts';
-import { applyGraph, fillGraph, graphSettings } from '../../charts/graph-settings.ts';
-import { popularityBuild } from '../../charts/popularity.ts';
-import { applyTrend, trendSettings } from '../../charts/trend.ts';
+import { fillGraph, type GraphOption, graphSettings, placeGraph } from '../../charts/graph-settings.ts';
+import { type PopularityOption, popularityBuild } from '../../charts/popularity.ts';
+import { fillTrend, type TrendOption, trendSettings } from '../../charts/trend.ts';
 import { closeButton, modalHeader } from '../../components/modal-frame.ts';
 
 /**
@@ -29,18 +28,21 @@ export class FieldChartPage extends PageElement {
   /** Whether the popularity chart and its heading have been removed. */
   @state() popularityRemoved = false;
 
-  @query('chart-view.graph') private graphView!: ChartView;
-  @query('chart-view.trend') private trendView!: ChartView;
-  @query('chart-view.popularity') private popularityView?: ChartView;
+  /** The filled charts, once their answers came. */
+  @state() private graph: GraphOption | undefined;
+  @state() private trend: TrendOption | undefined;
+  @state() private popularity: PopularityOption | undefined;
 
   protected override firstUpdated(): void {
     const graph = graphSettings('field');
     const graphAnswer = fieldRelatedField(http(), this.query);
     const trend = trendSettings('field');
-    settle(this.trendView.create());
-    settle(this.popularityView!.create());
     const chartsAnswer = fieldRelatedChat(http(), this.query);
-    settle(graphAnswer.then((answer) => applyGraph(this.graphView, fillGraph(graph, answer))));
+    settle(
+      graphAnswer.then((answer) => {
+        this.graph = fillGraph(graph, answer);
+      }),
+    );
     settle(chartsAnswer.then((answer) => this.showCharts(trend, answer)));
   }
 
@@ -50,10 +52,10 @@ export class FieldChartPage extends PageElement {
     answer: Reply<'fieldRelatedChat'>,
   ): Promise<void> {
     const years = needList(answer, 'chat1');
-    await applyTrend(this.trendView, trend, years);
+    this.trend = fillTrend(trend, years);
     const popularity = popularityBuild(needRecord(answer, 'chat2'));
     if (popularity.remove) this.popularityRemoved = true;
-    else await this.popularityView?.apply(popularity.option);
+    else this.popularity = popularity.option;
   }
 
   dismiss(): void {
@@ -65,14 +67,24 @@ export class FieldChartPage extends PageElement {
     return html`${modalHeader(FieldChartPage.dialogName, close)}
       <ion-content>
         <h2 class="chart-heading">领域关系图</h2>
-        <chart-view class="graph" label="领域关系图"></chart-view>
+        <chart-view
+          class="graph"
+          label="领域关系图"
+          .option=${this.graph}
+          .arrange=${this.graph && placeGraph(this.graph)}
+        ></chart-view>
         <h2 class="chart-heading">趋势图</h2>
-        <chart-view class="trend" label="趋势图"></chart-view>
+        <chart-view class="trend" blank label="趋势图" .option=${this.trend}></chart-view>
         ${
           this.popularityRemoved
             ? nothing
             : html`<h2 class="chart-heading">相近领域总热度</h2>
-              <chart-view class="popularity" label="相近领域总热度"></chart-view>`
+              <chart-view
+                class="popularity"
+                blank
+                label="相近领域总热度"
+                .option=${this.popularity}
+              ></chart-view>`
         }
         ${closeButton(close)}
       </ion-content>`;

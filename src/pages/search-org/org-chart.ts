@@ -1,15 +1,14 @@
 import { html } from 'lit';
-import { customElement, property, query } from 'lit/decorators.js';
+import { customElement, property, state } from 'lit/decorators.js';
 import { orgRelatedChat, orgRelatedPeople, type Reply } from '../../api/endpoints.ts';
 import { needList } from '../../api/read.ts';
 import { settle } from '../../app/failures.ts';
 import { PageElement } from '../../app/page.ts';
 import { http } from '../../app/services.ts';
 import { dismiss } from '../../app/shell.ts';
-import type { ChartView } from '../../charts/chart-view.ts';
 import '../../charts/chart-view.ts';
-import { applyGraph, fillGraph, type GraphOption, graphSettings } from '../../charts/graph-settings.ts';
-import { applyTrend, type TrendOption, trendSettings } from '../../charts/trend.ts';
+import { fillGraph, type GraphOption, graphSettings, placeGraph } from '../../charts/graph-settings.ts';
+import { fillTrend, type TrendOption, trendSettings } from '../../charts/trend.ts';
 import { closeButton, modalHeader } from '../../components/modal-frame.ts';
 
 /**
@@ -26,14 +25,14 @@ export class OrgChartPage extends PageElement {
   /** Navigation parameter: the organization page's search word. */
   @property({ attribute: false }) query: string | undefined;
 
-  @query('chart-view.graph') private graphView!: ChartView;
-  @query('chart-view.trend') private trendView!: ChartView;
+  /** The filled graph and trend, once their answers came. */
+  @state() private graph: GraphOption | undefined;
+  @state() private trend: TrendOption | undefined;
 
   protected override firstUpdated(): void {
     const graph = graphSettings('org');
     const graphAnswer = orgRelatedPeople(http(), this.query);
     const trend = trendSettings('org');
-    settle(this.trendView.create());
     const trendAnswer = orgRelatedChat(http(), this.query);
     settle(graphAnswer.then((outcome) => this.showGraph(graph, outcome)));
     settle(trendAnswer.then((outcome) => this.showTrend(trend, outcome)));
@@ -43,12 +42,12 @@ export class OrgChartPage extends PageElement {
 
   private async showGraph(graph: GraphOption, outcome: Reply<'orgRelatedPeople'>): Promise<void> {
     if (!this.isConnected) return;
-    await applyGraph(this.graphView, fillGraph(graph, outcome));
+    this.graph = fillGraph(graph, outcome);
   }
 
   private async showTrend(trend: TrendOption, outcome: Reply<'orgRelatedChat'>): Promise<void> {
     if (!this.isConnected) return;
-    await applyTrend(this.trendView, trend, needList(outcome, 'trend1'));
+    this.trend = fillTrend(trend, needList(outcome, 'trend1'));
   }
 
   dismiss(): void {
@@ -60,9 +59,14 @@ export class OrgChartPage extends PageElement {
     return html`${modalHeader(OrgChartPage.dialogName, close)}
       <ion-content>
         <h2 class="chart-heading">人物关系网</h2>
-        <chart-view class="graph" label="人物关系网"></chart-view>
+        <chart-view
+          class="graph"
+          label="人物关系网"
+          .option=${this.graph}
+          .arrange=${this.graph && placeGraph(this.graph)}
+        ></chart-view>
         <h2 class="chart-heading">趋势图</h2>
-        <chart-view class="trend" label="趋势图"></chart-view>
+        <chart-view class="trend" blank label="趋势图" .option=${this.trend}></chart-view>
         ${closeButton(close)}
       </ion-content>`;
   }

@@ -1,13 +1,12 @@
 import { html } from 'lit';
-import { customElement, property, query } from 'lit/decorators.js';
+import { customElement, property, state } from 'lit/decorators.js';
 import { personRelatedPeople, type Reply } from '../../api/endpoints.ts';
 import { settle } from '../../app/failures.ts';
 import { PageElement, WithIdValue } from '../../app/page.ts';
 import { http } from '../../app/services.ts';
 import { dismiss } from '../../app/shell.ts';
-import type { ChartView } from '../../charts/chart-view.ts';
 import '../../charts/chart-view.ts';
-import { applyGraph, fillGraph, type GraphOption, graphSettings } from '../../charts/graph-settings.ts';
+import { fillGraph, type GraphOption, graphSettings, placeGraph } from '../../charts/graph-settings.ts';
 import { closeButton, modalHeader } from '../../components/modal-frame.ts';
 
 /**
@@ -24,11 +23,12 @@ export class PersonChartPage extends WithIdValue(PageElement) {
   /** Navigation parameter: the scholar page's search word. */
   @property({ attribute: false }) query: string | undefined;
 
-  @query('chart-view.graph') private graphView!: ChartView;
+  /** The filled graph, once its answer came. */
+  @state() private graph: GraphOption | undefined;
 
   protected override firstUpdated(): void {
+    // The blank graph is already made: its area has the `blank` attribute.
     const graph = graphSettings('person');
-    settle(this.graphView.create());
     const answer = personRelatedPeople(http(), this.query, this.idValue);
     settle(answer.then((outcome) => this.showGraph(graph, outcome)));
   }
@@ -36,7 +36,7 @@ export class PersonChartPage extends WithIdValue(PageElement) {
   /** An answer for a modal that was closed meanwhile is dropped. */
   private async showGraph(graph: GraphOption, outcome: Reply<'personRelatedPeople'>): Promise<void> {
     if (!this.isConnected) return;
-    await applyGraph(this.graphView, fillGraph(graph, outcome));
+    this.graph = fillGraph(graph, outcome);
   }
 
   dismiss(): void {
@@ -47,7 +47,13 @@ export class PersonChartPage extends WithIdValue(PageElement) {
     const close = () => this.dismiss();
     return html`${modalHeader(PersonChartPage.dialogName, close)}
       <ion-content>
-        <chart-view class="graph" label="人物关系图"></chart-view>
+        <chart-view
+          class="graph"
+          blank
+          label="人物关系图"
+          .option=${this.graph}
+          .arrange=${this.graph && placeGraph(this.graph)}
+        ></chart-view>
         ${closeButton(close)}
       </ion-content>`;
   }
