@@ -86,11 +86,12 @@ async function main(): Promise<void> {
             .padStart(7)}`,
       );
     }
-    // BENCH_ONLY=tap,charts runs only those of the further benchmarks.
+    // BENCH_ONLY=tap,charts runs only those of the further benchmarks. graph-settle (a 1,000-node
+    // graph laid out to the end on a slowed phone, minutes per run) runs only when named.
     const only = process.env.BENCH_ONLY?.split(',').map((n) => n.trim());
     if (!only || only.includes('tap')) await tapToResult(browser);
     for (const name of ['charts', 'graph-settle', 'ranking', 'memory', 'memory-charts', 'lighthouse']) {
-      if (only && !only.includes(name)) continue;
+      if (only ? !only.includes(name) : name === 'graph-settle') continue;
       const file = join(import.meta.dirname, `${name}.ts`);
       if (!existsSync(file)) continue;
       const mod = (await import(file)) as Extra;
