@@ -11,14 +11,12 @@ interface Violation {
 
 /**
  * The colour pairs the theme fixes: white on the accent (title bars, action buttons), the accent
- * on white (links, list titles, the selected segment, and that segment just tapped, which the
- * screen framework draws between the accent and its shade) and white on the danger colour (the
- * bottom "关闭"). Their contrast is below 4.5:1; every other contrast is checked.
+ * on white (links, list titles, the selected segment) and white on the danger colour (the bottom
+ * "关闭"). Their contrast is below 4.5:1; every other contrast is checked.
  */
 const FIXED_PAIRS = [
   ['#ffffff', '#55acee'],
   ['#55acee', '#ffffff'],
-  ['#57a4de', '#ffffff'],
   ['#ffffff', '#f53d3d'],
 ];
 const fixedPair = (summary = '') =>

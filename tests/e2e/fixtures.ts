@@ -152,8 +152,11 @@ export async function animationsDone(page: Page): Promise<void> {
     for (let round = 0; round < 50; round++) {
       await frame();
       await frame();
-      const running = document
-        .getAnimations()
+      // the screen framework's own parts animate inside shadow roots, which the document's list leaves out
+      const roots: Array<Document | ShadowRoot> = [document];
+      for (const el of document.querySelectorAll('*')) if (el.shadowRoot) roots.push(el.shadowRoot);
+      const running = roots
+        .flatMap((root) => root.getAnimations())
         .filter((a) => a.playState === 'running' && a.effect?.getComputedTiming().endTime !== Infinity);
       if (running.length === 0) return;
       await Promise.all(running.map((a) => a.finished.catch(() => undefined)));
