@@ -5,33 +5,13 @@
 //   npx tsx bench/server-attack.ts      (BENCH_SCALE=demo BENCH_SECONDS=2 for a quick look)
 import { fork, spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
-import { createRequire } from 'node:module';
 import { connect, type Socket } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { openDatabase } from '../server/database.ts';
 import { isScale, type Scale } from '../server/seed/generate.ts';
-
-interface Result {
-  requests: { average: number };
-  latency: { p50: number; p99: number };
-  errors: number;
-  timeouts: number;
-  non2xx: number;
-}
-interface Request {
-  method: 'GET' | 'POST';
-  path: string;
-  headers?: Record<string, string>;
-}
-interface Options {
-  url: string;
-  connections: number;
-  duration: number;
-  requests: Request[];
-}
-const autocannon = createRequire(import.meta.url)('autocannon') as (options: Options) => Promise<Result>;
+import { autocannon, type Request, type Result } from './load.ts';
 
 const enc = encodeURIComponent;
 const json = { 'content-type': 'application/json' };

@@ -6,7 +6,6 @@
 // When bench/server-attack.ts exists, its attackSection(context) runs last with the same service.
 import { spawn } from 'node:child_process';
 import { existsSync, mkdtempSync, rmSync, statSync } from 'node:fs';
-import { createRequire } from 'node:module';
 import { availableParallelism, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { openDatabase } from '../server/database.ts';
@@ -15,26 +14,7 @@ import { PendingRanking, TextSearch } from '../server/search.ts';
 import { isScale } from '../server/seed/generate.ts';
 import { PROLIFIC_SCHOLAR, SHARED_NAME } from '../server/seed/vocabulary.ts';
 import { Store } from '../server/store.ts';
-
-interface Result {
-  requests: { average: number };
-  latency: { p50: number; p99: number; max: number };
-  errors: number;
-  timeouts: number;
-  non2xx: number;
-}
-export interface Request {
-  method: 'GET' | 'POST';
-  path: string;
-  headers?: Record<string, string>;
-}
-interface Options {
-  url: string;
-  connections: number;
-  duration: number;
-  requests: Request[];
-}
-const autocannon = createRequire(import.meta.url)('autocannon') as (options: Options) => Promise<Result>;
+import { autocannon, type Request, type Result } from './load.ts';
 
 /** What a further section of the benchmark gets to work with. */
 export interface BenchContext {
