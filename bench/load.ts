@@ -1,4 +1,6 @@
-// The load generator of the service benchmarks: autocannon, typed by the parts of it they use.
+// What the service benchmarks share: the reference service started as `npm start` runs it, and the
+// load generator (autocannon, typed by the parts of it they use).
+import { spawn } from 'node:child_process';
 import { createRequire } from 'node:module';
 
 export interface Result {
@@ -22,3 +24,47 @@ interface Options {
 export const autocannon = createRequire(import.meta.url)('autocannon') as (
   options: Options,
 ) => Promise<Result>;
+
+export interface Service {
+  readonly url: string;
+  stop(): Promise<void>;
+}
+
+/** Starts the service on 127.0.0.1 at a free port from a seeded data folder; resolves once it listens. */
+export async function startService(options: {
+  scale: string;
+  dataDir: string;
+  workers: number;
+}): Promise<Service> {
+  const server = spawn(process.execPath, ['--import', 'tsx', 'server/start.ts'], {
+    env: {
+      ...process.env,
+      SKIP_BUILD: '1',
+      SCALE: options.scale,
+      SEED: '1',
+      DATA_DIR: options.dataDir,
+      HOST: '127.0.0.1',
+      PORT: '0',
+      WORKERS: String(options.workers),
+    },
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
+  const url = await new Promise<string>((resolve, reject) => {
+    let out = '';
+    server.stdout.on('data', (chunk: Buffer) => {
+      out += chunk.toString();
+      const found = /listening on (http:\/\/127\.0\.0\.1:\d+)/.exec(out);
+      if (found) resolve(found[1]!);
+    });
+    server.once('exit', (code) => reject(new Error(`the service stopped (exit code ${code})`)));
+  });
+  // refusals under attack go to its log: keep reading so that the pipe never fills
+  server.stdout.resume();
+  return {
+    url,
+    stop: async () => {
+      server.kill('SIGTERM');
+      await new Promise((resolve) => server.once('exit', resolve));
+    },
+  };
+}

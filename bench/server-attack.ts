@@ -3,7 +3,7 @@
 // latency in each case and its ratio to the same traffic alone; never fails on a figure. 127.0.0.1 only,
 // every loop bounded by the time of its case.
 //   npx tsx bench/server-attack.ts      (BENCH_SCALE=demo BENCH_SECONDS=2 for a quick look)
-import { fork, spawn } from 'node:child_process';
+import { fork } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { connect, type Socket } from 'node:net';
 import { tmpdir } from 'node:os';
@@ -11,7 +11,7 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { openDatabase } from '../server/database.ts';
 import { isScale, type Scale } from '../server/seed/generate.ts';
-import { autocannon, type Request, type Result } from './load.ts';
+import { autocannon, type Request, type Result, startService } from './load.ts';
 
 const enc = encodeURIComponent;
 const json = { 'content-type': 'application/json' };
@@ -40,39 +40,6 @@ const SLOW: Request[] = [
   },
   { method: 'GET', path: `/app/search/info?query=${enc('网络')}&core=null` },
 ];
-
-/** Starts the service as `npm start` runs it (one process); resolves with its address and a stop. */
-async function startService(dataDir: string, scale: Scale) {
-  const server = spawn(process.execPath, ['--import', 'tsx', 'server/start.ts'], {
-    env: {
-      ...process.env,
-      SKIP_BUILD: '1',
-      SCALE: scale,
-      SEED: '1',
-      DATA_DIR: dataDir,
-      HOST: '127.0.0.1',
-      PORT: '0',
-      WORKERS: '1',
-    },
-    stdio: ['ignore', 'pipe', 'inherit'],
-  });
-  const url = await new Promise<string>((resolve, reject) => {
-    let out = '';
-    server.stdout.on('data', (chunk: Buffer) => {
-      out += chunk.toString();
-      const found = /listening on (http:\/\/127\.0\.0\.1:\d+)/.exec(out);
-      if (found) resolve(found[1]!);
-    });
-    server.once('exit', (code) => reject(new Error(`the service stopped (exit code ${code})`)));
-  });
-  // the refusals of the attack go to its log: keep reading so that the pipe never fills
-  server.stdout.resume();
-  const stop = async () => {
-    server.kill('SIGTERM');
-    await new Promise((resolve) => server.once('exit', resolve));
-  };
-  return { url, stop };
-}
 
 /**
  * Holds `count` connections open that send the start of a request and never finish it; each one the
@@ -182,7 +149,7 @@ export async function attackSection(options: AttackOptions): Promise<void> {
   // the service closes stalled requests after 5 s and the attacker opens them again: a case with
   // stalled connections lasts long enough to hold that turn
   const stalledSeconds = Math.max(seconds, 8);
-  const service = await startService(options.dataDir, options.scale);
+  const service = await startService({ scale: options.scale, dataDir: options.dataDir, workers: 1 });
   const rows: string[][] = [];
   const notes: string[] = [];
   try {

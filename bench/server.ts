@@ -4,7 +4,6 @@
 // and the three main endpoints with several processes. Prints figures; never fails on one.
 //   npm run bench:server            (BENCH_SCALE=demo and BENCH_SECONDS=2 for a quick look)
 // When bench/server-attack.ts exists, its attackSection(context) runs last with the same service.
-import { spawn } from 'node:child_process';
 import { existsSync, mkdtempSync, rmSync, statSync } from 'node:fs';
 import { availableParallelism, tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -14,7 +13,7 @@ import { PendingRanking, TextSearch } from '../server/search.ts';
 import { isScale } from '../server/seed/generate.ts';
 import { PROLIFIC_SCHOLAR, SHARED_NAME } from '../server/seed/vocabulary.ts';
 import { Store } from '../server/store.ts';
-import { autocannon, type Request, type Result } from './load.ts';
+import { autocannon, type Request, type Result, startService as startServiceAt } from './load.ts';
 
 /** What a further section of the benchmark gets to work with. */
 export interface BenchContext {
@@ -197,37 +196,7 @@ try {
   }
   db.close();
 
-  const startService = async (workers: number) => {
-    const server = spawn(process.execPath, ['--import', 'tsx', 'server/start.ts'], {
-      env: {
-        ...process.env,
-        SKIP_BUILD: '1',
-        SCALE: scale,
-        SEED: '1',
-        DATA_DIR: dir,
-        HOST: '127.0.0.1',
-        PORT: '0',
-        WORKERS: String(workers),
-      },
-      stdio: ['ignore', 'pipe', 'inherit'],
-    });
-    const url = await new Promise<string>((resolve, reject) => {
-      let out = '';
-      server.stdout.on('data', (chunk: Buffer) => {
-        out += chunk.toString();
-        const found = /listening on (http:\/\/127\.0\.0\.1:\d+)/.exec(out);
-        if (found) resolve(found[1]);
-      });
-      server.once('exit', (code) => reject(new Error(`the service stopped (exit code ${code})`)));
-    });
-    return {
-      url,
-      stop: async () => {
-        server.kill('SIGTERM');
-        await new Promise((resolve) => server.once('exit', resolve));
-      },
-    };
-  };
+  const startService = (workers: number) => startServiceAt({ scale, dataDir: dir, workers });
   const load = async (url: string, requests: Request[], duration = seconds) => {
     await autocannon({ url, connections: CONNECTIONS, duration: 1, requests }); // warm-up
     return autocannon({ url, connections: CONNECTIONS, duration, requests });

@@ -62,6 +62,8 @@ export function workerRanker(
       const worker = idle.pop()!;
       const job = queue.shift()!;
       busy.set(worker, job);
+      // a thread holds the process only while it ranks
+      worker.ref();
       worker.postMessage(ftsString(job.word));
     }
   };
@@ -69,12 +71,12 @@ export function workerRanker(
     const worker = new Worker(new URL('./rank-worker.mjs', import.meta.url), {
       workerData: { path, statements: RANKING_SQL },
     });
-    worker.unref();
     worker.on('message', (r: Ranking | { error: string }) => {
       const job = busy.get(worker);
       if ('error' in r) job?.reject(new Error(r.error));
       else job?.resolve(r);
       busy.delete(worker);
+      worker.unref();
       idle.push(worker);
       run();
     });
@@ -84,6 +86,8 @@ export function workerRanker(
       spawn();
       run();
     });
+    // after the listeners: attaching a message listener holds the thread's port again
+    worker.unref();
     idle.push(worker);
   };
   for (let i = 0; i < threads; i++) spawn();
