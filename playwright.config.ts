@@ -5,7 +5,11 @@ import { freePortSync } from './scripts/free-port.ts';
 // The port is chosen once, in the main process; workers inherit it through the environment.
 process.env.E2E_PORT ??= String(freePortSync());
 const port = Number(process.env.E2E_PORT);
-process.env.E2E_DATA_DIR ??= `${process.env.TMPDIR ?? '/tmp'}/hengsu-e2e-${port}`;
+// The service's data folder: one made for this run is removed after it (see tests/e2e/teardown.ts).
+if (!process.env.E2E_DATA_DIR) {
+  process.env.E2E_DATA_DIR = `${process.env.TMPDIR ?? '/tmp'}/hengsu-e2e-${port}`;
+  process.env.E2E_DATA_DIR_MADE = '1';
+}
 
 /** A touch screen of a size, held as given, at the device scale of such a phone or tablet. */
 function phone(size: { width: number; height: number }) {
@@ -36,6 +40,7 @@ export default defineConfig({
   workers: process.env.CI ? 4 : undefined,
   retries: 0,
   timeout: 30_000,
+  globalTeardown: './tests/e2e/teardown.ts',
   reporter: process.env.PW_JSON_REPORT
     ? [['list'], ['json', { outputFile: process.env.PW_JSON_REPORT }]]
     : 'list',

@@ -14,6 +14,8 @@ export interface Request {
   method: 'GET' | 'POST';
   path: string;
   headers?: Record<string, string>;
+  /** changes the request each time it is sent (autocannon's own hook) */
+  setupRequest?: (request: Request) => Request;
 }
 interface Options {
   url: string;

@@ -1,12 +1,16 @@
 // Benchmark of the reference search service: seeds the large data set in a temporary folder, serves it on
 // 127.0.0.1 and loads every endpoint that takes a search word with 64 concurrent connections, for words of
-// one, two and three or more characters; then how long one request holds the service's thread at most,
-// and the three main endpoints with several processes. Prints figures; never fails on one.
-//   npm run bench:server            (BENCH_SCALE=demo and BENCH_SECONDS=2 for a quick look)
+// one, two and three or more characters (the same words asked again and again, then words never asked
+// before); then how long one request holds the service's thread at most, and the three main endpoints
+// with several processes. Prints figures; never fails on one.
+//   npm run bench:server            (BENCH_SCALE=demo and BENCH_SECONDS=2 for a quick look;
+//   BENCH_ONLY=hold,repeated,unasked,processes,attack runs only the sections named;
+//   BENCH_DATA_DIR=<folder> keeps the seeded database there for the next run)
 // When bench/server-attack.ts exists, its attackSection(context) runs last with the same service.
 import { existsSync, mkdtempSync, rmSync, statSync } from 'node:fs';
 import { availableParallelism, tmpdir } from 'node:os';
 import { join } from 'node:path';
+import type Database from 'better-sqlite3';
 import { openDatabase } from '../server/database.ts';
 import { workerRanker } from '../server/ranker.ts';
 import { PendingRanking, TextSearch } from '../server/search.ts';
@@ -31,6 +35,8 @@ export interface BenchContext {
 }
 
 const CONNECTIONS = 64;
+const only = process.env.BENCH_ONLY?.split(',').map((name) => name.trim());
+const runs = (section: string) => !only || only.includes(section);
 const seconds = Number(process.env.BENCH_SECONDS ?? 5);
 const scale = process.env.BENCH_SCALE ?? 'large';
 if (!isScale(scale)) throw new Error(`BENCH_SCALE must be small, demo or large, not ${scale}`);
@@ -121,6 +127,45 @@ function print(head: string[], rows: string[][]): void {
   for (const r of rows) console.info(line(r));
 }
 
+/**
+ * Words no request has asked before, by length: distinct pieces of paper and project titles (one
+ * character, two, three to six), in a fixed shuffled order.
+ */
+function unaskedWords(db: Database.Database): [string, string[]][] {
+  const pieces: Record<string, Set<string>> = { '1': new Set(), '2': new Set(), '3+': new Set() };
+  const titles = db
+    .prepare('SELECT title FROM papers UNION ALL SELECT title FROM projects')
+    .pluck()
+    .all() as string[];
+  let seed = 1;
+  const random = () => {
+    seed = (seed * 48271) % 2147483647;
+    return seed / 2147483647;
+  };
+  for (const title of titles) {
+    const chars = [...title];
+    for (let at = 0; at < chars.length; at++) {
+      for (const [length, into] of [
+        [1, '1'],
+        [2, '2'],
+        [3 + Math.floor(random() * 4), '3+'],
+      ] as const) {
+        const piece = chars.slice(at, at + length).join('');
+        // blanks at the ends would make it another word's search text
+        if ([...piece].length === length && piece.trim() === piece) pieces[into]!.add(piece);
+      }
+    }
+  }
+  return Object.entries(pieces).map(([length, set]) => {
+    const words = [...set];
+    for (let i = words.length - 1; i > 0; i--) {
+      const j = Math.floor(random() * (i + 1));
+      [words[i], words[j]] = [words[j]!, words[i]!];
+    }
+    return [length, words];
+  });
+}
+
 const figures = (r: Result) => [
   r.requests.average.toFixed(0),
   `${r.latency.p50} ms`,
@@ -128,21 +173,25 @@ const figures = (r: Result) => [
   String(r.errors + r.timeouts + r.non2xx),
 ];
 
-const dir = mkdtempSync(join(tmpdir(), 'hengsu-bench-'));
+// BENCH_DATA_DIR keeps the seeded database between runs (a folder of its own, left in place)
+const dir = process.env.BENCH_DATA_DIR ?? mkdtempSync(join(tmpdir(), 'hengsu-bench-'));
 try {
-  console.info(`Seeding the ${scale} data set…`);
+  console.info(`Opening the ${scale} data set (seeding it when new)…`);
   const started = performance.now();
   const { db, seeded, path } = openDatabase(dir, scale, 1);
   const seedSeconds = (performance.now() - started) / 1000;
+  const size = `file ${(statSync(path).size / 1e6).toFixed(1)} MB`;
   console.info(
-    `Seeded ${seeded?.scholars} scholars, ${seeded?.papers} papers, ${seeded?.projects} projects, ` +
-      `${seeded?.patents} patents in ${seedSeconds.toFixed(1)} s; file ${(statSync(path).size / 1e6).toFixed(1)} MB`,
+    seeded
+      ? `Seeded ${seeded.scholars} scholars, ${seeded.papers} papers, ${seeded.projects} projects, ` +
+          `${seeded.patents} patents in ${seedSeconds.toFixed(1)} s; ${size}`
+      : `Opened ${path} (seeded before); ${size}`,
   );
 
   // The longest one request keeps the service's thread, by endpoint and word length: the answer made in
-  // this process with the service's own store, the ranking of a common word waited for as a request
+  // this process with the service's own store, the ranking of a 3+ word waited for as a request
   // waits for it (that part runs in a worker thread) and each word asked for the first time.
-  {
+  if (runs('hold')) {
     const ranker = workerRanker(path);
     const opened = performance.now();
     new Store(db, new TextSearch(db, { ranker }));
@@ -190,10 +239,11 @@ try {
     }
     console.info(
       `\nLongest hold of the thread by one request, first asking of each word (${scale}; store opened in ${openMs.toFixed(0)} ms);` +
-        '\n"ranking" is the longest wait for the ranking of a common word, made in a worker thread meanwhile',
+        '\n"ranking" is the longest wait for the ranking of a word, made in a worker thread meanwhile',
     );
     print(['endpoint', ...WORDS.flatMap(([len]) => [`${len} char`, 'ranking'])], rows);
   }
+  const unasked = unaskedWords(db);
   db.close();
 
   const startService = (workers: number) => startServiceAt({ scale, dataDir: dir, workers });
@@ -203,7 +253,7 @@ try {
   };
 
   // every word endpoint by word length, one process
-  {
+  if (runs('repeated')) {
     const service = await startService(1);
     const rows: string[][] = [];
     try {
@@ -219,8 +269,63 @@ try {
     print(['endpoint', 'chars', 'req/s', 'p50', 'p99', 'failed'], rows);
   }
 
+  // every word endpoint by word length, each request a word no request asked before (nothing of it is
+  // kept yet: not its answer, ranking or counts); one process per length, a share of the words per
+  // endpoint, used in turn and again from the start when they run out (there are few single characters)
+  if (runs('unasked')) {
+    const rows: string[][] = [];
+    for (const [len, words] of unasked) {
+      const service = await startService(1);
+      try {
+        const share = Math.floor(words.length / (WORD_ENDPOINTS.length + 1));
+        const turn = (slice: string[], requestsOf: (w: string) => Request[]) => {
+          let next = 0;
+          const template = requestsOf(slice[0]!)[0]!;
+          return {
+            sent: () => next,
+            request: {
+              ...template,
+              setupRequest: (request: Request) => ({
+                ...request,
+                path: requestsOf(slice[next++ % slice.length]!)[0]!.path,
+              }),
+            },
+          };
+        };
+        // warm-up on words of its own
+        const warm = turn(words.slice(0, share), WORD_ENDPOINTS[0]![1]);
+        await autocannon({
+          url: service.url,
+          connections: CONNECTIONS,
+          duration: 1,
+          requests: [warm.request],
+        });
+        for (const [i, [name, requestsOf]] of WORD_ENDPOINTS.entries()) {
+          const slice = words.slice((i + 1) * share, (i + 2) * share);
+          const asked = turn(slice, requestsOf);
+          const result = await autocannon({
+            url: service.url,
+            connections: CONNECTIONS,
+            duration: seconds,
+            requests: [asked.request],
+          });
+          const fresh = Math.min(1, slice.length / Math.max(1, asked.sent()));
+          rows.push([name, len, ...figures(result), `${(fresh * 100).toFixed(0)} %`]);
+        }
+      } finally {
+        await service.stop();
+      }
+    }
+    console.info(
+      `\n${CONNECTIONS} connections, ${seconds} s per row, ${scale} data set, one process: every request a word never ` +
+        `asked before (${unasked.map(([len, w]) => `${w.length} words of ${len} characters`).join(', ')}), ` +
+        'until a row has used its share',
+    );
+    print(['endpoint', 'chars', 'req/s', 'p50', 'p99', 'failed', 'new words'], rows);
+  }
+
   // the three main endpoints, as one process and as several sharing the port (WORKERS)
-  {
+  if (runs('processes')) {
     const rows: string[][] = [];
     for (const workers of [1, Math.min(4, Math.max(2, availableParallelism() >> 2))]) {
       const service = await startService(workers);
@@ -232,14 +337,12 @@ try {
         await service.stop();
       }
     }
-    console.info(
-      `\n${CONNECTIONS} connections, ${seconds} s per endpoint, ${scale} data set (seeded in ${seedSeconds.toFixed(1)} s)`,
-    );
+    console.info(`\n${CONNECTIONS} connections, ${seconds} s per endpoint, ${scale} data set`);
     print(['endpoint', 'processes', 'req/s', 'p50', 'p99', 'failed'], rows);
   }
 
   const attack = new URL('./server-attack.ts', import.meta.url);
-  if (existsSync(attack)) {
+  if (runs('attack') && existsSync(attack)) {
     const { attackSection } = (await import(attack.href)) as {
       attackSection: (context: BenchContext) => Promise<void>;
     };
@@ -254,5 +357,5 @@ try {
     });
   }
 } finally {
-  rmSync(dir, { recursive: true, force: true });
+  if (!process.env.BENCH_DATA_DIR) rmSync(dir, { recursive: true, force: true });
 }

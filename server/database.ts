@@ -1,5 +1,5 @@
 // Opening the search database: a file per generator version, scale and seed, created on first use.
-import { existsSync, mkdirSync, renameSync, rmSync } from 'node:fs';
+import { existsSync, mkdirSync, readdirSync, renameSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import { removeLeftovers } from './leftovers.ts';
@@ -103,6 +103,31 @@ const PARTIAL = /^hengsu-.+\.sqlite\.(\d+)\.partial(?:-journal|-wal|-shm)?$/;
  */
 export function removePartials(dataDir: string): string[] {
   return removeLeftovers(dataDir, PARTIAL);
+}
+
+/** Database files of this service by generator version: `hengsu-v<version>-<scale>-seed<seed>.sqlite`. */
+const VERSIONED = /^hengsu-v(\d+)-[a-z]+-seed\d+\.sqlite(?:-journal|-wal|-shm)?$/;
+
+/**
+ * Removes the database files in dataDir that an earlier version of the generator made: this version
+ * never reads them (it makes its own beside them), and each may take hundreds of megabytes. Files of a
+ * later version, or of other names, stay. Returns the names removed.
+ */
+export function removeSuperseded(dataDir: string): string[] {
+  let names: string[];
+  try {
+    names = readdirSync(dataDir);
+  } catch {
+    return [];
+  }
+  const removed: string[] = [];
+  for (const name of names) {
+    const version = Number(VERSIONED.exec(name)?.[1]);
+    if (!(version < SCHEMA_VERSION)) continue;
+    rmSync(join(dataDir, name), { force: true });
+    removed.push(name);
+  }
+  return removed;
 }
 
 export interface OpenOptions {

@@ -1,6 +1,7 @@
 // Ranking every match of a word by relevance, which for a common word (tens of thousands of matching
 // papers) takes the trigram index longer than a request may hold the process. Served from a read-only
-// file, the ranking runs in worker threads with connections of their own; otherwise in the caller.
+// file, the rankings run in worker threads with connections of their own, so that words never asked
+// before are ranked on several cores while the service's thread goes on answering; otherwise in the caller.
 import { availableParallelism } from 'node:os';
 import { Worker } from 'node:worker_threads';
 import type Database from 'better-sqlite3';
@@ -50,7 +51,8 @@ interface Job {
  */
 export function workerRanker(
   path: string,
-  threads = Math.max(1, Math.min(2, availableParallelism() - 1)),
+  // one core stays for the service's own thread
+  threads = Math.max(1, Math.min(4, availableParallelism() - 1)),
 ): Ranker {
   const idle: Worker[] = [];
   const queue: Job[] = [];

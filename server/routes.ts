@@ -5,7 +5,7 @@
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance, FastifyReply, FastifyRequest, FastifySchemaValidationError } from 'fastify';
 import type { SchemaErrorDataVar } from 'fastify/types/schema.js';
-import type { TSchema } from 'typebox';
+import type { Static, TSchema } from 'typebox';
 import {
   ENDPOINTS,
   type Endpoint,
@@ -26,6 +26,7 @@ import {
   Refusal,
   searchInfo,
 } from '../contract/index.ts';
+import { Recent } from './recent.ts';
 import { PendingRanking } from './search.ts';
 import type { Store } from './store.ts';
 
@@ -116,19 +117,20 @@ function notFound(what: string, id: number): never {
   throw new RequestError(404, `no ${what} with id ${id}`);
 }
 
-/**
- * Sends an answer body made in advance (a JSON object's text), with the result code put first. A string
- * is sent as it is: the answer schema's writer does not run on it.
- */
-function sendReady(reply: FastifyReply, body: string) {
-  return reply.type('application/json; charset=utf-8').send(`{"resultCode":"${OK}",${body.slice(1)}`);
-}
+/** An answer made in advance as text (a JSON object without the result code), sent with the code put first. */
+const withCode = (body: string) => `{"resultCode":"${OK}",${body.slice(1)}`;
 
-/** How often a request waits for the ranking of a common word before it gives up. */
+/**
+ * How many bytes of sent answers the word endpoints keep: an answer asked again is sent as the bytes it
+ * was, without a lookup, writing or encoding it anew. The data never changes while the service runs.
+ */
+const SENT_KEPT = 32 * 1024 * 1024;
+
+/** How often a request waits for the ranking of a word before it gives up. */
 const RANKING_WAITS = 3;
 
 export function registerRoutes(service: FastifyInstance, store: Store): void {
-  // a request that needs the ranking of a common word waits for it (made off this thread), then runs again
+  // a request that needs the ranking of a word waits for it (made off this thread), then runs again
   service.addHook('onRoute', (route) => {
     const handler = route.handler as (
       this: FastifyInstance,
@@ -148,6 +150,28 @@ export function registerRoutes(service: FastifyInstance, store: Store): void {
   });
   const app = service.withTypeProvider<TypeBoxTypeProvider>();
 
+  const sent = new Recent<Buffer>(SENT_KEPT, (body) => body.length);
+  /**
+   * Sends the answer of endpoint for a search text (and page): the text sent for them before, else what
+   * make gives, an answer written by the route's answer schema or the JSON text of one made in advance.
+   */
+  const sendOnce = <E extends Endpoint>(
+    endpoint: E,
+    reply: FastifyReply,
+    text: string,
+    page: number,
+    make: () => Static<E['answer']> | string,
+  ) => {
+    const key = `${endpoint.path}\n${page}\n${text}`;
+    let body = sent.get(key);
+    if (body === undefined) {
+      const made = make();
+      // the answer schema's writer gives text
+      body = sent.set(key, Buffer.from(typeof made === 'string' ? made : (reply.serialize(made) as string)));
+    }
+    return reply.type('application/json; charset=utf-8').send(body);
+  };
+
   /**
    * The scholar of a scholar endpoint: its id when given, else the one its search word names. The app
    * writes no id as empty, "null" or "undefined" (the text forms of a missing one).
@@ -162,12 +186,13 @@ export function registerRoutes(service: FastifyInstance, store: Store): void {
     return store.scholar(id) ?? notFound('scholar', id);
   };
 
-  app.get(`/${searchInfo.path}`, { schema: withQuery(searchInfo) }, async (request) => {
+  app.get(`/${searchInfo.path}`, { schema: withQuery(searchInfo) }, async (request, reply) => {
     const text = searchText(request.query.query);
-    if (text === '') {
-      return { resultCode: OK, ...store.searchInfo(''), tab: 'default' as const };
-    }
-    return { resultCode: OK, ...store.searchInfo(text) };
+    return sendOnce(searchInfo, reply, text, 0, () =>
+      text === ''
+        ? { resultCode: OK, ...store.searchInfo(''), tab: 'default' as const }
+        : { resultCode: OK, ...store.searchInfo(text) },
+    );
   });
 
   app.post(`/${personPapers.path}`, { schema: withQuery(personPapers) }, async (request) => {
@@ -193,38 +218,51 @@ export function registerRoutes(service: FastifyInstance, store: Store): void {
     return { resultCode: OK, ...(scholar ? store.scholarGraph(scholar) : { nodes: [], links: [] }) };
   });
 
-  app.post(`/${orgInfo.path}`, { schema: withQuery(orgInfo) }, async (request) => {
+  app.post(`/${orgInfo.path}`, { schema: withQuery(orgInfo) }, async (request, reply) => {
     const text = searchText(request.query.searchword);
     const page = request.query.pagenum ?? 0;
-    return { resultCode: OK, ...(text === '' ? { papers: [], projects: [] } : store.orgLists(text, page)) };
+    return sendOnce(orgInfo, reply, text, page, () => ({
+      resultCode: OK,
+      ...(text === '' ? { papers: [], projects: [] } : store.orgLists(text, page)),
+    }));
   });
 
-  app.post(`/${orgRelatedPeople.path}`, { schema: withQuery(orgRelatedPeople) }, async (request) => {
+  app.post(`/${orgRelatedPeople.path}`, { schema: withQuery(orgRelatedPeople) }, async (request, reply) => {
     const text = searchText(request.query.searchword);
-    return { resultCode: OK, ...(text === '' ? { nodes: [], links: [] } : store.orgGraph(text)) };
+    return sendOnce(orgRelatedPeople, reply, text, 0, () => ({
+      resultCode: OK,
+      ...(text === '' ? { nodes: [], links: [] } : store.orgGraph(text)),
+    }));
   });
 
-  app.post(`/${orgRelatedChat.path}`, { schema: withQuery(orgRelatedChat) }, async (request) => {
+  app.post(`/${orgRelatedChat.path}`, { schema: withQuery(orgRelatedChat) }, async (request, reply) => {
     const text = searchText(request.query.searchword);
-    return { resultCode: OK, trend1: text === '' ? [] : store.orgTrend(text) };
+    return sendOnce(orgRelatedChat, reply, text, 0, () => ({
+      resultCode: OK,
+      trend1: text === '' ? [] : store.orgTrend(text),
+    }));
   });
 
   app.post(`/${fieldInfo.path}`, { schema: withQuery(fieldInfo) }, async (request, reply) => {
     const text = searchText(request.query.searchword);
     const page = request.query.pagenum ?? 0;
-    const ready = store.readyAnswer('lists', text, page);
-    if (ready) return sendReady(reply, ready);
-    return {
-      resultCode: OK,
-      ...(text === '' ? { paperinfo: [], projectinfo: [] } : store.fieldLists(text, page)),
-    };
+    return sendOnce(fieldInfo, reply, text, page, () => {
+      const ready = store.readyAnswer('lists', text, page);
+      if (ready) return withCode(ready);
+      return {
+        resultCode: OK,
+        ...(text === '' ? { paperinfo: [], projectinfo: [] } : store.fieldLists(text, page)),
+      };
+    });
   });
 
   const rank = (word: string | undefined, reply: FastifyReply) => {
     const text = searchText(word);
-    const ready = store.readyAnswer('rank', text, 0);
-    if (ready) return sendReady(reply, ready);
-    return { resultCode: OK, ...(text === '' ? { personRank: {}, orgRank: {} } : store.rankings(text)) };
+    return sendOnce(fieldRanks, reply, text, 0, () => {
+      const ready = store.readyAnswer('rank', text, 0);
+      if (ready) return withCode(ready);
+      return { resultCode: OK, ...(text === '' ? { personRank: {}, orgRank: {} } : store.rankings(text)) };
+    });
   };
   // the app writes an empty word as no segment at all: the same endpoint (so not listed again in the
   // service's description, where a path parameter cannot be empty)
@@ -237,18 +275,25 @@ export function registerRoutes(service: FastifyInstance, store: Store): void {
     rank(request.params.word, reply),
   );
 
-  app.post(`/${fieldRelatedField.path}`, { schema: withQuery(fieldRelatedField) }, async (request) => {
+  app.post(`/${fieldRelatedField.path}`, { schema: withQuery(fieldRelatedField) }, async (request, reply) => {
     const text = searchText(request.query.searchword);
-    return { resultCode: OK, ...(text === '' ? { nodes: [], links: [] } : store.fieldGraph(text)) };
+    return sendOnce(fieldRelatedField, reply, text, 0, () => ({
+      resultCode: OK,
+      ...(text === '' ? { nodes: [], links: [] } : store.fieldGraph(text)),
+    }));
   });
 
-  app.post(`/${fieldRelatedChat.path}`, { schema: withQuery(fieldRelatedChat) }, async (request) => {
-    return { resultCode: OK, ...store.fieldChat(searchText(request.query.searchword)) };
+  app.post(`/${fieldRelatedChat.path}`, { schema: withQuery(fieldRelatedChat) }, async (request, reply) => {
+    const text = searchText(request.query.searchword);
+    return sendOnce(fieldRelatedChat, reply, text, 0, () => ({ resultCode: OK, ...store.fieldChat(text) }));
   });
 
-  app.post(`/${fieldRecommend.path}`, { schema: withQuery(fieldRecommend) }, async (request) => {
+  app.post(`/${fieldRecommend.path}`, { schema: withQuery(fieldRecommend) }, async (request, reply) => {
     const text = searchText(request.query.searchword);
-    return { resultCode: OK, recommendfield: text === '' ? [] : store.recommendFields(text) };
+    return sendOnce(fieldRecommend, reply, text, 0, () => ({
+      resultCode: OK,
+      recommendfield: text === '' ? [] : store.recommendFields(text),
+    }));
   });
 
   app.post(`/${personEntity.path}:id`, { schema: withSegment(personEntity) }, async (request) => {

@@ -6,6 +6,7 @@
 import type Database from 'better-sqlite3';
 import { GramIndex } from './grams.ts';
 import { ftsString, type Ranker, type Ranking, rankerOn, workerRanker } from './ranker.ts';
+import { Recent } from './recent.ts';
 
 export const HIGHLIGHT_OPEN = "<font style='color:red'>";
 export const HIGHLIGHT_CLOSE = '</font>';
@@ -14,9 +15,9 @@ export const HIGHLIGHT_CLOSE = '</font>';
 const AGGREGATE_CAP = 20000;
 
 /**
- * A word of three or more characters whose rarest trigram is in more papers or projects than this is
- * ranked whole once (see ranker.ts) and its answers are read from that ranking; rarer words go to the
- * trigram index directly, which finds them through the rare trigram.
+ * Ranking in place: a word of three or more characters whose rarest trigram is in more papers or
+ * projects than this is ranked whole once (see ranker.ts) and its answers are read from that ranking;
+ * rarer words go to the trigram index directly, which finds them through the rare trigram.
  */
 export const COMMON_DOCS = 2000;
 
@@ -25,47 +26,13 @@ const RANKINGS_KEPT = 4_000_000;
 /** How many words' counts per person and organization, and per year, are kept. */
 const COUNTS_KEPT = 2000;
 
-/** The values last used, up to a total weight; the least recently used go first. */
-class Recent<V> {
-  private readonly values = new Map<string, V>();
-  private total = 0;
-
-  constructor(
-    private readonly capacity: number,
-    private readonly weight: (v: V) => number,
-  ) {}
-
-  get(key: string): V | undefined {
-    const v = this.values.get(key);
-    if (v !== undefined) {
-      this.values.delete(key);
-      this.values.set(key, v);
-    }
-    return v;
-  }
-
-  /** Keeps v (unless key is kept already, which is then kept) and returns what key holds. */
-  set(key: string, v: V): V {
-    const known = this.get(key);
-    if (known !== undefined) return known;
-    this.values.set(key, v);
-    this.total += this.weight(v);
-    for (const [k, old] of this.values) {
-      if (this.total <= this.capacity || k === key) break;
-      this.values.delete(k);
-      this.total -= this.weight(old);
-    }
-    return v;
-  }
-}
-
 /**
- * Thrown by a search that needs the ranking of a common word which is being made elsewhere: the
+ * Thrown by a search that needs the ranking of a word which is being made elsewhere: the
  * request runs again once ready has settled.
  */
 export class PendingRanking extends Error {
   constructor(readonly ready: Promise<unknown>) {
-    super('the ranking of a common word is being made');
+    super('the ranking of a word is being made');
   }
 }
 
@@ -187,8 +154,9 @@ export interface Matching {
 
 /**
  * Relevance-ordered matching over the papers and projects of one database. Served from a read-only
- * file, the rankings of common words are made in worker threads (a search that needs one throws
- * PendingRanking); otherwise in place.
+ * file, every word of three or more characters is ranked whole in worker threads (a search that needs
+ * a ranking not made yet throws PendingRanking); otherwise common words are ranked whole in place and
+ * the others page by page.
  */
 export class TextSearch implements Matching {
   private readonly papersFts: Database.Statement<[string, number, number], IdRow>;
@@ -203,10 +171,12 @@ export class TextSearch implements Matching {
   /** papers and projects holding each common trigram (the others hold at most COMMON_DOCS) */
   private readonly trigramDocs = new Map<string, [number, number]>();
   /** the last rankings of words, the counts of their records per person and organization, per year */
-  private readonly ranked = new Recent<Ranking>(
-    RANKINGS_KEPT,
-    (r) => r.papers.length + r.projects.length + 1,
-  );
+  private readonly ranked: Recent<Ranking>;
+  /**
+   * Rankings just made in a worker, held until the requests that waited for them have run again (they
+   * run before the next turn of the event loop), so that other words' rankings cannot push them out first.
+   */
+  private readonly fresh = new Map<string, Ranking>();
   private readonly counted = new Recent<{ people: CountRow[]; orgs: CountRow[] }>(COUNTS_KEPT, () => 1);
   private readonly perYear = new Recent<Map<number, { papers: number; projects: number }>>(
     COUNTS_KEPT,
@@ -214,8 +184,26 @@ export class TextSearch implements Matching {
   );
   private ranker: Ranker | undefined;
   private readonly makeRanker: () => Ranker;
+  /**
+   * Whether every word of three or more characters is ranked whole by the ranker, not only the common
+   * ones: so when served from a file, where the ranking runs in worker threads. The service's thread then
+   * only reads the rankings, and words never asked before are searched on several cores at once.
+   */
+  private readonly rankEveryWord: boolean;
 
-  constructor(db: Database.Database, options: { ranker?: Ranker } = {}) {
+  /**
+   * ranker: where whole rankings are made; rankingsKept: how many ranked ids are kept in all;
+   * rankEveryWord: rank rare words whole too (by default when served from a file)
+   */
+  constructor(
+    db: Database.Database,
+    options: { ranker?: Ranker; rankingsKept?: number; rankEveryWord?: boolean } = {},
+  ) {
+    this.rankEveryWord = options.rankEveryWord ?? (db.readonly && !db.memory);
+    this.ranked = new Recent(
+      options.rankingsKept ?? RANKINGS_KEPT,
+      (r) => r.papers.length + r.projects.length + 1,
+    );
     // bm25 weights: title, English title, keywords, English keywords
     this.papersFts = db.prepare(
       `SELECT rowid AS id FROM papers_fts WHERE papers_fts MATCH ?
@@ -266,11 +254,11 @@ export class TextSearch implements Matching {
   }
 
   /**
-   * The whole ranking of a word of one or two characters, or of a common longer word; undefined for
-   * other words, which the trigram index answers page by page.
+   * The whole ranking of a word of one or two characters, or of a longer word that is common or served
+   * from a file; undefined for other words, which the trigram index answers page by page.
    */
   private rankingOf(word: string): Ranking | undefined {
-    const known = this.ranked.get(word);
+    const known = this.ranked.get(word) ?? this.fresh.get(word);
     if (known) return known;
     if (charLength(word) < 3) {
       const lower = word.toLowerCase();
@@ -279,11 +267,17 @@ export class TextSearch implements Matching {
         projects: this.projectGrams.ranking(word, lower),
       });
     }
-    if (!this.common(word)) return undefined;
+    if (!this.rankEveryWord && !this.common(word)) return undefined;
     this.ranker ??= this.makeRanker();
     const made = this.ranker(word);
-    if (made instanceof Promise) throw new PendingRanking(made.then((r) => this.ranked.set(word, r)));
+    if (made instanceof Promise) throw new PendingRanking(made.then((r) => this.holdFresh(word, r)));
     return this.ranked.set(word, made);
+  }
+
+  private holdFresh(word: string, ranking: Ranking): void {
+    this.fresh.set(word, ranking);
+    setImmediate(() => this.fresh.delete(word));
+    this.ranked.set(word, ranking);
   }
 
   papers(word: string, limit: number, offset: number): number[] {

@@ -6,9 +6,9 @@ import { readdirSync, readFileSync, realpathSync, renameSync, statSync, writeFil
 import { extname, join, relative, sep } from 'node:path';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 import compress from '@fastify/compress';
-import helmet from '@fastify/helmet';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance } from 'fastify';
+import helmet from 'helmet';
 
 /** Files of the build worth compressing. */
 const TEXT = new Set(['.html', '.js', '.mjs', '.css', '.svg', '.json', '.txt', '.webmanifest', '.map']);
@@ -87,7 +87,9 @@ export async function registerSiteHeaders(app: FastifyInstance, backendBase: str
     // the service takes no compressed bodies
     globalDecompression: false,
   });
-  await app.register(helmet, {
+  // helmet's headers, its middleware made once and run on every answer (the Fastify wrapper makes it
+  // again for each request, which cost a fifth of a small answer's time)
+  const securityHeaders = helmet({
     contentSecurityPolicy: {
       useDefaults: false,
       directives: {
@@ -109,6 +111,9 @@ export async function registerSiteHeaders(app: FastifyInstance, backendBase: str
     strictTransportSecurity: false,
     xFrameOptions: { action: 'deny' },
     referrerPolicy: { policy: 'no-referrer' },
+  });
+  app.addHook('onRequest', (request, reply, done) => {
+    securityHeaders(request.raw, reply.raw, (error) => done(error as Error | undefined));
   });
 }
 

@@ -7,7 +7,7 @@ import { type AddressInfo, createServer } from 'node:net';
 import { join } from 'node:path';
 import { buildServer } from './app.ts';
 import { readSettings, type Settings } from './config.ts';
-import { openDatabase, removePartials } from './database.ts';
+import { openDatabase, removePartials, removeSuperseded } from './database.ts';
 import { precompress } from './site.ts';
 
 /** Latest modification time of a file, or of any file below a folder. */
@@ -100,6 +100,9 @@ async function main(): Promise<void> {
   // process writing it, so files of another service seeding the same folder stay.
   for (const name of removePartials(settings.dataDir)) {
     console.info(`Removed ${join(settings.dataDir, name)}, left by an interrupted run`);
+  }
+  for (const name of removeSuperseded(settings.dataDir)) {
+    console.info(`Removed ${join(settings.dataDir, name)}, made by an earlier version of this service`);
   }
   const started = performance.now();
   const { db, path, seeded } = openDatabase(settings.dataDir, settings.scale, settings.seed);

@@ -25,6 +25,14 @@ beforeAll(async () => {
     returned.push(payload);
     return payload;
   });
+  // the word endpoints write their answers themselves (to keep the text), with the route's writer
+  service.addHook('onRequest', async (_request, reply) => {
+    const write = reply.serialize.bind(reply);
+    reply.serialize = (payload: unknown) => {
+      returned.push(payload);
+      return write(payload);
+    };
+  });
   await service.ready();
 });
 afterAll(() => service.close());
@@ -82,7 +90,8 @@ describe('answers written from the answer schemas', () => {
   });
 
   it('keeps the order of the rankings (the page reads their keys in order)', async () => {
-    const { res, value } = await ask('POST', `/rank/search/rank/personOrg/${W}`);
+    // a word not asked above: an answer asked again is the text kept, not written anew
+    const { res, value } = await ask('POST', `/rank/search/rank/personOrg/${e('研究')}`);
     const sent = value as { personRank: object; orgRank: object };
     expect(Object.keys(sent.personRank).length).toBeGreaterThan(1);
     expect(Object.keys(res.json().personRank)).toEqual(Object.keys(sent.personRank));

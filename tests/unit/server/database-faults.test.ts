@@ -19,6 +19,7 @@ import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { databaseFileName, openDatabase } from '../../../server/database.ts';
+import { SCHEMA_VERSION } from '../../../server/schema.ts';
 
 const base = mkdtempSync(join(tmpdir(), 'hengsu-faults-'));
 const name = databaseFileName('small', 1);
@@ -129,7 +130,7 @@ describe('a database file the service cannot use', () => {
     30_000,
   );
 
-  it('removes the partial files of dead processes at start and keeps those of running ones', async () => {
+  it('removes the partial files of dead processes and earlier versions’ files at start, and nothing else', async () => {
     const dir = folderWith('leftovers', (p) => copyFileSync(good, p));
     const dead = await new Promise<number>((resolve) => {
       const child = spawn(process.execPath, ['-e', '']);
@@ -137,11 +138,24 @@ describe('a database file the service cannot use', () => {
     });
     const leftovers = ['', '-journal'].map((s) => `${name}.${dead}.partial${s}`);
     const live = `${name}.${process.pid}.partial`;
-    for (const file of [...leftovers, live, 'notes.txt']) writeFileSync(join(dir, file), 'x');
+    const earlier = [
+      `hengsu-v${SCHEMA_VERSION - 1}-small-seed1.sqlite`,
+      `hengsu-v1-large-seed7.sqlite-journal`,
+    ];
+    const kept = [
+      live,
+      'notes.txt',
+      `hengsu-v${SCHEMA_VERSION + 1}-small-seed1.sqlite`,
+      `hengsu-v${SCHEMA_VERSION}-demo-seed1.sqlite`,
+    ];
+    for (const file of [...leftovers, ...earlier, ...kept]) writeFileSync(join(dir, file), 'x');
     const { listening, out } = await start(dir);
     expect(listening).toBe(true);
-    for (const file of leftovers) expect(out).toContain(`Removed ${join(dir, file)}`);
-    expect(readdirSync(dir).sort()).toEqual([name, live, 'notes.txt'].sort());
+    for (const file of leftovers)
+      expect(out).toContain(`Removed ${join(dir, file)}, left by an interrupted run`);
+    for (const file of earlier)
+      expect(out).toContain(`Removed ${join(dir, file)}, made by an earlier version`);
+    expect(readdirSync(dir).sort()).toEqual([name, ...kept].sort());
     expect(existsSync(join(dir, name))).toBe(true);
   }, 30_000);
 });

@@ -10,6 +10,7 @@ import { buildServer } from '../../../server/app.ts';
 import { memoryDatabase, openDatabase } from '../../../server/database.ts';
 import { buildGrams } from '../../../server/grams.ts';
 import { FIRST_TREND_YEAR, LAST_TREND_YEAR, RANK_SIZE, TERM_DEPTH } from '../../../server/limits.ts';
+import { rankerOn } from '../../../server/ranker.ts';
 import { SCHEMA } from '../../../server/schema.ts';
 import { charLength, PendingRanking, TextSearch } from '../../../server/search.ts';
 import { Store } from '../../../server/store.ts';
@@ -235,6 +236,48 @@ describe('common words served from a database file', () => {
     await (pending as PendingRanking).ready;
     expect(search.papers('ion', 10, 30)).toEqual(scanned.search.papers('ion', 10, 30));
     expect(search.paperSet('ion').length).toBe(scanned.search.paperSet('ion').length);
+  });
+
+  it('answers every request that waited, however many other rankings were made meanwhile', async () => {
+    // rankings made elsewhere and kept one at a time: each one made pushes out all the others
+    const rank = rankerOn(db);
+    const search = new TextSearch(db, { ranker: async (word) => rank(word), rankingsKept: 1 });
+    const words = ['ion', 'tion', 'ing', 'ation'];
+    const answers = words.map((word) => {
+      try {
+        search.papers(word, 10, 0);
+      } catch (e) {
+        if (e instanceof PendingRanking) return e.ready.then(() => search.papers(word, 10, 0));
+      }
+      throw new Error(`${word} was not ranked elsewhere`);
+    });
+    expect(await Promise.all(answers)).toEqual(words.map((word) => scanned.search.papers(word, 10, 0)));
+  });
+
+  it('answers rare words and words of no record, ranked whole in a worker too, as the scan', async () => {
+    const title = db.prepare('SELECT title FROM papers WHERE id = 7').pluck().get() as string;
+    const rare = [...title].slice(2, 7).join('');
+    const ask = async (url: string) => {
+      const res = await app.inject({ method: url.startsWith('/app') ? 'GET' : 'POST', url, payload: '' });
+      expect(res.statusCode, url).toBe(200);
+      return res.json();
+    };
+    for (const word of [rare, 'qzxv']) {
+      const w = encodeURIComponent(word);
+      expect(await ask(`/app/search/info?query=${w}&core=null`)).toEqual({
+        resultCode: '0000',
+        ...scanned.searchInfo(word),
+      });
+      expect(await ask(`/orginfo/relatedinfo?searchword=${w}&thisType=organization&pagenum=0`)).toEqual({
+        resultCode: '0000',
+        ...scanned.orgLists(word, 0),
+      });
+      expect(await ask(`/rank/search/rank/personOrg/${w}`)).toEqual({
+        resultCode: '0000',
+        ...scanned.rankings(word),
+      });
+    }
+    expect(scanned.orgLists(rare, 0).papers.map((p: { id: number }) => p.id)).toContain(7);
   });
 
   it.each([
