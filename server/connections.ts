@@ -60,8 +60,14 @@ export function defaultLimits(): ConnectionLimits {
   };
 }
 
-/** An HTTP server with the limits, for Fastify's serverFactory. */
+/**
+ * An HTTP server with the limits, for Fastify's serverFactory. The last request a connection may carry
+ * is answered with `Connection: close` and the connection is then closed. (Node's own
+ * maxRequestsPerSocket marks that answer but keeps the connection open, and answers every further
+ * request on it with 503, for as long as a client that ignores the mark goes on sending.)
+ */
 export function limitedServer(limits: ConnectionLimits, handler: RequestListener): Server {
+  const served = new WeakMap<Socket, number>();
   const server = createServer(
     {
       headersTimeout: limits.headersTimeout,
@@ -69,9 +75,14 @@ export function limitedServer(limits: ConnectionLimits, handler: RequestListener
       keepAliveTimeout: limits.keepAliveTimeout,
       connectionsCheckingInterval: limits.checkInterval,
     },
-    handler,
+    (request, response) => {
+      const count = (served.get(request.socket) ?? 0) + 1;
+      served.set(request.socket, count);
+      // the connection ends once this answer is written
+      if (count >= limits.maxRequestsPerSocket) response.setHeader('connection', 'close');
+      handler(request, response);
+    },
   );
-  server.maxRequestsPerSocket = limits.maxRequestsPerSocket;
   server.maxConnections = limits.maxConnections;
   // a silent socket is destroyed (no 'timeout' listener keeps it open)
   server.setTimeout(limits.socketTimeout);

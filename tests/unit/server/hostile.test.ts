@@ -363,14 +363,31 @@ describe('stalled and surplus connections', () => {
 
   it('ends a keep-alive connection after its last allowed request, and an idle one', async () => {
     const ask = 'GET /app/search/info?query=x HTTP/1.1\r\nHost: x\r\n\r\n';
+    // a client that sends on regardless gets no further answer: the connection is closed
     const busy = await opened(svc.port, ask + ask + ask);
     const answers = (await received(busy)).split(/(?=HTTP\/1\.1 )/);
-    expect(answers.map((a) => a.split('\r\n')[0])).toEqual([
-      'HTTP/1.1 200 OK',
-      'HTTP/1.1 200 OK',
-      'HTTP/1.1 503 Service Unavailable',
-    ]);
+    expect(answers.map((a) => a.split('\r\n')[0])).toEqual(['HTTP/1.1 200 OK', 'HTTP/1.1 200 OK']);
+    expect(answers[0]).toMatch(/\r\nconnection: keep-alive\r\n/i);
     expect(answers[1]).toMatch(/\r\nconnection: close\r\n/i);
+    // so does one that waits for each answer, then sends the next request whatever the answer said
+    const waiting = await opened(svc.port, ask);
+    let seen = '';
+    let sent = 1;
+    const closed = new Promise<void>((resolve) => waiting.on('close', () => resolve()));
+    waiting.setEncoding('utf8');
+    waiting.on('data', (chunk: string) => {
+      seen += chunk;
+      const whole = seen.split(/(?=HTTP\/1\.1 )/).filter((a) => a.endsWith('}')).length;
+      if (whole === sent && sent < 3 && !waiting.destroyed) {
+        sent++;
+        waiting.write(ask);
+      }
+    });
+    await closed;
+    expect(seen.split(/(?=HTTP\/1\.1 )/).map((a) => a.split('\r\n')[0])).toEqual([
+      'HTTP/1.1 200 OK',
+      'HTTP/1.1 200 OK',
+    ]);
     const idle = await opened(svc.port, ask);
     const text = await received(idle);
     expect(text.split(/(?=HTTP\/1\.1 )/)).toHaveLength(1);
