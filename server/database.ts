@@ -10,11 +10,15 @@ export function databaseFileName(scale: Scale, seed: number): string {
   return `hengsu-v${SCHEMA_VERSION}-${scale}-seed${seed}.sqlite`;
 }
 
-/** Tunes a connection for the read-only work of the service. */
+/**
+ * Tunes a connection for the read-only work of the service: the whole file mapped into memory (pages
+ * shared with the operating system's cache and the other connections, instead of a copy per
+ * connection), and a small page cache for the rest.
+ */
 function prepareForReading(db: Database.Database): Database.Database {
   db.pragma('query_only = ON');
-  db.pragma('cache_size = -65536');
-  db.pragma('mmap_size = 268435456');
+  db.pragma('cache_size = -16384');
+  db.pragma('mmap_size = 1073741824');
   db.pragma('temp_store = MEMORY');
   return db;
 }

@@ -5,8 +5,9 @@ import Database from 'better-sqlite3';
 
 const { path, statements } = workerData;
 const db = new Database(path, { readonly: true, fileMustExist: true });
-db.pragma('cache_size = -65536');
-db.pragma('mmap_size = 268435456');
+// as the service's own connection: the file mapped whole, a small page cache
+db.pragma('cache_size = -16384');
+db.pragma('mmap_size = 1073741824');
 const prepared = Object.entries(statements).map(([key, sql]) => [key, db.prepare(sql).pluck()]);
 
 parentPort.on('message', (fts) => {
