@@ -32,6 +32,15 @@ export interface Service {
   stop(): Promise<void>;
 }
 
+/** Services started and not yet stopped: stopped too when the benchmark itself is interrupted. */
+const running = new Set<ReturnType<typeof spawn>>();
+for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+  process.once(signal, () => {
+    for (const child of running) child.kill('SIGTERM');
+    process.exit(130);
+  });
+}
+
 /** Starts the service on 127.0.0.1 at a free port from a seeded data folder; resolves once it listens. */
 export async function startService(options: {
   scale: string;
@@ -51,6 +60,8 @@ export async function startService(options: {
     },
     stdio: ['ignore', 'pipe', 'inherit'],
   });
+  running.add(server);
+  server.once('exit', () => running.delete(server));
   const url = await new Promise<string>((resolve, reject) => {
     let out = '';
     server.stdout.on('data', (chunk: Buffer) => {

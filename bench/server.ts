@@ -175,6 +175,8 @@ const figures = (r: Result) => [
 
 // BENCH_DATA_DIR keeps the seeded database between runs (a folder of its own, left in place)
 const dir = process.env.BENCH_DATA_DIR ?? mkdtempSync(join(tmpdir(), 'hengsu-bench-'));
+// also when interrupted (bench/load.ts stops the services and exits)
+if (!process.env.BENCH_DATA_DIR) process.once('exit', () => rmSync(dir, { recursive: true, force: true }));
 try {
   console.info(`Opening the ${scale} data set (seeding it when new)…`);
   const started = performance.now();
