@@ -99,6 +99,9 @@ const WORD_ENDPOINTS: [string, (w: string) => Request[]][] = [
   ],
 ];
 
+/** The Accept-Encoding of a browser or web view. */
+const BROWSER_ENCODINGS = 'gzip, deflate, br';
+
 const fieldWords = [PROLIFIC_SCHOLAR.field, '图像处理', '人工智能', '深度学习'];
 const MAIN_ENDPOINTS: [string, Request[]][] = [
   [
@@ -333,14 +336,24 @@ try {
       const service = await startService(workers);
       try {
         for (const [name, requests] of MAIN_ENDPOINTS) {
-          rows.push([name, String(workers), ...figures(await load(service.url, requests))]);
+          for (const encoding of ['', BROWSER_ENCODINGS]) {
+            const asked = requests.map((r) => ({
+              ...r,
+              headers: { ...r.headers, ...(encoding ? { 'accept-encoding': encoding } : {}) },
+            }));
+            const result = await load(service.url, asked);
+            rows.push([name, String(workers), encoding || 'none', ...figures(result)]);
+          }
         }
       } finally {
         await service.stop();
       }
     }
-    console.info(`\n${CONNECTIONS} connections, ${seconds} s per endpoint, ${scale} data set`);
-    print(['endpoint', 'processes', 'req/s', 'p50', 'p99', 'failed'], rows);
+    console.info(
+      `\n${CONNECTIONS} connections, ${seconds} s per endpoint, ${scale} data set; ` +
+        `"${BROWSER_ENCODINGS}" is what a browser or the phone's web view accepts`,
+    );
+    print(['endpoint', 'processes', 'accept-encoding', 'req/s', 'p50', 'p99', 'failed'], rows);
   }
 
   const attack = new URL('./server-attack.ts', import.meta.url);

@@ -78,12 +78,39 @@ export function connectSources(backendBase: string | undefined): string[] {
   return ["'self'", new URL(backendBase.trim()).origin];
 }
 
+type OneGo = (buffer: Buffer, options?: object) => Buffer;
+
+/**
+ * A one-go compressor that keeps what it made for each buffer while that buffer lives: an answer the
+ * service keeps (routes.ts) and sends again is compressed once per encoding, not once per request.
+ */
+function remembering(compress: OneGo): OneGo {
+  const made = new WeakMap<Buffer, Buffer>();
+  return (buffer, options) => {
+    let out = made.get(buffer);
+    if (out === undefined) {
+      out = compress(buffer, options);
+      made.set(buffer, out);
+    }
+    return out;
+  };
+}
+
+/** Answers up to this size are compressed in one go (larger ones as a stream). */
+const ONE_GO_UP_TO = 256 * 1024;
+
 /** Compression and security headers for every answer; register before the routes. */
 export async function registerSiteHeaders(app: FastifyInstance, backendBase: string | undefined) {
   await app.register(compress, {
     global: true,
     encodings: ['br', 'gzip'],
     threshold: COMPRESS_FROM,
+    syncThreshold: ONE_GO_UP_TO,
+    // the plugin's own compressors otherwise (streams, and the other encodings)
+    zlib: {
+      brotliCompressSync: remembering(brotliCompressSync as OneGo),
+      gzipSync: remembering(gzipSync as OneGo),
+    },
     // the service takes no compressed bodies
     globalDecompression: false,
   });

@@ -1,5 +1,6 @@
 // The word endpoints keep the text of each answer they send: what was asked before must never change
 // what a request gets.
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { describe, expect, it } from 'vitest';
 import { PROLIFIC_SCHOLAR } from '../../../server/seed/vocabulary.ts';
 import { address, makeService } from './fixture.ts';
@@ -106,5 +107,49 @@ describe('answers kept as sent', () => {
     const from = WORDS.indexOf(PROLIFIC_SCHOLAR.field) * blanks.length;
     for (const [i, r] of blanks.entries()) expect(await ask(backward, r), r[1]).toBe(first[from + i]);
     await Promise.all([forward.app.close(), backward.app.close()]);
+  });
+
+  it('go out compressed as the client asks, each answer compressed from its own text', async () => {
+    const service = await makeService();
+    const requests = requestsOf(PROLIFIC_SCHOLAR.field);
+    const ask = async ([method, url]: ['GET' | 'POST', string], encoding?: string) => {
+      const res = await service.app.inject({
+        method,
+        url,
+        headers: {
+          ...(method === 'POST' ? { 'content-type': 'application/json' } : {}),
+          ...(encoding ? { 'accept-encoding': encoding } : {}),
+        },
+        payload: method === 'POST' ? '' : undefined,
+      });
+      expect(res.statusCode, url).toBe(200);
+      return res;
+    };
+    const plain = new Map<string, string>();
+    for (const r of requests) plain.set(r[1], (await ask(r)).body);
+    // twice over, in turns: the second round is sent from what the first made
+    for (const round of [1, 2]) {
+      for (const [encoding, decode] of [
+        ['gzip, deflate, br', brotliDecompressSync],
+        ['gzip', gunzipSync],
+      ] as const) {
+        for (const r of requests) {
+          const res = await ask(r, encoding);
+          const text = plain.get(r[1])!;
+          if (Buffer.byteLength(text) < 1024) {
+            expect(res.headers['content-encoding'], r[1]).toBeUndefined();
+            expect(res.body).toBe(text);
+            continue;
+          }
+          expect(res.headers['content-encoding'], `${r[1]} ${round}`).toBe(
+            encoding === 'gzip' ? 'gzip' : 'br',
+          );
+          expect(res.headers.vary).toMatch(/accept-encoding/i);
+          expect(decode(res.rawPayload).toString(), `${r[1]} ${round}`).toBe(text);
+        }
+      }
+    }
+    expect([...plain.values()].filter((t) => Buffer.byteLength(t) >= 1024).length).toBeGreaterThan(3);
+    await service.app.close();
   });
 });
