@@ -31,8 +31,6 @@ const FIELD_GRAPH = { centre: 0, firstRing: 1, secondRing: 6, last: 21 } as cons
 
 /** Years of the popularity chart of neighbouring fields. */
 const POPULARITY_YEARS = 12;
-/** How many answers for words are kept. */
-const ANSWERS_KEPT = 5000;
 /** How many similar names a name that matches nobody gets. */
 const SIMILAR_NAMES = 20;
 
@@ -187,8 +185,6 @@ export class Store {
   private readonly fieldNamesByPapers: FieldName[];
   private readonly surnames: Set<string>;
   private readonly q: ReturnType<typeof prepare>;
-  /** answers for a word made of more than a few lookups, kept once made (the data never changes) */
-  private readonly answers = new Map<string, unknown>();
 
   /** search: the matching to answer with (tests pass another to compare answers) */
   constructor(db: Database.Database, search: Matching = new TextSearch(db)) {
@@ -217,16 +213,6 @@ export class Store {
         o.id,
         this.q.orgFields.all(o.id).map((r) => ({ text: r.name })),
       );
-  }
-
-  /** The answer of kind for word: the kept one, else make()'s, kept (the oldest go past ANSWERS_KEPT). */
-  private kept<T>(kind: string, word: string, make: () => T): T {
-    const key = `${kind} ${word}`;
-    if (this.answers.has(key)) return this.answers.get(key) as T;
-    const answer = make();
-    this.answers.set(key, answer);
-    if (this.answers.size > ANSWERS_KEPT) this.answers.delete(this.answers.keys().next().value as string);
-    return answer;
   }
 
   private orgName(id: number): string {
@@ -551,11 +537,7 @@ export class Store {
     return { nodes, links };
   }
 
-  orgTrend(word: string) {
-    return this.kept('orgTrend', word, () => this.makeOrgTrend(word));
-  }
-
-  private makeOrgTrend(word: string): YearCount[] {
+  orgTrend(word: string): YearCount[] {
     const org = this.resolveOrg(word, true);
     if (org) return this.q.orgYears.all(org.id).map(toYearCount);
     return this.liveYears(word);
@@ -601,11 +583,7 @@ export class Store {
     };
   }
 
-  rankings(word: string) {
-    return this.kept('rankings', word, () => this.makeRankings(word));
-  }
-
-  private makeRankings(word: string): {
+  rankings(word: string): {
     personRank: Record<string, number>;
     orgRank: Record<string, number>;
   } {
@@ -630,11 +608,7 @@ export class Store {
     return { personRank, orgRank };
   }
 
-  fieldGraph(word: string) {
-    return this.kept('fieldGraph', word, () => this.makeFieldGraph(word));
-  }
-
-  private makeFieldGraph(word: string): Graph {
+  fieldGraph(word: string): Graph {
     const field = this.resolveField(word);
     if (!field) return { nodes: [], links: [] };
     const names = new NodeNames();
@@ -677,10 +651,6 @@ export class Store {
   }
 
   fieldChat(word: string) {
-    return this.kept('fieldChat', word, () => this.makeFieldChat(word));
-  }
-
-  private makeFieldChat(word: string) {
     const term = this.exactField(word);
     const chat1 = term ? this.q.termYears.all(term.id).map(toYearCount) : this.liveYears(word);
     const field = term ?? this.resolveField(word);
@@ -718,11 +688,7 @@ export class Store {
     return { chat1, chat2: { yearList, lineChart, speNumRelArtList, artNumList_related_multi } };
   }
 
-  recommendFields(word: string) {
-    return this.kept('recommendFields', word, () => this.makeRecommendFields(word));
-  }
-
-  private makeRecommendFields(word: string): { text: string }[] {
+  recommendFields(word: string): { text: string }[] {
     const field = this.resolveField(word);
     if (!field) return [];
     return this.q.neighbors.all(field.id, 40).map((r) => ({ text: this.fields.get(r.id)!.name }));
