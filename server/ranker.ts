@@ -12,7 +12,8 @@ export interface Ranking {
   projects: Int32Array;
 }
 
-export type Ranker = (word: string) => Ranking | Promise<Ranking>;
+/** quick: the word matches few records, so its ranking is cheap and may go before others waiting */
+export type Ranker = (word: string, quick?: boolean) => Ranking | Promise<Ranking>;
 
 /** The word as one FTS5 string: every double quote doubled, the whole wrapped in double quotes. */
 export function ftsString(word: string): string {
@@ -55,14 +56,16 @@ export function workerRanker(
   threads = Math.max(1, Math.min(4, availableParallelism() - 1)),
 ): Ranker {
   const idle: Worker[] = [];
+  // quick jobs first, so that a word of few matches never waits behind many common ones
+  const quick: Job[] = [];
   const queue: Job[] = [];
   const pending = new Map<string, Promise<Ranking>>();
   const busy = new Map<Worker, Job>();
 
   const run = () => {
-    while (idle.length > 0 && queue.length > 0) {
+    while (idle.length > 0 && quick.length + queue.length > 0) {
       const worker = idle.pop()!;
-      const job = queue.shift()!;
+      const job = (quick.length > 0 ? quick : queue).shift()!;
       busy.set(worker, job);
       // a thread holds the process only while it ranks
       worker.ref();
@@ -94,11 +97,11 @@ export function workerRanker(
   };
   for (let i = 0; i < threads; i++) spawn();
 
-  return (word) => {
+  return (word, isQuick = false) => {
     const known = pending.get(word);
     if (known) return known;
     const ranking = new Promise<Ranking>((resolve, reject) => {
-      queue.push({ word, resolve, reject });
+      (isQuick ? quick : queue).push({ word, resolve, reject });
       run();
     }).finally(() => pending.delete(word));
     pending.set(word, ranking);

@@ -267,9 +267,10 @@ export class TextSearch implements Matching {
         projects: this.projectGrams.ranking(word, lower),
       });
     }
-    if (!this.rankEveryWord && !this.common(word)) return undefined;
+    const common = this.common(word);
+    if (!this.rankEveryWord && !common) return undefined;
     this.ranker ??= this.makeRanker();
-    const made = this.ranker(word);
+    const made = this.ranker(word, !common);
     if (made instanceof Promise) throw new PendingRanking(made.then((r) => this.holdFresh(word, r)));
     return this.ranked.set(word, made);
   }

@@ -10,7 +10,7 @@ import { buildServer } from '../../../server/app.ts';
 import { memoryDatabase, openDatabase } from '../../../server/database.ts';
 import { buildGrams } from '../../../server/grams.ts';
 import { FIRST_TREND_YEAR, LAST_TREND_YEAR, RANK_SIZE, TERM_DEPTH } from '../../../server/limits.ts';
-import { rankerOn } from '../../../server/ranker.ts';
+import { rankerOn, workerRanker } from '../../../server/ranker.ts';
 import { SCHEMA } from '../../../server/schema.ts';
 import { charLength, PendingRanking, TextSearch } from '../../../server/search.ts';
 import { Store } from '../../../server/store.ts';
@@ -236,6 +236,18 @@ describe('common words served from a database file', () => {
     await (pending as PendingRanking).ready;
     expect(search.papers('ion', 10, 30)).toEqual(scanned.search.papers('ion', 10, 30));
     expect(search.paperSet('ion').length).toBe(scanned.search.paperSet('ion').length);
+  });
+
+  it('ranks a word of few matches before common words that were waiting', async () => {
+    const rank = workerRanker(db.name, 1);
+    const done: string[] = [];
+    const asked = [
+      ...['ion', 'tion', 'ing'].map((word) => [word, false] as const),
+      ['qzxv', true] as const,
+    ].map(([word, quick]) => Promise.resolve(rank(word, quick)).then(() => done.push(word)));
+    await Promise.all(asked);
+    // the first common word was already being ranked when the quick one came
+    expect(done).toEqual(['ion', 'qzxv', 'tion', 'ing']);
   });
 
   it('answers every request that waited, however many other rankings were made meanwhile', async () => {
