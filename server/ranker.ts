@@ -42,6 +42,8 @@ export function rankerOn(db: Database.Database): (word: string) => Ranking {
 
 interface Job {
   word: string;
+  /** the word matches few records */
+  quick: boolean;
   resolve: (r: Ranking) => void;
   reject: (e: Error) => void;
 }
@@ -56,38 +58,47 @@ export function workerRanker(
   threads = Math.max(1, Math.min(4, availableParallelism() - 1)),
 ): Ranker {
   const idle: Worker[] = [];
-  // quick jobs first, so that a word of few matches never waits behind many common ones
-  const quick: Job[] = [];
+  // Jobs in the order they came. Common words may hold all threads but one: that one is kept for words
+  // of few matches, so that those never wait behind common words however many are waiting.
   const queue: Job[] = [];
+  const commonLimit = threads > 1 ? threads - 1 : 1;
+  let commonRunning = 0;
   const pending = new Map<string, Promise<Ranking>>();
   const busy = new Map<Worker, Job>();
 
   const run = () => {
-    while (idle.length > 0 && quick.length + queue.length > 0) {
+    while (idle.length > 0) {
+      const at = queue.findIndex((job) => job.quick || commonRunning < commonLimit);
+      if (at === -1) return;
+      const [job] = queue.splice(at, 1);
       const worker = idle.pop()!;
-      const job = (quick.length > 0 ? quick : queue).shift()!;
-      busy.set(worker, job);
+      busy.set(worker, job!);
+      if (!job!.quick) commonRunning++;
       // a thread holds the process only while it ranks
       worker.ref();
-      worker.postMessage(ftsString(job.word));
+      worker.postMessage(ftsString(job!.word));
     }
+  };
+  const finished = (worker: Worker) => {
+    const job = busy.get(worker);
+    busy.delete(worker);
+    if (job && !job.quick) commonRunning--;
+    return job;
   };
   const spawn = () => {
     const worker = new Worker(new URL('./rank-worker.mjs', import.meta.url), {
       workerData: { path, statements: RANKING_SQL },
     });
     worker.on('message', (r: Ranking | { error: string }) => {
-      const job = busy.get(worker);
+      const job = finished(worker);
       if ('error' in r) job?.reject(new Error(r.error));
       else job?.resolve(r);
-      busy.delete(worker);
       worker.unref();
       idle.push(worker);
       run();
     });
     worker.on('error', (e) => {
-      busy.get(worker)?.reject(e);
-      busy.delete(worker);
+      finished(worker)?.reject(e);
       spawn();
       run();
     });
@@ -101,7 +112,7 @@ export function workerRanker(
     const known = pending.get(word);
     if (known) return known;
     const ranking = new Promise<Ranking>((resolve, reject) => {
-      (isQuick ? quick : queue).push({ word, resolve, reject });
+      queue.push({ word, quick: isQuick, resolve, reject });
       run();
     }).finally(() => pending.delete(word));
     pending.set(word, ranking);

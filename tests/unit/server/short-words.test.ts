@@ -238,16 +238,17 @@ describe('common words served from a database file', () => {
     expect(search.paperSet('ion').length).toBe(scanned.search.paperSet('ion').length);
   });
 
-  it('ranks a word of few matches before common words that were waiting', async () => {
-    const rank = workerRanker(db.name, 1);
+  it('keeps one ranking thread for words of few matches while common words wait', async () => {
+    const rank = workerRanker(db.name, 2);
     const done: string[] = [];
     const asked = [
-      ...['ion', 'tion', 'ing'].map((word) => [word, false] as const),
+      ...['ion', 'tion', 'ing', 'ation'].map((word) => [word, false] as const),
       ['qzxv', true] as const,
     ].map(([word, quick]) => Promise.resolve(rank(word, quick)).then(() => done.push(word)));
     await Promise.all(asked);
-    // the first common word was already being ranked when the quick one came
-    expect(done).toEqual(['ion', 'qzxv', 'tion', 'ing']);
+    // the common words one after another on one thread, the quick one at once on the other
+    expect(done.filter((w) => w !== 'qzxv')).toEqual(['ion', 'tion', 'ing', 'ation']);
+    expect(done.indexOf('qzxv')).toBeLessThan(done.indexOf('tion'));
   });
 
   it('answers every request that waited, however many other rankings were made meanwhile', async () => {
