@@ -60,8 +60,12 @@ export async function openScholarGraph(page: Page, tap = false): Promise<void> {
   );
 }
 
-/** The app: from the graph answer arriving (its response) to the first frame drawn after it. */
-async function appDraw(page: Page, baseUrl: string, body: string): Promise<number> {
+/**
+ * A fresh load of the app with the scholar graph opened (by a tap when tap is set) and every answer of
+ * the backend held back; resolves with the function that lets them go, to be called once the caller
+ * watches the chart.
+ */
+export async function openGraphHeld(page: Page, baseUrl: string, body: string, tap = false) {
   let release!: () => void;
   const gate = new Promise<void>((resolve) => {
     release = resolve;
@@ -73,7 +77,13 @@ async function appDraw(page: Page, baseUrl: string, body: string): Promise<numbe
   await page.goto('about:blank');
   await page.goto(`${baseUrl}/#/search-person`);
   await page.locator('search-person-page .person-name').waitFor();
-  await openScholarGraph(page);
+  await openScholarGraph(page, tap);
+  return release;
+}
+
+/** The app: from the graph answer arriving (its response) to the first frame drawn after it. */
+async function appDraw(page: Page, baseUrl: string, body: string): Promise<number> {
+  const release = await openGraphHeld(page, baseUrl, body);
   const drawn = page.evaluate(
     () =>
       new Promise<number>((resolve) => {

@@ -6,7 +6,7 @@
  * meanwhile; median of 3.
  */
 import type { Page } from 'playwright';
-import { graph, json, markAnswer, openScholarGraph, routeBackend } from './charts.ts';
+import { graph, markAnswer, openGraphHeld } from './charts.ts';
 import { median } from './measure.ts';
 
 const RUNS = 3;
@@ -16,18 +16,7 @@ async function settle(
   baseUrl: string,
   body: string,
 ): Promise<{ ms: number; drawnMs: number; frames: number }> {
-  let release!: () => void;
-  const gate = new Promise<void>((resolve) => {
-    release = resolve;
-  });
-  await routeBackend(page, async (route) => {
-    await gate;
-    await route.fulfill(json(body));
-  });
-  await page.goto('about:blank');
-  await page.goto(`${baseUrl}/#/search-person`);
-  await page.locator('search-person-page .person-name').waitFor();
-  await openScholarGraph(page, true);
+  const release = await openGraphHeld(page, baseUrl, body, true);
   const settled = page.evaluate(
     () =>
       new Promise<{ ms: number; drawnMs: number; frames: number }>((resolve) => {
