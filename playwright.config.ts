@@ -1,4 +1,4 @@
-import { defineConfig } from '@playwright/test';
+import { defineConfig, devices } from '@playwright/test';
 import { chromiumArgs, chromiumPath } from './scripts/chromium.ts';
 import { freePortSync } from './scripts/free-port.ts';
 
@@ -33,6 +33,12 @@ const GEOMETRY_SCREENS = [
   { width: 768, height: 1024 },
 ];
 
+// The journeys that check colours and accessibility with axe.
+const ACCESSIBILITY = '**/a11y*.e2e.ts';
+
+/** The phone above with an iPhone's user agent, so that the screen framework draws its iPhone look. */
+const IPHONE = { ...phone({ width: 390, height: 844 }), userAgent: devices['iPhone 14'].userAgent };
+
 export default defineConfig({
   testDir: 'tests/e2e',
   testMatch: '**/*.e2e.ts',
@@ -54,6 +60,12 @@ export default defineConfig({
   projects: [
     // Every journey once, on the phone above.
     { name: 'phone', testIgnore: GEOMETRY },
+    // The iPhone look (the screen framework draws it for an iPhone's user agent): the screens'
+    // geometry and their colours and accessibility.
+    { name: 'ios 390×844', testMatch: [...GEOMETRY, ACCESSIBILITY], use: IPHONE },
+    // The colours and accessibility in both looks when the phone asks for more contrast.
+    { name: 'more contrast', testMatch: ACCESSIBILITY, use: { contrast: 'more' } },
+    { name: 'ios more contrast', testMatch: ACCESSIBILITY, use: { ...IPHONE, contrast: 'more' } },
     // The screens' geometry on every screen the app meets: small, common and large phones, a phone
     // held sideways and a tablet.
     ...GEOMETRY_SCREENS.map((size) => ({

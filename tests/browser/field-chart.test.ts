@@ -219,9 +219,9 @@ describe('recommended fields modal', () => {
     expect(textOf(view.querySelector('ion-title'))).toBe('相近领域');
     const shown = [...view.querySelectorAll<HTMLElement>('tag-list ion-button')];
     expect(shown.map(textOf)).toEqual(tags(26).map((t) => t.text));
-    expect(shown[0]!.style.getPropertyValue('--background')).toBe(tagColor(0));
-    expect(shown[24]!.style.getPropertyValue('--background')).toBe('#00CC33');
-    expect(shown[25]!.style.getPropertyValue('--background')).toBe('');
+    expect(shown[0]!.style.getPropertyValue('--tag-colour')).toBe(tagColor(0));
+    expect(shown[24]!.style.getPropertyValue('--tag-colour')).toBe('#00CC33');
+    expect(shown[25]!.style.getPropertyValue('--tag-colour')).toBe('');
   });
 
   it.each([

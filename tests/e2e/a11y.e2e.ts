@@ -23,6 +23,8 @@ const projects = [
     organization: '清华大学',
   },
 ];
+// More tags than the palette has colours: every palette colour, and the standard one after them.
+const fields = Array.from({ length: 27 }, (_, i) => ({ text: `领域${i + 1}` }));
 const patents = [
   { title: '一种图像去噪方法', org: '清华大学', year: '2018', patentNum: 'CN1', brief: '一种方法' },
 ];
@@ -37,7 +39,7 @@ function scholar(backend: RoutedBackend): RoutedBackend {
           name: '张三',
           org: '清华大学',
           position: '教授',
-          fields: [{ text: '图像处理' }],
+          fields,
           orgs: { 清华大学: 3, 北京大学: 1, 浙江大学: 1, 复旦大学: 2, 南京大学: 1, 武汉大学: 1 },
           id: 7,
         },
@@ -152,6 +154,10 @@ test('the scholar page with its data, its lists and its detail views', async ({ 
     await modal.locator('.detail-close-bottom').tap();
     await expect(page.locator('ion-modal')).toHaveCount(0);
   }
+
+  await view.getByRole('button', { name: '研究领域' }).tap();
+  await expect(page.locator('ion-modal person-fields-page tag-list ion-button')).toHaveCount(fields.length);
+  expect(await violations(page, 'ion-modal'), 'the tags').toEqual([]);
 });
 
 test('the did-you-mean card', async ({ page, backend }) => {
@@ -167,6 +173,9 @@ test('the did-you-mean card', async ({ page, backend }) => {
   );
   await openApp(page, 'search-person');
   await expect(page.locator('.did-you-mean button')).toHaveCount(2);
+  // The word typed into the search box shows in red in the card's last line.
+  await page.getByRole('searchbox', { name: '检索内容' }).fill('张三');
+  await expect(page.locator('.did-you-mean .query-word')).toHaveText('张三');
   expect(await violations(page)).toEqual([]);
   await expectNamed(page, 'search-person-page');
 });
@@ -180,6 +189,20 @@ test.describe('account pages', () => {
       await expect(topPage(page).locator('ion-title')).toBeVisible();
       expect(await violations(page)).toEqual([]);
       await expectNamed(page, 'ion-app');
+    });
+  }
+
+  // The two pages whose button shows a message.
+  for (const { address, button, header } of [
+    { address: 'full-register', button: '注册', header: 'infos' },
+    { address: 'params', button: 'pop', header: 'name' },
+  ] as const) {
+    test(`${address}: its message`, async ({ page }) => {
+      await openApp(page, address);
+      await topPage(page).getByRole('button', { name: button, exact: true }).tap();
+      await expect(page.locator('ion-alert .alert-title')).toHaveText(header);
+      expect(await violations(page, 'ion-alert')).toEqual([]);
+      await expect(page.getByRole('alertdialog', { name: header })).toBeVisible();
     });
   }
 

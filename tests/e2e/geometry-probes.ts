@@ -107,13 +107,20 @@ function defineProbes(): void {
         if (box.right <= width + 1 && box.left >= -1) continue;
         // Inside a box meant to scroll sideways the rest is a swipe away; anywhere else it is off
         // the screen, or cut off by the nearest box that clips (a page's content clips sideways).
-        let scroller: Element | null = null;
+        // A box that clips it well inside the screen on that side (a switch's track holding its
+        // sliding knob) shows none of it beyond the side: whether text is cut there is for
+        // `clippedText` to say.
+        let fine = false;
         for (let a = parentOf(el); a && a !== document.documentElement; a = parentOf(a)) {
           const style = getComputedStyle(a);
-          if (scrolls(style.overflowX)) scroller = a;
-          if (style.overflowX !== 'visible') break;
+          if (style.overflowX === 'visible') continue;
+          const clip = paddingBox(a);
+          fine =
+            scrolls(style.overflowX) ||
+            ((box.right <= width + 1 || clip.right < width - 1) && (box.left >= -1 || clip.left > 1));
+          break;
         }
-        if (!scroller)
+        if (!fine)
           found.push(`${describe(el)} spans x ${Math.round(box.left)}…${Math.round(box.right)} of ${width}`);
       }
       return found;

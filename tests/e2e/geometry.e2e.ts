@@ -70,27 +70,32 @@ async function smallTargets(page: Page, scope: string): Promise<string[]> {
 
 /**
  * With SCREENSHOTS set to a folder, each view is photographed there (at its top, scrolled to its
- * end, and with large text), for a person to look at.
+ * end, and with large text), for a person to look at; the file names start with the look.
  */
 async function photograph(page: Page, name: string): Promise<void> {
   const folder = process.env.SCREENSHOTS;
   if (!folder) return;
   const size = page.viewportSize()!;
-  const file = `${size.width}x${size.height}-${name.replace(/[^\p{L}\p{N}]+/gu, '-')}.png`;
+  // The screen framework's look ("md" or "ios") and, where the phone asks for it, more contrast.
+  const look = await page.evaluate(
+    () =>
+      `${document.documentElement.getAttribute('mode')}${matchMedia('(prefers-contrast: more)').matches ? '-more' : ''}`,
+  );
+  const file = `${look}-${size.width}x${size.height}-${name.replace(/[^\p{L}\p{N}]+/gu, '-')}.png`;
   await page.screenshot({ path: `${folder}/${file}`, scale: 'css' });
 }
 
 /**
- * Checks the view on top (the top modal's page, or the root stack's; or an open popover), as a
- * user sees it.
+ * Checks the view on top (the top modal's page, or the root stack's; or an open popover or
+ * message, `overlay`), as a user sees it.
  */
-async function checkView(page: Page, name: string, popover = false): Promise<void> {
-  const view = popover ? page.locator('ion-popover').last() : topPage(page);
+async function checkView(page: Page, name: string, overlay?: 'ion-popover' | 'ion-alert'): Promise<void> {
+  const view = overlay ? page.locator(overlay).last() : topPage(page);
   await animationsDone(page);
   await photograph(page, name);
   const tag = await view.evaluate((el) => el.localName);
-  const scope = popover
-    ? 'ion-popover'
+  const scope = overlay
+    ? overlay
     : (await page.locator('ion-modal').count()) > 0
       ? `ion-modal ${tag}`
       : `ion-app ${tag}`;
@@ -168,7 +173,7 @@ test('the home page and its kinds', async ({ page }) => {
   await checkView(page, 'home');
   await page.locator('home-page ion-select').tap();
   await expect(page.locator('ion-popover ion-radio')).toHaveCount(3);
-  await checkView(page, 'home kinds', true);
+  await checkView(page, 'home kinds', 'ion-popover');
 });
 
 test('the scholar page, its modals and its detail views', async ({ page }) => {
@@ -243,7 +248,13 @@ for (const address of ['login', 'register', 'full-register', 'personal', 'collec
     if (address === 'personal' || address === 'collection') {
       await topPage(page).getByRole('button', { name: '更多操作' }).tap();
       await expect(page.locator('ion-popover').getByText('查看详情')).toBeVisible();
-      await checkView(page, `${address} menu`, true);
+      await checkView(page, `${address} menu`, 'ion-popover');
+    }
+    const message = { 'full-register': '注册', params: 'pop' }[address];
+    if (message) {
+      await topPage(page).getByRole('button', { name: message, exact: true }).tap();
+      await expect(page.locator('ion-alert .alert-button')).toBeVisible();
+      await checkView(page, `${address} message`, 'ion-alert');
     }
   });
 }

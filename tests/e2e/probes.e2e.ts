@@ -10,6 +10,11 @@ const FIXTURE = `
   <div class="swipe-row" style="overflow-x: auto; white-space: nowrap">
     <span class="in-row" style="display: inline-block; width: 150vw">a row meant to scroll sideways</span>
   </div>
+  <div style="display: flex; justify-content: flex-end">
+    <div class="track" style="width: 50px; height: 20px; overflow: hidden; margin-right: 20px">
+      <div class="knob-row" style="width: 100%; height: 100%; transform: translateX(40px)"></div>
+    </div>
+  </div>
   <div style="height: 40px; overflow: hidden">
     <p class="cut" style="margin: 0; width: 120px">一段在固定高度的框里被截断而看不见的很长的文字，用户读不到后面的部分</p>
   </div>
@@ -30,6 +35,8 @@ test('the probes find text cut off, boxes beyond the sides and the end of the co
   const beyond = await view.evaluate((el) => window.probes.beyondSides(el));
   expect(beyond.some((f) => f.startsWith('div.wide'))).toBe(true);
   expect(beyond.filter((f) => f.includes('in-row'))).toEqual([]);
+  // The knob's row of a switch slides out of its track, which clips it inside the screen.
+  expect(beyond.filter((f) => f.includes('knob-row'))).toEqual([]);
 
   const clipped = await view.evaluate((el) => window.probes.clippedText(el, '.ellipsis'));
   expect(clipped.hidden).toEqual([expect.stringMatching(/^p\.cut .*cut at the top or bottom/)]);
