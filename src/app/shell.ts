@@ -203,11 +203,19 @@ export function installBackKey(
     steps = step.catch(() => undefined);
     return step;
   };
+  // Every ion-app mounted in the document passes a press on, each as an event of its own, at
+  // once: the first of them takes the step, the others only keep Ionic's own handlers out.
+  let pressed = false;
   document.addEventListener('ionBackButton', (event) => {
+    const first = !pressed;
+    pressed = true;
+    queueMicrotask(() => {
+      pressed = false;
+    });
     (event as CustomEvent<{ register: (priority: number, handler: () => void) => void }>).detail.register(
       BACK_KEY_PRIORITY,
       () => {
-        back().catch(reportFailure);
+        if (first) back().catch(reportFailure);
       },
     );
   });
