@@ -9,9 +9,10 @@ import './app/theme.css';
 import { installFailureHandler, reportFailure } from './app/failures.ts';
 import { setUpIonic } from './app/ionic.ts';
 import './app/my-app.ts';
-import { capacitorHooks, domReady, whenPlatformReady } from './app/platform.ts';
+import { installHistoryBack } from './app/history-back.ts';
+import { capacitorHooks, domReady, onNativePlatform, whenPlatformReady } from './app/platform.ts';
 import { installHttp } from './app/services.ts';
-import { installBackKey, installPages } from './app/shell.ts';
+import { installBackKey, installPages, openLayers, watchLayers } from './app/shell.ts';
 import { loadCharts } from './charts/load.ts';
 import { backendBase } from './providers/config.ts';
 import { HttpService } from './providers/http.ts';
@@ -40,18 +41,25 @@ app.addEventListener(
 );
 document.body.append(app);
 
-installBackKey(
-  () => app.rootNav,
-  () => {
-    import('@capacitor/core')
-      .then(async ({ Capacitor }) => {
-        if (!Capacitor.isNativePlatform()) return;
-        const { App } = await import('@capacitor/app');
-        await App.exitApp();
-      })
-      .catch(reportFailure);
-  },
-);
+const exitApp = () => {
+  import('@capacitor/core')
+    .then(async ({ Capacitor }) => {
+      if (!Capacitor.isNativePlatform()) return;
+      const { App } = await import('@capacitor/app');
+      await App.exitApp();
+    })
+    .catch(reportFailure);
+};
+const back = installBackKey(() => app.rootNav, exitApp);
+// Inside the phone's native shell the back key is the platform's own; in a browser the back
+// gesture is history back, which the app turns into the same back steps.
+if (!onNativePlatform(window)) {
+  installHistoryBack(
+    window,
+    { layers: () => openLayers(app.rootNav), back, watch: watchLayers },
+    reportFailure,
+  );
+}
 
 capacitorHooks()
   .then((hooks) => whenPlatformReady(domReady(document), hooks, reportFailure))

@@ -46,3 +46,21 @@ export function domReady(doc: Document): Promise<void> {
   if (doc.readyState !== 'loading') return Promise.resolve();
   return new Promise((resolve) => doc.addEventListener('DOMContentLoaded', () => resolve(), { once: true }));
 }
+
+/**
+ * Whether the app runs inside the phone's native shell (Capacitor's Android or iOS bridge, or a
+ * platform of its own), read from what the shell puts on the window before any script runs: the
+ * same test as Capacitor's, without loading it for the first screen.
+ */
+export function onNativePlatform(win: object): boolean {
+  const w = win as {
+    CapacitorCustomPlatform?: unknown;
+    androidBridge?: unknown;
+    webkit?: { messageHandlers?: { bridge?: unknown } };
+  };
+  return (
+    w.CapacitorCustomPlatform != null ||
+    Boolean(w.androidBridge) ||
+    Boolean(w.webkit?.messageHandlers?.bridge)
+  );
+}

@@ -4,6 +4,7 @@
  */
 import type { AlertButton } from '@ionic/core/components';
 import { alertController, modalController, popoverController } from '@ionic/core/components';
+import { reportFailure } from './failures.ts';
 import './modal-stack.ts';
 import type { PageParams, PageTag } from './page-params.ts';
 
@@ -120,19 +121,103 @@ export async function alert(options: {
   await a.present();
 }
 
+/** The overlays a back step closes: everything presented above the page stacks but toasts. */
+type Overlay = HTMLIonModalElement | HTMLIonPopoverElement | HTMLIonAlertElement | HTMLIonActionSheetElement;
+const OVERLAY_EVENTS = ['ionModal', 'ionPopover', 'ionAlert', 'ionActionSheet'] as const;
+
 /**
- * The phone's back key: Ionic closes an open overlay first (its own, higher priority); otherwise
- * the root stack pops, and on a phone the app closes when that stack holds one page.
+ * The overlays open now, oldest first: one joins when it starts to present and leaves when it
+ * starts to dismiss, however that was asked for (a close button, a backdrop tap, a choice in a
+ * select's list, the back key). Ionic presents some itself (a select's list), so the shell keeps
+ * them from Ionic's own events rather than from its present functions.
  */
-export function installBackKey(root: () => HTMLIonNavElement | null, exitApp: () => void): void {
+const openOverlays = new Set<Overlay>();
+for (const kind of OVERLAY_EVENTS) {
+  document.addEventListener(`${kind}WillPresent`, (e) => openOverlays.add(e.target as Overlay), true);
+  document.addEventListener(`${kind}WillDismiss`, (e) => openOverlays.delete(e.target as Overlay), true);
+}
+
+function overlaysOpen(): Overlay[] {
+  return [...openOverlays].filter((o) => o.isConnected);
+}
+
+/** Pages of a stack above its root; a page leaving it counts until it has gone. */
+function pagesAbove(nav: HTMLIonNavElement | null): number {
+  return nav ? Math.max(0, nav.querySelectorAll(':scope > .ion-page').length - 1) : 0;
+}
+
+/**
+ * How many things a back step may close, one at a time: each page above the root stack's
+ * bottom, each open overlay, and each page above a modal's own root in that modal's stack.
+ */
+export function openLayers(root: HTMLIonNavElement | null): number {
+  let layers = pagesAbove(root);
+  for (const overlay of overlaysOpen()) layers += 1 + pagesAbove(overlay.querySelector('ion-nav'));
+  return layers;
+}
+
+/**
+ * Calls `changed` whenever what is open may have changed: a stack starts or ends a change (the
+ * back control, a swipe back, a push), an overlay starts to present or to dismiss, or has gone.
+ */
+export function watchLayers(changed: () => void): void {
+  const names = ['ionNavWillChange', 'ionNavDidChange'];
+  for (const kind of OVERLAY_EVENTS)
+    names.push(`${kind}WillPresent`, `${kind}WillDismiss`, `${kind}DidDismiss`);
+  for (const name of names) document.addEventListener(name, changed, true);
+}
+
+/**
+ * One step back: the overlay on top closes (when it lets a back step close it), unless it is a
+ * modal whose own stack holds a page above its root: that page is popped, back to the modal as it
+ * was. With no overlay open the root stack pops, and on its bottom page the app exits.
+ */
+async function backStep(root: HTMLIonNavElement | null, exitApp: () => void): Promise<void> {
+  const overlay = overlaysOpen().at(-1);
+  if (overlay) {
+    const own = overlay.querySelector('ion-nav');
+    if (own && (await own.canGoBack())) await own.pop();
+    else if (overlay.backdropDismiss !== false) await overlay.dismiss(undefined, 'backdrop');
+    return;
+  }
+  if (root && (await root.canGoBack())) await root.pop();
+  else exitApp();
+}
+
+/** Above Ionic's own handler for overlays (100), which would close a modal over its own pages. */
+const BACK_KEY_PRIORITY = 101;
+
+/**
+ * The phone's back key, and the back steps of the browser's history: each press is one back
+ * step, taken in turn once the one before has ended, so that a quick second press closes the next
+ * thing rather than being lost. Returns the step function; its promise settles when the step is
+ * done (what it closed no longer counts in `openLayers`).
+ */
+export function installBackKey(
+  root: () => HTMLIonNavElement | null,
+  exitApp: () => void,
+): () => Promise<void> {
+  let steps: Promise<void> = Promise.resolve();
+  const back = () => {
+    const step = steps.then(() => backStep(root(), exitApp));
+    steps = step.catch(() => undefined);
+    return step;
+  };
+  // Every ion-app mounted in the document passes a press on, each as an event of its own, at
+  // once: the first of them takes the step, the others only keep Ionic's own handlers out.
+  let pressed = false;
   document.addEventListener('ionBackButton', (event) => {
-    (
-      event as CustomEvent<{ register: (priority: number, handler: () => Promise<void>) => void }>
-    ).detail.register(0, async () => {
-      const nav = root();
-      if (!nav) return;
-      if (await nav.canGoBack()) await nav.pop();
-      else exitApp();
+    const first = !pressed;
+    pressed = true;
+    queueMicrotask(() => {
+      pressed = false;
     });
+    (event as CustomEvent<{ register: (priority: number, handler: () => void) => void }>).detail.register(
+      BACK_KEY_PRIORITY,
+      () => {
+        if (first) back().catch(reportFailure);
+      },
+    );
   });
+  return back;
 }

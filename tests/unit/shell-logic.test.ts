@@ -1,7 +1,8 @@
+import { Capacitor } from '@capacitor/core';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { field, MissingFieldError, mapKeys, need, needList, needRecord } from '../../src/api/read.ts';
 import { addresses, pageForAddress } from '../../src/app/addresses.ts';
-import { SPLASH_DELAY_MS, whenPlatformReady } from '../../src/app/platform.ts';
+import { onNativePlatform, SPLASH_DELAY_MS, whenPlatformReady } from '../../src/app/platform.ts';
 import { failure } from '../../src/providers/http.ts';
 import { isFilled, textForm } from '../../src/text/text.ts';
 
@@ -65,6 +66,32 @@ describe('platform start-up', () => {
     await vi.advanceTimersByTimeAsync(SPLASH_DELAY_MS);
     expect(hidden).toHaveBeenCalledOnce();
     expect(failures).toHaveLength(1);
+  });
+});
+
+describe('the native shell', () => {
+  const shapes = [
+    { name: 'a browser', win: {}, native: false },
+    { name: "Android's bridge", win: { androidBridge: {} }, native: true },
+    { name: "iOS's bridge", win: { webkit: { messageHandlers: { bridge: {} } } }, native: true },
+    { name: 'Safari without the bridge', win: { webkit: { messageHandlers: {} } }, native: false },
+  ];
+
+  it.each(shapes)('$name: native is $native, as Capacitor itself tells', ({ win, native }) => {
+    const global = globalThis as Record<string, unknown>;
+    const keys = Object.keys(win);
+    Object.assign(global, win);
+    try {
+      expect(onNativePlatform(globalThis)).toBe(native);
+      // Capacitor reads the same window properties each time it is asked.
+      expect(Capacitor.isNativePlatform()).toBe(native);
+    } finally {
+      for (const key of keys) delete global[key];
+    }
+  });
+
+  it('a platform of its own (set before Capacitor starts) is native too', () => {
+    expect(onNativePlatform({ CapacitorCustomPlatform: { name: 'electron' } })).toBe(true);
   });
 });
 
