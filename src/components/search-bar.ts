@@ -54,8 +54,9 @@ const holdComposingEnter = (event: KeyboardEvent) => {
 
 /** The input's clear button is named in the app's language (the framework names it in English). */
 const nameClearButton = (input: Element | undefined) => {
-  if (!(input instanceof HTMLElement) || !('componentOnReady' in input)) return;
-  (input as HTMLIonInputElement).componentOnReady().then(() => {
+  if (!(input instanceof HTMLElement) || input.localName !== 'ion-input') return;
+  // The native input and the clear button are drawn together: once the one is there, so is the other.
+  (input as HTMLIonInputElement).getInputElement().then(() => {
     input.querySelector('.input-clear-icon')?.setAttribute('aria-label', CLEAR_INPUT);
   });
 };

@@ -269,6 +269,28 @@ export async function touchScroll(el: Element, dy: number): Promise<void> {
   await settleUi();
 }
 
+/**
+ * Holds a finger on an element (at a point of its box) until the browser takes it as a long
+ * press, which selects the word there where text may be selected, and lifts it.
+ */
+export async function longPress(el: Element, at: BoxPoint = { x: 0.25, y: 0.5 }): Promise<void> {
+  await commands.longPressElement(selectorOf(el), at);
+  await settleUi();
+}
+
+/** Drags a pressed mouse across an element, from one point of its box to another: it selects text. */
+export async function dragAcross(el: Element, from: BoxPoint, to: BoxPoint): Promise<void> {
+  await commands.dragAcross(selectorOf(el), from, to);
+  await settleUi();
+}
+
+/** The text the user has selected, and whether the selection reaches into `el`. */
+export function selected(el?: Element): { text: string; within: boolean } {
+  const selection = getSelection();
+  const text = selection?.toString() ?? '';
+  return { text, within: !!el && !!selection && text !== '' && selection.containsNode(el, true) };
+}
+
 /** Chooses an option of an Ionic select through its popover, as a user does. */
 export async function choose(select: HTMLIonSelectElement, label: string): Promise<void> {
   await tap(select);
