@@ -11,6 +11,8 @@ export interface Point {
 }
 
 /** An Enter as a keyboard sends it: key code 13, or 229 when the input method processed it. */
+type MouseAction = 'mouseMoved' | 'mousePressed' | 'mouseReleased';
+
 export interface EnterKey {
   readonly keyCode: 13 | 229;
 }
@@ -46,7 +48,7 @@ export async function longPress(cdp: CDPSession, doc: Page | Frame, at: Point): 
     addEventListener('touchend', () => (w.lifted = true), { once: true, capture: true });
   });
   await cdp.send('Emulation.setEmitTouchEventsForMouse', { enabled: true, configuration: 'mobile' });
-  const mouse = (type: string, buttons: number) =>
+  const mouse = (type: MouseAction, buttons: number) =>
     cdp
       .send('Input.dispatchMouseEvent', { type, x: at.x, y: at.y, button: 'left', buttons, clickCount: 1 })
       // While touch is emulated the browser answers a press only when the gesture is over.
@@ -68,7 +70,7 @@ export async function longPress(cdp: CDPSession, doc: Page | Frame, at: Point): 
 
 /** A mouse (a tablet's, say) pressed at `from`, dragged to `to` in steps and released: it selects text. */
 export async function mouseDrag(cdp: CDPSession, from: Point, to: Point): Promise<void> {
-  const mouse = (type: string, p: Point, buttons: number) =>
+  const mouse = (type: MouseAction, p: Point, buttons: number) =>
     cdp.send('Input.dispatchMouseEvent', { type, x: p.x, y: p.y, button: 'left', buttons, clickCount: 1 });
   await mouse('mouseMoved', from, 0);
   await mouse('mousePressed', from, 1);
