@@ -166,7 +166,7 @@ test('the did-you-mean card', async ({ page, backend }) => {
     }),
   );
   await openApp(page, 'search-person');
-  await expect(page.locator('.did-you-mean button')).toHaveCount(2);
+  await expect(page.locator('.did-you-mean').getByRole('button')).toHaveCount(2);
   expect(await violations(page)).toEqual([]);
   await expectNamed(page, 'search-person-page');
 });
