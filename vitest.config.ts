@@ -1,6 +1,7 @@
 import { playwright } from '@vitest/browser-playwright';
 import { defineConfig } from 'vitest/config';
 import { chromiumArgs, chromiumPath } from './scripts/chromium.ts';
+import { textCommands } from './tests/browser/text-commands.ts';
 import { touchCommands } from './tests/browser/touch-commands.ts';
 
 // The phone the browser tests run on: a touch screen at three device pixels per CSS pixel.
@@ -15,6 +16,7 @@ export default defineConfig({
       'ionicons/icons',
       'lit',
       'lit/decorators.js',
+      'lit/directives/ref.js',
       'echarts/core',
       'echarts/charts',
       'echarts/components',
@@ -44,7 +46,7 @@ export default defineConfig({
             enabled: true,
             headless: true,
             screenshotFailures: false,
-            commands: touchCommands,
+            commands: { ...touchCommands, ...textCommands },
             provider: playwright({
               launchOptions: { executablePath: chromiumPath(), args: chromiumArgs() },
               contextOptions: {

@@ -9,6 +9,7 @@ import { arrowDown, arrowUp, caretDown } from 'ionicons/icons';
 import { html, nothing, type TemplateResult } from 'lit';
 import type { Wire } from '../api/read.ts';
 import { textForm } from '../text/text.ts';
+import { textButton } from './text-button.ts';
 import './list-view.css';
 
 defineLabel();
@@ -50,13 +51,17 @@ export function listSwitch<V extends string>(
   </ion-segment>`;
 }
 
-/** One row: the title (wrapping for papers, cut to one line otherwise) with the drop-down arrow. */
+/**
+ * One row: the title (wrapping for papers, cut to one line otherwise) with the drop-down arrow,
+ * which a tap opens, and the subtitle. The row's text can be selected and copied by a long press.
+ */
 export function entryRow(title: Wire, subtitle: string, open: () => void, wraps = false): TemplateResult {
-  return html`<div class="entry">
-    <button type="button" class="entry-title ${wraps ? 'wraps' : ''}" @click=${open}>
-      <span>${textForm(title)}</span>
-      <ion-icon .icon=${caretDown} aria-hidden="true"></ion-icon>
-    </button>
+  return html`<div class="entry selectable">
+    ${textButton(
+      `entry-title ${wraps ? 'wraps' : ''}`,
+      html`<span>${textForm(title)}</span><ion-icon .icon=${caretDown} aria-hidden="true"></ion-icon>`,
+      open,
+    )}
     <p class="entry-subtitle">${subtitle}</p>
   </div>`;
 }

@@ -1,6 +1,13 @@
 import { search as searchIcon } from 'ionicons/icons';
 import { html, nothing } from 'lit';
-import { KIND_SELECTOR, SEARCH_BUTTON, SEARCH_INPUT, SEARCH_PLACEHOLDER } from '../text/labels.ts';
+import { ref } from 'lit/directives/ref.js';
+import {
+  CLEAR_INPUT,
+  KIND_SELECTOR,
+  SEARCH_BUTTON,
+  SEARCH_INPUT,
+  SEARCH_PLACEHOLDER,
+} from '../text/labels.ts';
 
 export interface KindOption {
   readonly value: string;
@@ -31,8 +38,33 @@ document.addEventListener('ionPopoverWillPresent', (event) => {
 });
 
 /**
+ * An Enter that the keyboard's input method still holds: it confirms the composition (a Chinese
+ * word being typed as pinyin or strokes), it is not the user asking to search. Keyboards report it
+ * as `isComposing`, or with key code 229 (Safari, once the composition has just ended).
+ */
+export function confirmsComposition(event: KeyboardEvent): boolean {
+  const enter = event.key === 'Enter' || event.code === 'Enter' || event.keyCode === 13;
+  return enter && (event.isComposing || event.keyCode === 229);
+}
+
+/** Such an Enter does not submit the form: the search waits for the text the composition ends with. */
+const holdComposingEnter = (event: KeyboardEvent) => {
+  if (confirmsComposition(event)) event.preventDefault();
+};
+
+/** The input's clear button is named in the app's language (the framework names it in English). */
+const nameClearButton = (input: Element | undefined) => {
+  if (!(input instanceof HTMLElement) || input.localName !== 'ion-input') return;
+  // The native input and the clear button are drawn together: once the one is there, so is the other.
+  (input as HTMLIonInputElement).getInputElement().then(() => {
+    input.querySelector('.input-clear-icon')?.setAttribute('aria-label', CLEAR_INPUT);
+  });
+};
+
+/**
  * The search bar: the kind selector, the text input and the magnifier button at the input's end,
  * in one form whose only button is the magnifier, so the keyboard's enter key submits it once.
+ * The input's clear button empties it in one tap, and the page's `query` with it, as typing does.
  */
 export function searchBar(s: SearchBarState) {
   const submit = (event: Event) => {
@@ -40,7 +72,7 @@ export function searchBar(s: SearchBarState) {
     const input = (event.currentTarget as HTMLFormElement).querySelector('ion-input');
     s.onSubmit(String(input?.value ?? ''));
   };
-  return html`<form class="search-bar" role="search" @submit=${submit}>
+  return html`<form class="search-bar" role="search" @submit=${submit} @keydown=${holdComposingEnter}>
     <ion-select
       class="search-kind"
       interface="popover"
@@ -56,6 +88,8 @@ export function searchBar(s: SearchBarState) {
       class="search-input"
       type="search"
       enterkeyhint="search"
+      clear-input
+      ${ref(nameClearButton)}
       aria-label=${SEARCH_INPUT}
       placeholder=${SEARCH_PLACEHOLDER}
       .value=${typeof s.query === 'string' ? s.query : ''}

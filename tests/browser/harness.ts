@@ -269,6 +269,48 @@ export async function touchScroll(el: Element, dy: number): Promise<void> {
   await settleUi();
 }
 
+/**
+ * Holds a finger on an element until the browser takes it as a long press, which selects the
+ * word there where text may be selected, and lifts it. The finger lands on the element's first
+ * characters, or at a point of its box.
+ */
+export async function longPress(el: Element, at: BoxPoint = textStart(el)): Promise<void> {
+  await commands.longPressElement(selectorOf(el), at);
+  await settleUi();
+}
+
+/** The middle of an element's first two characters, as a point of its box (its centre if it has no text). */
+function textStart(el: Element): BoxPoint {
+  const walker = document.createTreeWalker(el, NodeFilter.SHOW_TEXT);
+  for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+    const start = (node.textContent ?? '').search(/\S/);
+    if (start < 0) continue;
+    const range = document.createRange();
+    range.setStart(node, start);
+    range.setEnd(node, Math.min(start + 2, node.textContent!.length));
+    const chars = range.getBoundingClientRect();
+    const box = el.getBoundingClientRect();
+    return {
+      x: (chars.left + chars.width / 2 - box.left) / box.width,
+      y: (chars.top + chars.height / 2 - box.top) / box.height,
+    };
+  }
+  return { x: 0.5, y: 0.5 };
+}
+
+/** Drags a pressed mouse across an element, from one point of its box to another: it selects text. */
+export async function dragAcross(el: Element, from: BoxPoint, to: BoxPoint): Promise<void> {
+  await commands.dragAcross(selectorOf(el), from, to);
+  await settleUi();
+}
+
+/** The text the user has selected, and whether the selection reaches into `el`. */
+export function selected(el?: Element): { text: string; within: boolean } {
+  const selection = getSelection();
+  const text = selection?.toString() ?? '';
+  return { text, within: !!el && !!selection && text !== '' && selection.containsNode(el, true) };
+}
+
 /** Chooses an option of an Ionic select through its popover, as a user does. */
 export async function choose(select: HTMLIonSelectElement, label: string): Promise<void> {
   await tap(select);

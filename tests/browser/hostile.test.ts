@@ -193,7 +193,7 @@ describe('every text of the scholar page and its detail views', () => {
     );
     const { page } = await openScholar(backend, t);
     await vi.waitFor(() => expect(page.querySelector('.did-you-mean')).toBeTruthy());
-    expect(textsOf(page, '.did-you-mean button')).toEqual([`${t} ${t}`, `${t} `]);
+    expect(textsOf(page, '.did-you-mean [role="button"]')).toEqual([`${t} ${t}`, `${t} `]);
     expect(textsOf(page, '.query-word')).toEqual([t]);
     await expectSafe(page, control(page, 'ion-back-button'));
     const input = page.querySelector('ion-input')!;

@@ -172,7 +172,7 @@ test('the did-you-mean card', async ({ page, backend }) => {
     }),
   );
   await openApp(page, 'search-person');
-  await expect(page.locator('.did-you-mean button')).toHaveCount(2);
+  await expect(page.locator('.did-you-mean').getByRole('button')).toHaveCount(2);
   // The word typed into the search box shows in red in the card's last line.
   await page.getByRole('searchbox', { name: '检索内容' }).fill('张三');
   await expect(page.locator('.did-you-mean .query-word')).toHaveText('张三');

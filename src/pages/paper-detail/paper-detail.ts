@@ -70,7 +70,7 @@ export class PaperDetailPage extends WithIdValue(PageElement) {
     return html`${detailHeader(PaperDetailPage.dialogName, close, true)}
       <ion-content class="detail-view">
         <ion-card>
-          <ion-card-content>
+          <ion-card-content class="selectable">
             ${titleRow(paper.title)}
             ${shownFields(paper, ROWS, notBlank, labelledRow)}
             ${shownFields(paper, SECTIONS, notBlank, textSection)}

@@ -44,7 +44,7 @@ export class PatentDetailPage extends PageElement {
     return html`${detailHeader(PatentDetailPage.dialogName, close)}
       <ion-content class="detail-view">
         <ion-card>
-          <ion-card-content>
+          <ion-card-content class="selectable">
             ${titleRow(patent.title)}
             ${shownFields(patent, ROWS, notBlank, labelledRow)}
           </ion-card-content>

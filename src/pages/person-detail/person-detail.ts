@@ -69,7 +69,7 @@ export class PersonDetailPage extends WithIdValue(PageElement) {
     const card = isNone(person.id)
       ? nothing
       : html`<ion-card>
-          <ion-card-content>
+          <ion-card-content class="selectable">
             ${shownFields(person, ROWS, filled, labelledRow)}
             ${shownFields(person, SECTIONS, filled, textSection)}
           </ion-card-content>

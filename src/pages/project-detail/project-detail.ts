@@ -72,7 +72,7 @@ export class ProjectDetailPage extends PageElement {
     return html`${detailHeader(ProjectDetailPage.dialogName, close)}
       <ion-content class="detail-view">
         <ion-card>
-          <ion-card-content>
+          <ion-card-content class="selectable">
             ${titleRow(project.title)}
             ${shownFields(project, ROWS, shows, labelledRow)}
           </ion-card-content>

@@ -11,6 +11,7 @@ import { presentModal, push } from '../../app/shell.ts';
 import { listSwitch } from '../../components/list-view.ts';
 import { ListsPage } from '../../components/lists-page.ts';
 import { PagedList } from '../../components/paged-list.ts';
+import { openUnlessSelecting, pressByKeys } from '../../components/text-button.ts';
 import { isFilled, isNone, notEmptyText, textForm } from '../../text/text.ts';
 import './search-field.css';
 
@@ -218,8 +219,8 @@ export class SearchFieldPage extends ListsPage {
 
   /**
    * One ranking: rows 1 to 10, 11 to 50 once expanded, 51 on once fully expanded. A ranking can
-   * hold thousands of rows, so they are plain buttons with a drawn arrow, one listener serves
-   * them all, and they come in blocks of rows that the browser lays out only near the screen
+   * hold thousands of rows, so they are plain text buttons (their names can be selected and
+   * copied) with a drawn arrow, one set of listeners serves them all, and they come in blocks of rows that the browser lays out only near the screen
    * and that are not compared again when the page redraws (as it does while the user types).
    */
   private renderRanking(kind: string, entries: readonly string[], r: RankingState): TemplateResult {
@@ -229,10 +230,11 @@ export class SearchFieldPage extends ListsPage {
     const tap = (event: Event) => {
       const row = (event.target as Element).closest<HTMLElement>('.rank-row');
       const index = Number(row?.dataset['row']);
-      if (row && Number.isInteger(index) && index < entries.length) open(entries[index] as string);
+      if (row && Number.isInteger(index) && index < entries.length)
+        openUnlessSelecting(row, () => open(entries[index] as string));
     };
     return html`<ion-card class="rank-card" data-ranking=${kind}>
-      <div class="rank-rows" role="list" @click=${tap}>
+      <div class="rank-rows selectable" role="list" @click=${tap} @keydown=${pressByKeys} @keyup=${pressByKeys}>
         ${rankBlocks(entries, 0, FIRST_ROWS)} ${more ? rankBlocks(entries, FIRST_ROWS, MORE_ROWS) : nothing}
         ${all ? rankBlocks(entries, MORE_ROWS, entries.length) : nothing}
       </div>
@@ -264,7 +266,7 @@ function rankBlocks(entries: readonly string[], from: number, to: number) {
             .slice(start, end)
             .map(
               (entry, i) =>
-                html`<div role="listitem"><button type="button" class="rank-row" data-row=${start + i}>${`${start + i + 1}.${entry}`}</button></div>`,
+                html`<div role="listitem"><span class="rank-row text-button" role="button" tabindex="0" data-row=${start + i}>${`${start + i + 1}.${entry}`}</span></div>`,
             )}</div>`,
       ),
     );

@@ -75,7 +75,7 @@ export class SearchOrgPage extends ListsPage {
   private renderCard(): TemplateResult {
     const { name, brief } = this.orgInfos;
     return html`<ion-card class="org-card">
-      <ion-card-content>
+      <ion-card-content class="selectable">
         ${
           isFilled(name)
             ? html`<div class="labelled-row name-row">

@@ -12,6 +12,7 @@ import { presentModal } from '../../app/shell.ts';
 import { entryRow, pagingButtons } from '../../components/list-view.ts';
 import { ListsPage, paperSubtitle, projectSubtitle } from '../../components/lists-page.ts';
 import { firstPages, PagedList } from '../../components/paged-list.ts';
+import { textButton } from '../../components/text-button.ts';
 import { Infos } from '../../entities/entities.ts';
 import { isFilled, isNone, notEmptyText, textForm } from '../../text/text.ts';
 import './search-person.css';
@@ -196,7 +197,7 @@ export class SearchPersonPage extends WithIdValue(ListsPage) {
     const { name, org, position } = this.infos;
     const orgs = this.loadmorepeople ? this.orgName : this.orgName.slice(0, FIRST_ORGS);
     return html`<ion-card class="profile">
-      <ion-card-content>
+      <ion-card-content class="selectable">
         ${
           name !== ''
             ? html`<div class="name-row">
@@ -221,9 +222,7 @@ export class SearchPersonPage extends WithIdValue(ListsPage) {
             ? html`<div class="labelled-row org-row">
               <span class="row-label">机构</span>
               <span class="row-value"
-                ><button type="button" class="app-link" @click=${() => this.search('org', org)}>
-                  ${textForm(org)}
-                </button></span
+                >${textButton('app-link', textForm(org), () => this.search('org', org))}</span
               >
             </div>`
             : nothing
@@ -240,13 +239,12 @@ export class SearchPersonPage extends WithIdValue(ListsPage) {
             ? html`<div class="labelled-row filter-row">
               <span class="row-label">人物筛选</span>
               <span class="row-value">
-                ${orgs.map(
-                  (organization, i) =>
-                    html`<button
-                      type="button"
-                      class="app-link org-entry"
-                      @click=${() => this.search('researcher', `${textForm(name)} ${organization}`)}
-                    >${`${organization}(${textForm(this.orgValue[i])})${NBSP2}`}</button>`,
+                ${orgs.map((organization, i) =>
+                  textButton(
+                    'app-link org-entry',
+                    `${organization}(${textForm(this.orgValue[i])})${NBSP2}`,
+                    () => this.search('researcher', `${textForm(name)} ${organization}`),
+                  ),
                 )}
               </span>
             </div>`
@@ -276,13 +274,11 @@ export class SearchPersonPage extends WithIdValue(ListsPage) {
 
   private renderCandidates(): TemplateResult {
     return html`<ion-card class="did-you-mean">
-      <ion-card-content>
+      <ion-card-content class="selectable">
         <h2>您是否要查找?</h2>
         ${this.nameCheckPerson.slice(0, MAX_CANDIDATES).map((candidate) => {
           const text = `${textForm(candidate.name)} ${textForm(candidate.org)}`;
-          return html`<p>
-            <button type="button" class="app-link" @click=${() => this.search('researcher', text)}>${text}</button>
-          </p>`;
+          return html`<p>${textButton('app-link', text, () => this.search('researcher', text))}</p>`;
         })}
         <p class="closing">如果以上都不是您要找的信息，或者您可以尝试在“领域”中检索 <span class="query-word">${textForm(this.query)}</span> 查看相关信息！</p>
       </ion-card-content>
