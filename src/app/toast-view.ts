@@ -8,6 +8,7 @@
  * close the modal beneath it, and its focus handling never meets it. It takes no taps: a finger
  * meets what lies beneath it.
  */
+import type { FrameworkDelegate } from '@ionic/core/components';
 import { defineCustomElement as defineToast } from '@ionic/core/components/ion-toast.js';
 import { BOTTOM_CLOSE, type ToastView } from './toast.ts';
 import { type Box, liftOver } from './toast-lift.ts';
@@ -114,6 +115,12 @@ function toastHeight(toast: HTMLIonToastElement): number {
   return 3 * (Number.parseFloat(getComputedStyle(document.documentElement).fontSize) || 16);
 }
 
+/** A framework delegate that leaves the toast where it is. */
+const STAY: FrameworkDelegate = {
+  attachViewToDom: async (container: HTMLElement) => container,
+  removeViewFromDom: async () => {},
+};
+
 function layer(): ToastLayer {
   let found = document.querySelector('failure-toast-layer');
   if (!found) {
@@ -131,6 +138,9 @@ export async function openToast(text: string): Promise<ToastView> {
   toast.position = 'bottom';
   // The app's own clock takes it away (a new text makes it stand its full time again).
   toast.duration = 0;
+  // Presented on its own, the framework would move the toast to the app's root, among its
+  // overlays; this keeps it in the layer.
+  toast.delegate = STAY;
   host.root.append(toast);
   const gone = toast.onDidDismiss().then(() => toast.remove());
   host.follow(toast);
