@@ -139,6 +139,17 @@ export function shownToast(): string | null {
   return status ? textOf(status) : null;
 }
 
+/**
+ * The toast's text once the answers so far were handled: a failure tells the toast before its
+ * page's handler runs, so by then any toast it asked for is on the screen (or none is).
+ */
+export async function toastAfterAnswers(): Promise<string | null> {
+  await settleUi();
+  await failureToast?.toast.idle();
+  await settleUi();
+  return shownToast();
+}
+
 /** Lets the standing toast's time run out and waits until it has gone. */
 export async function toastTimeUp(): Promise<void> {
   if (!failureToast) return;
