@@ -155,12 +155,15 @@ export function preloadToast(): Promise<typeof import('./toast-view.ts')> {
   return import('./toast-view.ts');
 }
 
+type FrameworkConfig = { get?: (key: string) => unknown; toastDuration?: unknown };
+
 /**
  * How long the app's toast stands: the screen framework's own `toastDuration` setting where the
- * app is started with one (`window.Ionic.config`; 0 keeps it until it is taken away), else
- * about three seconds.
+ * app is started with one (`window.Ionic.config`, which the framework turns into its settings
+ * object when it starts; 0 keeps the toast until it is taken away), else about three seconds.
  */
 export function toastDuration(win: Window = window): number {
-  const setting = (win as { Ionic?: { config?: { toastDuration?: unknown } } }).Ionic?.config?.toastDuration;
+  const config = (win as { Ionic?: { config?: FrameworkConfig } }).Ionic?.config;
+  const setting = typeof config?.get === 'function' ? config.get('toastDuration') : config?.toastDuration;
   return typeof setting === 'number' && setting >= 0 ? setting : TOAST_DURATION;
 }

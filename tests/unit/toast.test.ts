@@ -247,6 +247,16 @@ describe('how long the toast stands', () => {
     { name: 'toastDuration 5000', win: { Ionic: { config: { toastDuration: 5000 } } }, ms: 5000 },
     { name: 'a text', win: { Ionic: { config: { toastDuration: '0' } } }, ms: 3000 },
     { name: 'a negative number', win: { Ionic: { config: { toastDuration: -1 } } }, ms: 3000 },
+    {
+      name: 'the started framework holding 0',
+      win: { Ionic: { config: { get: (k: string) => (k === 'toastDuration' ? 0 : undefined) } } },
+      ms: 0,
+    },
+    {
+      name: 'the started framework without it',
+      win: { Ionic: { config: { get: () => undefined } } },
+      ms: 3000,
+    },
   ])('$name: $ms ms', ({ win, ms }) => {
     expect(toastDuration(win as unknown as Window)).toBe(ms);
   });
