@@ -1,7 +1,8 @@
 /**
  * App benchmarks (figures only; nothing here fails a build on a number):
  * - initial JavaScript, gzip: what the first screen loads (index.html's scripts and preloads),
- *   and whether the chart library is among it;
+ *   whether the chart library is among it, and the failure toast's own chunk (loaded with the
+ *   first failure, or when the browser is idle);
  * - navigation → home page interactive in headless Chromium, median of 10 fresh loads, plain and
  *   with 4× CPU slow-down;
  * - tap → result drawn on a phone for the three kinds of search, beside its floor (tap.ts);
@@ -24,16 +25,29 @@ function build(): void {
   if (r.status !== 0) throw new Error('build failed');
 }
 
-function initialJs(): { files: string[]; gzip: number; chartsInside: boolean; chartsChunk: number } {
+const chunkGzip = (pattern: RegExp): number => {
+  const file = readdirSync(join(dist, 'assets')).find((f) => pattern.test(f));
+  return file ? gzipSync(readFileSync(join(dist, 'assets', file))).length : 0;
+};
+
+function initialJs(): {
+  files: string[];
+  gzip: number;
+  chartsInside: boolean;
+  chartsChunk: number;
+  toastInside: boolean;
+  toastChunk: number;
+} {
   const html = readFileSync(join(dist, 'index.html'), 'utf8');
   const files = [...html.matchAll(/(?:src|href)="\/?(assets\/[^"]+\.js)"/g)].map((m) => m[1]!);
   const gzip = files.reduce((sum, f) => sum + gzipSync(readFileSync(join(dist, f))).length, 0);
-  const chartsFile = readdirSync(join(dist, 'assets')).find((f) => /^echarts-.*\.js$/.test(f));
   return {
     files,
     gzip,
     chartsInside: files.some((f) => f.includes('echarts')),
-    chartsChunk: chartsFile ? gzipSync(readFileSync(join(dist, 'assets', chartsFile))).length : 0,
+    chartsChunk: chunkGzip(/^echarts-.*\.js$/),
+    toastInside: files.some((f) => f.includes('toast-view')),
+    toastChunk: chunkGzip(/^toast-view-.*\.js$/),
   };
 }
 
@@ -68,6 +82,9 @@ async function main(): Promise<void> {
   console.log(`  total: ${(js.gzip / 1024).toFixed(1)} KB (aim ≤ 130 KB)`);
   console.log(
     `  chart library in it: ${js.chartsInside ? 'yes' : 'no'} (its own chunk: ${(js.chartsChunk / 1024).toFixed(1)} KB)`,
+  );
+  console.log(
+    `  failure toast in it: ${js.toastInside ? 'yes' : 'no'} (its own chunk: ${(js.toastChunk / 1024).toFixed(1)} KB)`,
   );
 
   const { url, server } = await serveStatic(dist);

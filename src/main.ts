@@ -13,6 +13,7 @@ import { installHistoryBack } from './app/history-back.ts';
 import { capacitorHooks, domReady, onNativePlatform, whenPlatformReady } from './app/platform.ts';
 import { installHttp } from './app/services.ts';
 import { installBackKey, installPages, openLayers, watchLayers } from './app/shell.ts';
+import { FailureToast, openLazily, preloadToast, toastDuration } from './app/toast.ts';
 import { loadCharts } from './charts/load.ts';
 import { backendBase } from './providers/config.ts';
 import { HttpService } from './providers/http.ts';
@@ -20,18 +21,24 @@ import { loadPage, preloadResultPages } from './routes.ts';
 
 installFailureHandler(window);
 setUpIonic();
-installHttp(new HttpService({ base: backendBase }));
+// A request that fails is told to the user in the one toast (and its console line stays).
+const toast = new FailureToast({ open: openLazily, duration: toastDuration() });
+installHttp(new HttpService({ base: backendBase, onFailure: (failure) => toast.tell(failure.msg) }));
 installPages(loadPage);
 
 const app = document.createElement('my-app');
 app.addEventListener(
   'root-shown',
   () => {
-    // Neither the result pages nor the chart library are needed for the first screen: fetch
-    // them when the browser is idle, the pages a search opens first (the charts come either way).
+    // Neither the result pages, the failure toast nor the chart library are needed for the first
+    // screen: fetch them when the browser is idle, the pages a search opens first (the charts
+    // come either way). The toast is fetched ahead because a failure is often a lost network,
+    // when a web build could no longer fetch it.
     const idle = window.requestIdleCallback ?? ((fn: () => void) => setTimeout(fn, 200));
     idle(() => {
       preloadResultPages()
+        .catch(reportFailure)
+        .then(() => preloadToast())
         .catch(reportFailure)
         .then(() => loadCharts())
         .catch(reportFailure);

@@ -8,6 +8,7 @@ import { defineCustomElement as defineCard } from '@ionic/core/components/ion-ca
 import { defineCustomElement as defineCardContent } from '@ionic/core/components/ion-card-content.js';
 import { html, nothing, type TemplateResult } from 'lit';
 import type { Received, Wire } from '../api/read.ts';
+import { BOTTOM_CLOSE } from '../app/toast.ts';
 import { BACK_BUTTON, CLOSE } from '../text/labels.ts';
 import { isNone, textForm } from '../text/text.ts';
 import './detail-view.css';
@@ -81,7 +82,7 @@ export function textSection(heading: string, value: Wire): TemplateResult {
 }
 
 export function closeButton(onClose: () => void): TemplateResult {
-  return html`<ion-button class="detail-close-bottom" expand="block" color="danger" @click=${onClose}
+  return html`<ion-button class="detail-close-bottom ${BOTTOM_CLOSE}" expand="block" color="danger" @click=${onClose}
     >${CLOSE}</ion-button
   >`;
 }

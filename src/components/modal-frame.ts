@@ -8,6 +8,7 @@ import type { Wire } from '../api/read.ts';
 import { settle } from '../app/failures.ts';
 import { PageElement } from '../app/page.ts';
 import { dismiss } from '../app/shell.ts';
+import { BOTTOM_CLOSE } from '../app/toast.ts';
 import { CLOSE } from '../text/labels.ts';
 import { search } from './entity-links.ts';
 import './modal-frame.css';
@@ -25,7 +26,7 @@ export function modalHeader(title: string, close: () => void): TemplateResult {
 }
 
 export function closeButton(close: () => void): TemplateResult {
-  return html`<ion-button class="modal-close" expand="block" color="danger" @click=${close}
+  return html`<ion-button class="modal-close ${BOTTOM_CLOSE}" expand="block" color="danger" @click=${close}
     >${CLOSE}</ion-button
   >`;
 }

@@ -23,6 +23,13 @@ export interface HttpServiceOptions {
   /** The backend's scheme and host, without a trailing "/". */
   base: string;
   fetch?: FetchLike;
+  /**
+   * Told of every request that ends in the failure record, with that record, before the caller
+   * receives it: the transport and status failures and the bodies that are no JSON. An answer that
+   * arrives as JSON is no failure of the service, whatever it lacks. What it throws is written to
+   * the console; the request completes all the same.
+   */
+  onFailure?: (failure: FailureRecord) => void;
 }
 
 export function failure(msg: FailureMessage): FailureRecord {
@@ -37,10 +44,12 @@ export function failure(msg: FailureMessage): FailureRecord {
 export class HttpService {
   readonly base: string;
   private readonly fetchFn: FetchLike;
+  private readonly onFailure: ((failure: FailureRecord) => void) | undefined;
 
   constructor(options: HttpServiceOptions) {
     this.base = options.base;
     this.fetchFn = options.fetch ?? ((input, init) => fetch(input, init));
+    this.onFailure = options.onFailure;
   }
 
   get(url: string, paramObj?: ParamObj | null): Promise<Outcome> {
@@ -104,15 +113,26 @@ export class HttpService {
     try {
       response = await this.fetchFn(url, init);
     } catch {
-      return this.handleError({ status: 0 });
+      return this.failed(this.handleError({ status: 0 }));
     }
     if (response.status < 200 || response.status > 299) {
-      return this.handleError({ status: response.status });
+      return this.failed(this.handleError({ status: response.status }));
     }
+    let answer: Json;
     try {
-      return this.handleSuccess(JSON.parse(await response.text()));
+      answer = JSON.parse(await response.text());
     } catch {
-      return failure('请求失败');
+      return this.failed(failure('请求失败'));
     }
+    return this.handleSuccess(answer);
+  }
+
+  private failed(record: FailureRecord): FailureRecord {
+    try {
+      this.onFailure?.(record);
+    } catch (error) {
+      console.error(error);
+    }
+    return record;
   }
 }

@@ -14,6 +14,7 @@ import {
   status,
   tap,
   textOf,
+  toastAfterAnswers,
   topModal,
   topPage,
 } from './harness.ts';
@@ -75,7 +76,14 @@ describe('person detail', () => {
       rows: [],
       sections: [],
     },
-    { name: 'a failure: no card', answer: status(500), card: false, rows: [], sections: [] },
+    {
+      name: 'a failure: no card',
+      answer: status(500),
+      card: false,
+      rows: [],
+      sections: [],
+      toast: '请求失败',
+    },
     {
       name: 'empty text hides, blanks, numbers and markup show',
       answer: json({
@@ -118,7 +126,7 @@ describe('person detail', () => {
         ['成就', '成果'],
       ],
     },
-  ])('$name', async ({ answer, card, rows, sections }) => {
+  ])('$name', async ({ answer, card, rows, sections, toast = null }) => {
     const { shown } = ask(answer);
     const { view } = await shown;
     await settleUi();
@@ -127,6 +135,7 @@ describe('person detail', () => {
     expect(sectionsOf(view)).toEqual(sections);
     expect(closeButtons(view)).toHaveLength(2);
     expect(consoleError()).not.toHaveBeenCalled();
+    expect(await toastAfterAnswers()).toBe(toast);
   });
 
   it.each([{ params: { query: '张三' } }, { params: { id: null, query: '张三' } }])(
@@ -204,9 +213,9 @@ describe('paper detail', () => {
         ['英文摘要', 'Abstract'],
       ],
     },
-    { name: 'a failure', answer: status(500), title: '', rows: [], sections: [] },
-    { name: 'no connection', answer: refused(), title: '', rows: [], sections: [] },
-  ])('$name', async ({ answer, title, rows, sections }) => {
+    { name: 'a failure', answer: status(500), title: '', rows: [], sections: [], toast: '请求失败' },
+    { name: 'no connection', answer: refused(), title: '', rows: [], sections: [], toast: '请求地址错误' },
+  ])('$name', async ({ answer, title, rows, sections, toast = null }) => {
     const { shown } = ask(answer);
     const { view } = await shown;
     await settleUi();
@@ -215,6 +224,7 @@ describe('paper detail', () => {
     expect(sectionsOf(view)).toEqual(sections);
     expect(closeButtons(view)).toHaveLength(2);
     expect(consoleError()).not.toHaveBeenCalled();
+    expect(await toastAfterAnswers()).toBe(toast);
   });
 
   it('pushed without an id: asks for nothing, shows the empty card, has the back control, 关闭 pops it', async () => {

@@ -13,6 +13,7 @@ import '../../src/app/my-app.ts';
 import type { MyApp } from '../../src/app/my-app.ts';
 import { installHttp } from '../../src/app/services.ts';
 import { installBackKey, installPages, push } from '../../src/app/shell.ts';
+import { type Clock, FailureToast, openLazily, TOAST_DURATION } from '../../src/app/toast.ts';
 import { HttpService } from '../../src/providers/http.ts';
 import { loadPage } from '../../src/routes.ts';
 import { type Reply, status } from '../replies.ts';
@@ -96,15 +97,84 @@ async function respond(reply: Reply): Promise<Response> {
   }
 }
 
+/** A clock whose timers run only when a test says so: a toast stands until its time is let run. */
+export class HeldClock implements Clock {
+  private timers: Array<{ ms: number; run: () => void }> = [];
+
+  after(ms: number, run: () => void): () => void {
+    const timer = { ms, run };
+    this.timers.push(timer);
+    return () => {
+      this.timers = this.timers.filter((t) => t !== timer);
+    };
+  }
+
+  /** The durations of the timers waiting, in the order they were set. */
+  waiting(): number[] {
+    return this.timers.map((t) => t.ms);
+  }
+
+  /** Runs every timer waiting now. */
+  runAll(): void {
+    const due = this.timers;
+    this.timers = [];
+    for (const t of due) t.run();
+  }
+}
+
+/** The failure toast of the app mounted last, on a held clock. */
+export let failureToast: { toast: FailureToast; clock: HeldClock } | undefined;
+
+/** The toast elements in the toast's layer (standing or on their way out). */
+export function toastElements(): HTMLIonToastElement[] {
+  const layer = document.querySelector('failure-toast-layer');
+  return [...(layer?.shadowRoot?.querySelectorAll('ion-toast') ?? [])];
+}
+
+/** The text of the toast a user sees (its live region), or null when none shows. */
+export function shownToast(): string | null {
+  const shown = toastElements().filter((t) => !t.classList.contains('overlay-hidden'));
+  if (shown.length > 1) throw new Error(`${shown.length} toasts on the screen`);
+  const status = shown[0]?.shadowRoot?.querySelector('[role="status"]');
+  return status ? textOf(status) : null;
+}
+
+/**
+ * The toast's text once the answers so far were handled: a failure tells the toast before its
+ * page's handler runs, so by then any toast it asked for is on the screen (or none is).
+ */
+export async function toastAfterAnswers(): Promise<string | null> {
+  await settleUi();
+  await failureToast?.toast.idle();
+  await settleUi();
+  return shownToast();
+}
+
+/** Lets the standing toast's time run out and waits until it has gone. */
+export async function toastTimeUp(): Promise<void> {
+  if (!failureToast) return;
+  await failureToast.toast.idle();
+  failureToast.clock.runAll();
+  await failureToast.toast.idle();
+  await settleUi();
+}
+
 let backKeyInstalled = false;
 let currentApp: MyApp | undefined;
 
 /** Starts the app at an address ("" for the home page) against a scripted backend. */
 export async function mountApp(backend: ScriptedBackend, address = ''): Promise<MyApp> {
   setUpIonic({ animated: false });
-  installHttp(new HttpService({ base: BASE, fetch: backend.fetch }));
-  installPages(loadPage);
   await unmountApp();
+  const clock = new HeldClock();
+  const toast = new FailureToast({ open: openLazily, duration: TOAST_DURATION, clock });
+  failureToast = { toast, clock };
+  // An answer that fails after its app was taken down tells no later test's screen.
+  const tell = (msg: string) => failureToast?.toast === toast && toast.tell(msg);
+  installHttp(
+    new HttpService({ base: BASE, fetch: backend.fetch, onFailure: (failure) => tell(failure.msg) }),
+  );
+  installPages(loadPage);
   const app = document.createElement('my-app');
   app.startAddress = address;
   const shown = new Promise((resolve) => app.addEventListener('root-shown', resolve, { once: true }));
@@ -123,6 +193,8 @@ export async function mountApp(backend: ScriptedBackend, address = ''): Promise<
 }
 
 export async function unmountApp(): Promise<void> {
+  await toastTimeUp();
+  failureToast = undefined;
   for (const overlay of document.querySelectorAll<
     HTMLIonModalElement | HTMLIonPopoverElement | HTMLIonAlertElement
   >('ion-modal, ion-popover, ion-alert')) {

@@ -13,6 +13,7 @@ import {
   tap,
   text,
   textOf,
+  toastAfterAnswers,
   topPage,
   typeInto,
   unmountApp,
@@ -63,26 +64,31 @@ describe('home search dispatch', () => {
   );
 
   it.each([
-    { name: '"default"', reply: json({ tab: 'default' }) },
-    { name: 'no tab', reply: json({ resultCode: '0000' }) },
-    { name: 'an unknown tab', reply: json({ tab: 'researcher' }) },
-    { name: 'status 500', reply: status(500) },
-    { name: 'an empty body', reply: text('') },
-    { name: 'a refused connection', reply: refused() },
-  ])('an answer with $name opens nothing and the next tap asks again', async ({ reply }) => {
-    const backend = new ScriptedBackend().on('app/search/info', [reply, json({ tab: 'org' })]);
-    const h = await home(backend);
-    await typeInto(h.input, '清华大学');
-    await h.search();
-    await vi.waitFor(() => expect(h.asked()).toHaveLength(1));
-    await settleUi();
-    expect((await stack(h.nav)).length).toBe(1);
-    expect(h.selectorText()).toBe('请选择');
-    await h.search();
-    const org = await topPage(h.nav, 'search-org-page');
-    expect(org.searchWord).toBe('清华大学');
-    expect(h.asked()).toHaveLength(2);
-  });
+    { name: '"default"', reply: json({ tab: 'default' }), toast: null },
+    { name: 'no tab', reply: json({ resultCode: '0000' }), toast: null },
+    { name: 'an unknown tab', reply: json({ tab: 'researcher' }), toast: null },
+    { name: 'status 500', reply: status(500), toast: '请求失败' },
+    { name: 'an empty body', reply: text(''), toast: '请求失败' },
+    { name: 'a refused connection', reply: refused(), toast: '请求地址错误' },
+  ])(
+    'an answer with $name opens nothing, tells a failure ($toast), and the next tap asks again',
+    async ({ reply, toast }) => {
+      const backend = new ScriptedBackend().on('app/search/info', [reply, json({ tab: 'org' })]);
+      const h = await home(backend);
+      await typeInto(h.input, '清华大学');
+      await h.search();
+      await vi.waitFor(() => expect(h.asked()).toHaveLength(1));
+      await settleUi();
+      expect((await stack(h.nav)).length).toBe(1);
+      expect(h.selectorText()).toBe('请选择');
+      // A failure of the request is told in the toast; an answer that arrived is not.
+      expect(await toastAfterAnswers()).toBe(toast);
+      await h.search();
+      const org = await topPage(h.nav, 'search-org-page');
+      expect(org.searchWord).toBe('清华大学');
+      expect(h.asked()).toHaveLength(2);
+    },
+  );
 
   it('a chosen kind opens its page at once, with the empty text too, and sends nothing', async () => {
     const backend = new ScriptedBackend();

@@ -9,6 +9,7 @@ import {
   status,
   tap,
   textOf,
+  toastAfterAnswers,
   topModal,
   topPage,
   typeInto,
@@ -385,13 +386,14 @@ describe('failures', () => {
     const { page } = await fieldPage(backend);
     expect(page.querySelector('ion-segment.rank-switch, .rank-card')).toBeNull();
     expect(page.querySelectorAll('.list-card .entry')).toHaveLength(1);
+    expect(await toastAfterAnswers()).toBe('请求失败');
   });
 
   it.each([
-    { name: 'a failed request', reply: status(404) },
-    { name: 'an answer without projectinfo', reply: json({ paperinfo: [paper(1)] }) },
-    { name: 'an answer without paperinfo', reply: json({ projectinfo: [project(1)] }) },
-  ])('$name replaces no list and logs the stop, while the rankings fill in', async ({ reply }) => {
+    { name: 'a failed request', reply: status(404), toast: '请求资源不存在' },
+    { name: 'an answer without projectinfo', reply: json({ paperinfo: [paper(1)] }), toast: null },
+    { name: 'an answer without paperinfo', reply: json({ projectinfo: [project(1)] }), toast: null },
+  ])('$name replaces no list and logs the stop, while the rankings fill in', async ({ reply, toast }) => {
     const errors = vi.spyOn(console, 'error').mockImplementation(() => {});
     const backend = new ScriptedBackend()
       .on(RANKS, json({ personRank: rank('学者', 2) }))
@@ -404,6 +406,7 @@ describe('failures', () => {
     const el = page as SearchFieldPage;
     expect([el.showType, el.nextpaper, el.nextproject]).toEqual([1, true, true]);
     expect(errors).toHaveBeenCalled();
+    expect(await toastAfterAnswers()).toBe(toast);
     errors.mockRestore();
   });
 });

@@ -11,6 +11,7 @@ import {
   status,
   tap,
   textOf,
+  toastAfterAnswers,
   topModal,
   topPage,
   typeInto,
@@ -110,27 +111,36 @@ describe('the organization page loads', () => {
     expect(errors()).not.toHaveBeenCalled();
   });
 
-  it.each<{ name: string; infoReply: Reply; listsReply: Reply; shown: string[] }>([
+  it.each<{ name: string; infoReply: Reply; listsReply: Reply; shown: string[]; toast: string | null }>([
     {
       name: 'a failed search info',
       infoReply: status(500),
       listsReply: json({ papers: many(2, paper), projects: [] }),
       shown: ['论文1', '论文2'],
+      toast: '请求失败',
     },
     {
       name: 'an answer without orginfo',
       infoReply: json({ tab: 'org' }),
       listsReply: json({ papers: many(1, paper), projects: [] }),
       shown: ['论文1'],
+      toast: null,
     },
-    { name: 'a failed first page', infoReply: json(orginfo()), listsReply: status(404), shown: [] },
+    {
+      name: 'a failed first page',
+      infoReply: json(orginfo()),
+      listsReply: status(404),
+      shown: [],
+      toast: '请求资源不存在',
+    },
     {
       name: 'a first page without projects',
       infoReply: json(orginfo()),
       listsReply: json({ papers: many(2, paper) }),
       shown: [],
+      toast: null,
     },
-  ])('$name stops only its own handler', async ({ infoReply, listsReply, shown }) => {
+  ])('$name stops only its own handler', async ({ infoReply, listsReply, shown, toast }) => {
     const backend = new ScriptedBackend()
       .on('app/search/info', infoReply)
       .on('orginfo/relatedinfo', listsReply);
@@ -143,6 +153,7 @@ describe('the organization page loads', () => {
     const cardFilled = labelled(page).length > 0;
     expect(cardFilled).toBe(infoReply.kind === 'json' && 'orginfo' in (infoReply.value as object));
     if (shown.length === 0) expect(page.querySelector('ion-segment')).toBeNull();
+    expect(await toastAfterAnswers()).toBe(toast);
   });
 });
 

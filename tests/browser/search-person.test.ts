@@ -12,6 +12,7 @@ import {
   status,
   tap,
   textOf,
+  toastAfterAnswers,
   topModal,
   topPage,
   typeInto,
@@ -116,18 +117,19 @@ describe('scholar page load', () => {
   });
 
   it.each([
-    { name: 'search info fails', info: status(500), sent: 1, shown: [] },
-    { name: 'search info has no peopleinfo', info: json({ tab: 'people' }), sent: 1, shown: [] },
-    { name: 'papers fail', info: json(scholar()), sent: 2, shown: [] },
+    { name: 'search info fails', info: status(500), sent: 1, shown: [], toast: '请求失败' },
+    { name: 'search info has no peopleinfo', info: json({ tab: 'people' }), sent: 1, shown: [], toast: null },
+    { name: 'papers fail', info: json(scholar()), sent: 2, shown: [], toast: '请求失败' },
     {
       name: 'projects and patents fail',
       info: json(scholar()),
       sent: 3,
       shown: ['论文0-0', '论文0-1', '论文0-2'],
+      toast: '请求失败',
     },
   ] as const)(
     '$name: the chain stops there and the page keeps what it showed',
-    async ({ name, info, sent, shown }) => {
+    async ({ name, info, sent, shown, toast }) => {
       const paperReply = name === 'papers fail' ? status(500) : json({ papers: papers(3) });
       const backend = backendFor(info, paperReply, status(500));
       const { page } = await open(backend);
@@ -140,6 +142,7 @@ describe('scholar page load', () => {
       if (sent === 1) expect(page.querySelector('.name-row, .labelled-row')).toBeNull();
       // With the papers short, their "下一页" is already decided by the papers answer.
       if (shown.length) expect(pagingShown(page)).toEqual([]);
+      expect(await toastAfterAnswers()).toBe(toast);
     },
   );
 

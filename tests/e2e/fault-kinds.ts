@@ -4,7 +4,7 @@
  */
 import type { Locator, Page } from '@playwright/test';
 import type { FailureMessage } from '../../src/providers/http.ts';
-import { json, never, type Reply, refused, status } from './fixtures.ts';
+import { expect, failureToast, json, never, type Reply, refused, status } from './fixtures.ts';
 
 export interface Fault {
   readonly name: string;
@@ -71,6 +71,19 @@ export const stopLine = (kind: 'list' | 'record', name: string) =>
 
 /** Console lines, the failure handler's cut to their first line, sorted. */
 export const written = (lines: readonly string[]) => lines.map((l) => l.split('\n')[0]!.trim()).sort();
+
+/**
+ * The failure toast after the fault's outcome was handled: the failure record's message for a
+ * failure, none for an answer that arrived (whatever it lacks) or one that never comes. The
+ * toast's module is in the page by then (fetched when the home page showed), so a toast asked
+ * for would already be on the screen.
+ */
+export async function expectToastFor(page: Page, fault: Fault): Promise<void> {
+  await page.waitForFunction(() => customElements.get('failure-toast-layer') !== undefined);
+  await frames(page, 0);
+  if (fault.msg) await expect(failureToast(page)).toHaveText(fault.msg);
+  await expect(page.locator('failure-toast-layer ion-toast')).toHaveCount(fault.msg ? 1 : 0);
+}
 
 /** Polls often: the answers are local, so each wait is short. */
 export const POLL = { intervals: [20] };

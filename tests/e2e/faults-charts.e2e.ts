@@ -1,8 +1,9 @@
 /**
  * The fault matrix of the organization page, the field page and the chart and tag modals: each of
  * their requests answered with each kind of fault. For every row the page or modal shows what it
- * showed before the answer (the chart areas stay in place, blank; nothing is reported to the
- * user), its close buttons, back controls and the phone's back key keep working, the page beneath
+ * showed before the answer (the chart areas stay in place, blank), a failure of the request is
+ * told in the one toast and an answer that arrives is not, its close buttons, back controls and
+ * the phone's back key keep working with the toast on the screen, the page beneath
  * a modal and the other modals are unchanged, and the console holds only the failure handler's
  * line and the HTTP service's own lines. The faults of one row run one after another on the same
  * app, each on a fresh request.
@@ -40,6 +41,7 @@ import {
   TREND,
 } from './chart-scenes.ts';
 import {
+  expectToastFor,
   FAILURES,
   type Fault,
   frames,
@@ -53,16 +55,22 @@ import {
 import {
   deferred,
   expect,
+  holdToasts,
   json,
   openApp,
   pressBackKey,
   type Reply,
   type RoutedBackend,
+  takeToastAway,
   test,
   withoutTransitions,
 } from './fixtures.ts';
 
-test.beforeEach(async ({ page }) => withoutTransitions(page));
+// The failure toast stands until the row is done with it (and takes it away for the next fault).
+test.beforeEach(async ({ page }) => {
+  await withoutTransitions(page);
+  await holdToasts(page);
+});
 
 // ---------------------------------------------------------------------------------------------
 // The faults.
@@ -686,7 +694,11 @@ for (const row of ROWS) {
             const before = run.arm(fault);
             await row.send(page, i);
             await run.handled(fault, before, row.stop);
+            await expectToastFor(page, fault);
             await row.check(page, fault, i);
+            // Using the page under the toast told nothing more; then its time is up.
+            await expectToastFor(page, fault);
+            await takeToastAway(page);
             // Nothing else reached the console while the page was used.
             expect(run.lines()).toEqual(expectedLines(fault, row.stop));
           });

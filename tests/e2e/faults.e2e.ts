@@ -1,13 +1,15 @@
 /**
  * The fault matrix: every request the home page, the scholar page and the detail views send,
- * answered with each kind of fault. For each row the page shows what it showed before the answer
- * (nothing is reported to the user), its close buttons and back controls keep working, the pages
- * and lists around it are unchanged, and the console holds only the failure handler's line and
- * the HTTP service's own lines.
+ * answered with each kind of fault. For each row the page shows what it showed before the answer,
+ * a failure of the request is told in the one toast (an answer that arrives is not, whatever it
+ * lacks), its close buttons, back controls and the back key keep working with the toast on the
+ * screen, the pages and lists around it are unchanged, and the console holds only the failure
+ * handler's line and the HTTP service's own lines.
  */
 import type { Page, Request } from '@playwright/test';
 import { HOME_INFO, PAGE_INFO, pagenum, papers, projects } from './chart-scenes.ts';
 import {
+  expectToastFor,
   FAILURES,
   type Fault,
   frames,
@@ -20,6 +22,7 @@ import {
 } from './fault-kinds.ts';
 import {
   expect,
+  holdToasts,
   json,
   openApp,
   pressBackKey,
@@ -30,8 +33,12 @@ import {
 } from './fixtures.ts';
 
 // The screen framework's transitions are switched off (its own setting, read at start-up): the
-// rows are about answers, and each row opens and closes several views.
-test.beforeEach(({ page }) => withoutTransitions(page));
+// rows are about answers, and each row opens and closes several views. The failure toast stands
+// until the test is done with it.
+test.beforeEach(async ({ page }) => {
+  await withoutTransitions(page);
+  await holdToasts(page);
+});
 
 // ---------------------------------------------------------------------------------------------
 // A healthy scholar, so that every fault lands on one request only.
@@ -163,6 +170,7 @@ test.describe('home page: app/search/info', () => {
       await home.getByRole('searchbox', { name: '检索内容' }).fill(WORD);
       await home.getByRole('button', { name: '搜索' }).tap();
       await handled(page, backend, consoleLines, fault, HOME_INFO, null);
+      await expectToastFor(page, fault);
 
       await expect(page.locator('search-person-page')).toHaveCount(0);
       await expect(home.locator('ion-select .select-text')).toHaveText('请选择');
@@ -173,6 +181,8 @@ test.describe('home page: app/search/info', () => {
       await expect(scholarOf(page).locator('ion-title')).toHaveText('衡溯学者');
       await expect(home.locator('ion-select .select-text')).toHaveText('学者');
       await backHome(page);
+      // The toast told the one failure; the search that worked added nothing.
+      await expectToastFor(page, fault);
       expect(requestsTo(backend, HOME_INFO)).toBe(2);
       expect(written(consoleLines)).toEqual(expectedLines(fault, 1, null));
     });
@@ -203,6 +213,7 @@ test.describe('scholar page: app/search/info', () => {
       healthy(backend).on(PAGE_INFO, fault.answer);
       await searchFromHome(page);
       await handled(page, backend, consoleLines, fault, PAGE_INFO, stop);
+      await expectToastFor(page, fault);
       await expectBareCard(page);
       expect(requestsTo(backend, /^peopleinfo\//)).toBe(0);
       await backHome(page);
@@ -252,6 +263,7 @@ test.describe('scholar page: peopleinfo/relatedpaper, first page', () => {
       healthy(backend).on(PAPERS_FIRST, fault.answer);
       await searchFromHome(page);
       await handled(page, backend, consoleLines, fault, PAPERS_FIRST, stop);
+      await expectToastFor(page, fault);
       // The load stops before the projects-and-patents request: the card only, no lists.
       await expectFullCard(page);
       await expect(scholarOf(page).locator('ion-segment, .list-card')).toHaveCount(0);
@@ -283,6 +295,7 @@ test.describe('scholar page: peopleinfo/relatedinfo, first page', () => {
       healthy(backend).on(INFO_FIRST, fault.answer);
       await searchFromHome(page);
       await handled(page, backend, consoleLines, fault, INFO_FIRST, stop);
+      await expectToastFor(page, fault);
       // The papers stay on screen with their "下一页"; projects and patents stay empty.
       await expectFullCard(page);
       await expectTitles(page, '论文0-', 5);
@@ -358,6 +371,7 @@ for (const row of LATER) {
         await expectTitles(page, `${row.prefix}0-`, 5);
         await pagingButton(page, '下一页').tap();
         await handled(page, backend, consoleLines, fault, row.match, stop);
+        await expectToastFor(page, fault);
 
         // The first page stays, with the buttons of the first page.
         await expectTitles(page, `${row.prefix}0-`, 5);
@@ -380,6 +394,8 @@ for (const row of LATER) {
         await expect(pagingButton(page, '上一页')).toBeVisible();
         expect(requestsTo(backend, row.match)).toBe(sent + 1);
         expect(backend.requests.at(-1)?.path).toMatch(/&pagenum=1$/);
+        // Paging on under the toast told nothing more.
+        await expectToastFor(page, fault);
         await backHome(page);
         expect(written(consoleLines)).toEqual(expectedLines(fault, 1, stop));
       });
@@ -480,6 +496,9 @@ for (const row of DETAILS) {
               )
               .toEqual(kept);
             await row.empty(view);
+            // Each opening fails again: the one toast keeps its text, the back key and both
+            // "关闭" close the view under it.
+            await expectToastFor(page, fault);
             await closer.close();
             await expect(page.locator('ion-modal')).toHaveCount(0);
             expect(await shownText(scholarOf(page).locator('ion-content'))).toBe(beneath);

@@ -164,11 +164,41 @@ export async function animationsDone(page: Page): Promise<void> {
   });
 }
 
+/** Adds settings to the screen framework's own start-up settings (`window.Ionic.config`). */
+async function frameworkSettings(page: Page, settings: Record<string, unknown>): Promise<void> {
+  await page.addInitScript((more) => {
+    const w = window as unknown as { Ionic?: { config?: Record<string, unknown> } };
+    w.Ionic = { ...w.Ionic, config: { ...w.Ionic?.config, ...more } };
+  }, settings);
+}
+
 /** Turns the screen framework's transitions off (its own start-up setting). */
 export async function withoutTransitions(page: Page): Promise<void> {
-  await page.addInitScript(() => {
-    (window as unknown as { Ionic: unknown }).Ionic = { config: { animated: false } };
+  await frameworkSettings(page, { animated: false });
+}
+
+/**
+ * Holds the failure toast: it stands until the test takes it away (`takeToastAway`) instead of
+ * for its three seconds (the framework's own `toastDuration` setting, 0), so that no check races
+ * its timer.
+ */
+export async function holdToasts(page: Page): Promise<void> {
+  await frameworkSettings(page, { toastDuration: 0 });
+}
+
+/** The failure toast's live region, as a screen reader meets it. */
+export function failureToast(page: Page) {
+  return page.locator('failure-toast-layer').getByRole('status');
+}
+
+/** Takes the standing failure toast away, as its time running out would, and waits until it has gone. */
+export async function takeToastAway(page: Page): Promise<void> {
+  await page.evaluate(async () => {
+    const layer = document.querySelector('failure-toast-layer');
+    const toasts = [...(layer?.shadowRoot?.querySelectorAll('ion-toast') ?? [])];
+    await Promise.all(toasts.map((t) => t.dismiss()));
   });
+  await expect(page.locator('failure-toast-layer ion-toast')).toHaveCount(0);
 }
 
 /** Presses the phone's back key as the platform reports it. */

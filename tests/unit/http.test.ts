@@ -70,8 +70,46 @@ describe('HttpService outcomes against a real server', () => {
     { name: '302 without a location', path: '/status/302/', expected: { success: false, msg: '请求失败' } },
     { name: '503', path: '/status/503/', expected: { success: false, msg: '请求失败' } },
   ])('$name', async ({ path, expected }) => {
-    expect(await http().get(base + path)).toEqual(expected);
-    expect(await http().post(base + path, null)).toEqual(expected);
+    // The failure observer is told of each failure record, the very one the caller gets, and of
+    // nothing else: an answer read as JSON is no failure, whatever it holds.
+    const told: unknown[] = [];
+    const service = new HttpService({ base, onFailure: (record) => told.push(record) });
+    const got = await service.get(base + path);
+    expect(got).toEqual(expected);
+    const posted = await service.post(base + path, null);
+    expect(posted).toEqual(expected);
+    if ('success' in expected) {
+      expect(told).toHaveLength(2);
+      expect(told[0]).toBe(got);
+      expect(told[1]).toBe(posted);
+    } else {
+      expect(told).toEqual([]);
+    }
+  });
+
+  it.each([
+    { name: 'null', body: 'null' },
+    { name: 'a number', body: '42' },
+    { name: 'a record without the fields a page reads', body: '{"resultCode":"0000"}' },
+    { name: 'a failure-like record', body: '{"success":false,"msg":"请求失败"}' },
+  ])('an answer that is JSON ($name) is no failure: the observer is not told', async ({ body }) => {
+    const told: unknown[] = [];
+    const service = new HttpService({ base, onFailure: (record) => told.push(record) });
+    await service.get(`${base}/status/200/${encodeURIComponent(body)}`);
+    expect(told).toEqual([]);
+  });
+
+  it('an observer that throws does not keep the failure record from the caller', async () => {
+    const error = vi.spyOn(console, 'error').mockImplementation(() => {});
+    const fault = new Error('observer broke');
+    const service = new HttpService({
+      base,
+      onFailure: () => {
+        throw fault;
+      },
+    });
+    await expect(service.get(`${base}/status/500/`)).resolves.toEqual({ success: false, msg: '请求失败' });
+    expect(error.mock.calls).toEqual([[fault]]);
   });
 
   it('a refused connection completes with "请求地址错误" and writes nothing', async () => {
@@ -81,8 +119,11 @@ describe('HttpService outcomes against a real server', () => {
     await new Promise<void>((resolve) => closed.close(() => resolve()));
     const info = vi.spyOn(console, 'info').mockImplementation(() => {});
     const error = vi.spyOn(console, 'error').mockImplementation(() => {});
-    const outcome = await new HttpService({ base }).get(`http://127.0.0.1:${port}/app/search/info`);
+    const told: unknown[] = [];
+    const service = new HttpService({ base, onFailure: (record) => told.push(record) });
+    const outcome = await service.get(`http://127.0.0.1:${port}/app/search/info`);
     expect(outcome).toEqual({ success: false, msg: '请求地址错误' });
+    expect(told).toEqual([outcome]);
     expect(info).not.toHaveBeenCalled();
     expect(error).not.toHaveBeenCalled();
   });
