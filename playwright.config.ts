@@ -33,6 +33,13 @@ const GEOMETRY_SCREENS = [
   { width: 768, height: 1024 },
 ];
 
+const IPHONE_SCREENS = [
+  { width: 375, height: 667 },
+  { width: 390, height: 844 },
+];
+const IPHONE =
+  'Mozilla/5.0 (iPhone; CPU iPhone OS 18_0 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Version/18.0 Mobile/15E148 Safari/604.1';
+
 export default defineConfig({
   testDir: 'tests/e2e',
   testMatch: '**/*.e2e.ts',
@@ -60,6 +67,13 @@ export default defineConfig({
       name: `geometry ${size.width}×${size.height}`,
       testMatch: GEOMETRY,
       use: phone(size),
+    })),
+    // The screen framework draws an iPhone look of its own (chosen by the browser's user agent):
+    // its screens' geometry on a small and a common iPhone.
+    ...IPHONE_SCREENS.map((size) => ({
+      name: `geometry ${size.width}×${size.height} iPhone`,
+      testMatch: '**/geometry.e2e.ts',
+      use: { ...phone(size), userAgent: IPHONE },
     })),
   ],
   webServer: {
