@@ -53,6 +53,8 @@ const SEARCH_BOXES = 'input[type="search"]';
 const CUT_LINES = ['.entry-title', '.entry-subtitle', 'ion-title'].join(', ');
 
 test.beforeEach(async ({ page }) => {
+  // Each view is checked at three text sizes, every control of it hit-tested point by point.
+  test.setTimeout(120_000);
   await withoutTransitions(page);
   await installProbes(page);
   await page.addInitScript((inset) => {
@@ -158,12 +160,18 @@ async function closeModal(page: Page): Promise<void> {
   await expect(page.locator('ion-modal')).toHaveCount(count - 1);
 }
 
-async function search(page: Page, word: string, tag: string): Promise<void> {
+/** Searches from a new home page and waits for the result page to show `shown` (its list's first row). */
+async function search(
+  page: Page,
+  word: string,
+  tag: string,
+  shown = '.list-card .entry-title',
+): Promise<void> {
   await openApp(page);
   await page.getByRole('searchbox', { name: '检索内容' }).fill(word);
   await page.getByRole('button', { name: '搜索' }).tap();
   await expect(topPage(page)).toHaveJSProperty('localName', tag);
-  await expect(topPage(page).locator('.list-card .entry-title').first()).toBeVisible();
+  await expect(topPage(page).locator(shown).first()).toBeVisible();
 }
 
 async function openModal(page: Page, button: string, tag: string): Promise<void> {
@@ -221,6 +229,18 @@ test('the scholar page, its modals and its detail views', async ({ page }) => {
     await checkView(page, tag);
     await closeModal(page);
   }
+});
+
+test("a shared name's organization filter, and the did-you-mean list", async ({ page }) => {
+  // A name shared by scholars at eight organizations: the filter's links wrap over several lines.
+  await search(page, '张伟', 'search-person-page', '.filter-row .app-link');
+  await checkView(page, 'scholar filter');
+  await topPage(page).getByRole('button', { name: '+加载更多' }).tap();
+  await expect(topPage(page).locator('.filter-row .app-link')).toHaveCount(8);
+  await checkView(page, 'scholar filter, all');
+
+  await search(page, '张子虚', 'search-person-page', '.did-you-mean .app-link');
+  await checkView(page, 'did-you-mean');
 });
 
 test('the organization page and its modals', async ({ page }) => {
