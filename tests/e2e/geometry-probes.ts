@@ -38,6 +38,8 @@ export interface Probes {
    * text between blanks: a Chinese label has none, so its whole text is one word.
    */
   brokenLabels(scope: Element): Finding[];
+  /** The font size of each shown element of the view that matches `texts`, in root font sizes. */
+  textSizes(scope: Element, texts: string): number[];
   /** How many characters of its own font each text input of the view that matches `inputs` shows. */
   inputRoom(scope: Element, inputs: string): Array<{ what: Finding; characters: number }>;
 }
@@ -418,6 +420,13 @@ function defineProbes(): void {
         }
       }
       return found;
+    },
+
+    textSizes(scope, texts) {
+      const root = parseFloat(getComputedStyle(document.documentElement).fontSize);
+      return [...scope.querySelectorAll(texts)]
+        .filter((el) => shown(el))
+        .map((el) => Math.round((parseFloat(getComputedStyle(el).fontSize) / root) * 1000) / 1000);
     },
 
     inputRoom(scope, inputs) {

@@ -9,8 +9,8 @@
  *   last rows of a list) scrolls clear of the bottom one;
  * - with the text enlarged to 1.5× and 2× (the root font size, which is what the phone's text
  *   size setting changes) nothing reaches beyond the sides, no text is cut off, every tappable
- *   thing keeps its 44×44, no label breaks inside a word, and the search box shows at least 8
- *   characters of its font.
+ *   thing keeps its 44×44, no label breaks inside a word, segment labels grow with the text, and
+ *   the search box shows at least 8 characters of its font.
  */
 import type { Page } from '@playwright/test';
 import { animationsDone, expect, openApp, test, topPage, withoutTransitions } from './fixtures.ts';
@@ -41,6 +41,9 @@ const TEXT_SIZES = [
 
 /** The smallest hit area of a tappable thing, in CSS px: the phone platforms' own minimum. */
 const FINGER = 44;
+
+/** Texts the screen framework draws at a fixed size, which the app makes follow the text size. */
+const GROWING_TEXTS = 'ion-segment-button ion-label';
 
 /** The characters a search box shows at least, and the search boxes. */
 const INPUT_CHARACTERS = 8;
@@ -131,6 +134,7 @@ async function checkView(page: Page, name: string, popover = false): Promise<voi
     .soft(end.bottom, `${name}: ${end.what} under the bottom inset`)
     .toBeLessThanOrEqual(size.height - inset.bottom + 1);
 
+  const sizes = await view.evaluate((el, texts) => window.probes.textSizes(el, texts), GROWING_TEXTS);
   for (const text of TEXT_SIZES) {
     const larger = await page.addStyleTag({
       content: `html:root { font-size: ${text.rootSize} !important; }`,
@@ -148,6 +152,12 @@ async function checkView(page: Page, name: string, popover = false): Promise<voi
     expect.soft(cut.hidden, `${named}: text cut off`).toEqual([]);
     expect.soft(cut.ellipsis, `${named}: text cut short`).toEqual([]);
     await checkControls(view, named);
+    expect
+      .soft(
+        await view.evaluate((el, texts) => window.probes.textSizes(el, texts), GROWING_TEXTS),
+        `${named}: segment labels as large against the text as before`,
+      )
+      .toEqual(sizes);
     await larger.evaluate((el) => (el as Element).remove());
     await animationsDone(page);
   }
