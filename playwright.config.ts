@@ -73,6 +73,12 @@ export default defineConfig({
       testMatch: GEOMETRY,
       use: phone(size),
     })),
+    // The iPhone look's geometry on a small iPhone as well.
+    {
+      name: 'ios 375×667',
+      testMatch: '**/geometry.e2e.ts',
+      use: { ...phone({ width: 375, height: 667 }), userAgent: IPHONE.userAgent },
+    },
   ],
   webServer: {
     // The built app served by the reference search service on a small data set; journeys that

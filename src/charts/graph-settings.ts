@@ -7,6 +7,7 @@ import type { GraphSeriesOption } from 'echarts/charts';
 import { isRecord, needList } from '../api/read.ts';
 import type { Arrange } from './chart-view.ts';
 import { keepInArea, type LabelSize, type Room } from './graph-fit.ts';
+import { CHART_TEXT, type LegendLook, legendBand, legendLook, scaled, tooltipText } from './text-size.ts';
 import { itemTooltip, TOOLTIP_BOX, withoutTooltip } from './tooltip.ts';
 
 export type GraphKind = 'person' | 'org' | 'field';
@@ -67,8 +68,9 @@ type GraphLink = NonNullable<GraphSeriesOption['links']>[number];
 
 export type GraphOption = {
   aria: { enabled: true; label: { description: string } };
-  tooltip: { trigger: 'item'; formatter: (params: unknown) => string } & typeof TOOLTIP_BOX;
-  legend?: { left: 'left'; top: 0; data: string[] };
+  tooltip: { trigger: 'item'; formatter: (params: unknown) => string } & typeof TOOLTIP_BOX &
+    ReturnType<typeof tooltipText>;
+  legend?: { left: 'left'; top: 0; data: string[] } & LegendLook;
   /** The layout runs in steps drawn frame by frame; the rest of the chart does not animate. */
   animation: false;
   series: [GraphSeries];
@@ -140,6 +142,7 @@ interface Instance {
   readonly seriesName: string | undefined;
   readonly legend: string[] | undefined;
   readonly categories: () => GraphCategory[];
+  /** The node labels' look; their size is the chart's default text size (12 px at scale 1). */
   readonly label: Record<string, unknown>;
   readonly itemStyle: Record<string, unknown>;
   readonly lineStyle: Record<string, unknown>;
@@ -179,7 +182,7 @@ const INSTANCES: Readonly<Record<GraphKind, Instance>> = {
     seriesName: '领域关系',
     legend: undefined,
     categories: fieldCategories,
-    label: { show: true, color: '#FFFFFF', fontSize: 12, fontWeight: 700 },
+    label: { show: true, color: '#FFFFFF', fontWeight: 700 },
     itemStyle: { borderColor: OUTLINE, borderWidth: 0 },
     lineStyle: { color: '#61A0A8', curveness: 0 },
     highlightedRadius: undefined,
@@ -261,11 +264,18 @@ export function radiusScale(
   };
 }
 
-/** The instance each settings record was built for (its radius bounds and highlighted radius). */
+/**
+ * The instance each settings record was built for (its radius bounds and highlighted radius), and
+ * the scale of its texts.
+ */
 const instanceOf = new WeakMap<GraphSeries, Instance>();
+const scaleOf = new WeakMap<GraphSeries, number>();
 
-/** The graph's settings with empty node and link lists. */
-export function graphSettings(kind: GraphKind): GraphOption {
+/**
+ * The graph's settings with empty node and link lists, its texts (node labels, legend, tooltip)
+ * drawn at `scale` times the chart's default sizes (see text-size.ts).
+ */
+export function graphSettings(kind: GraphKind, scale = 1): GraphOption {
   const inst = INSTANCES[kind];
   const series: GraphSeries = {
     type: 'graph',
@@ -275,7 +285,7 @@ export function graphSettings(kind: GraphKind): GraphOption {
     draggable: false,
     nodeScaleRatio: 1,
     categories: inst.categories(),
-    label: inst.label,
+    label: { ...inst.label, fontSize: scaled(CHART_TEXT.text, scale) },
     itemStyle: inst.itemStyle,
     lineStyle: inst.lineStyle,
     emphasis: { label: { show: false } },
@@ -284,13 +294,19 @@ export function graphSettings(kind: GraphKind): GraphOption {
   };
   if (inst.seriesName !== undefined) series.name = inst.seriesName;
   instanceOf.set(series, inst);
+  scaleOf.set(series, scale);
   const option: GraphOption = {
     aria: { enabled: true, label: { description: inst.description } },
-    tooltip: { trigger: 'item', formatter: (params) => itemTooltip(inst.seriesName, params), ...TOOLTIP_BOX },
+    tooltip: {
+      trigger: 'item',
+      formatter: (params) => itemTooltip(inst.seriesName, params),
+      ...TOOLTIP_BOX,
+      ...tooltipText(scale),
+    },
     animation: false,
     series: [series],
   };
-  if (inst.legend) option.legend = { left: 'left', top: 0, data: [...inst.legend] };
+  if (inst.legend) option.legend = { left: 'left', top: 0, data: [...inst.legend], ...legendLook(scale) };
   return option;
 }
 
@@ -330,28 +346,6 @@ export function fillGraph(option: GraphOption, answer: unknown): GraphOption {
 
 const DEFAULT_RADIUS = 10;
 
-// The legend as ECharts lays it out along the top: padding 5 around it, each entry a 25 pixel
-// mark, a gap of 5 and its text (12 pixel characters, the texts are Chinese), entries and lines
-// 10 apart, lines 14 high, wrapped where the next entry would pass the area's width.
-const LEGEND = { padding: 5, mark: 25, markGap: 5, char: 12, gap: 10, line: 14 } as const;
-
-/** The height of the band the legend takes at the top of an area `width` pixels wide. */
-export function legendBand(entries: readonly string[], width: number): number {
-  if (entries.length === 0) return 0;
-  const room = width - 2 * LEGEND.padding;
-  let lines = 1;
-  let x = 0;
-  for (const entry of entries) {
-    const w = LEGEND.mark + LEGEND.markGap + LEGEND.char * [...entry].length;
-    if (x > 0 && x + w > room) {
-      lines++;
-      x = 0;
-    }
-    x += w + LEGEND.gap;
-  }
-  return 2 * LEGEND.padding + lines * LEGEND.line + (lines - 1) * LEGEND.gap;
-}
-
 /** The margin, in pixels, that the nodes keep from the area's edges and from the legend. */
 const EDGE = 4;
 
@@ -388,7 +382,8 @@ function labelSizes(label: Record<string, unknown>): (name: string) => LabelSize
  */
 export function placeGraph(option: GraphOption): Arrange {
   const entries = option.legend?.data ?? [];
-  const room = (width: number): Room => ({ top: legendBand(entries, width), edge: EDGE });
+  const scale = scaleOf.get(option.series[0]) ?? 1;
+  const room = (width: number): Room => ({ top: legendBand(entries, width, scale), edge: EDGE });
   const labels = labelSizes(option.series[0].label);
   return (chart) => keepInArea(chart, room, labels);
 }

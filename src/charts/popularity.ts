@@ -7,18 +7,29 @@
 import type { LineSeriesOption } from 'echarts/charts';
 import { MissingFieldError, needList, type WireRecord } from '../api/read.ts';
 import { textForm } from '../text/text.ts';
+import {
+  type AxisText,
+  axisText,
+  CHART_TEXT,
+  type LegendLook,
+  legendBand,
+  legendLook,
+  scaled,
+  tooltipText,
+} from './text-size.ts';
 import { axisTooltip, TOOLTIP_BOX } from './tooltip.ts';
 
 export type PopularityOption = {
   aria: { enabled: true; label: { description: string } };
-  tooltip: { trigger: 'axis'; formatter: typeof axisTooltip } & typeof TOOLTIP_BOX;
+  tooltip: { trigger: 'axis'; formatter: typeof axisTooltip } & typeof TOOLTIP_BOX &
+    ReturnType<typeof tooltipText>;
   /** At the top left (ECharts 6 puts a legend at the bottom unless told). */
-  legend: { left: 'left'; top: 0; data: string[] };
+  legend: { left: 'left'; top: 0; data: string[] } & LegendLook;
   grid: { left: number; top: number; right: number; bottom: number };
   /** Drag-recalculation. */
   calculable: boolean;
-  xAxis: Array<{ type: 'category'; data: string[] }>;
-  yAxis: Array<{ type: 'value'; splitArea: { show: boolean } }>;
+  xAxis: Array<{ type: 'category'; data: string[] } & AxisText>;
+  yAxis: Array<{ type: 'value'; splitArea: { show: boolean } } & AxisText>;
   /** The series as the answer sent them, in the chart's own series form. */
   series: LineSeriesOption[];
 };
@@ -28,18 +39,21 @@ export type PopularityResult =
   { readonly remove: true } | { readonly remove: false; readonly option: PopularityOption };
 
 /**
- * The settings, with no series, legend entries or axis labels yet. The tooltip of the year under
- * the pointer lists every series' value there; its texts are escaped (plain text).
+ * The settings, with no series, legend entries or axis labels yet, their texts and the plot
+ * margins that hold them at `scale` times their default size. The tooltip of the year under the
+ * pointer lists every series' value there; its texts are escaped (plain text).
  */
-function popularitySettings(): PopularityOption {
+function popularitySettings(scale: number): PopularityOption {
+  const side = scaled(30, scale);
+  const band = scaled(60, scale);
   return {
     aria: { enabled: true, label: { description: '相近领域总热度' } },
-    tooltip: { trigger: 'axis', formatter: axisTooltip, ...TOOLTIP_BOX },
-    legend: { left: 'left', top: 0, data: [] },
-    grid: { left: 30, top: 60, right: 30, bottom: 60 },
+    tooltip: { trigger: 'axis', formatter: axisTooltip, ...TOOLTIP_BOX, ...tooltipText(scale) },
+    legend: { left: 'left', top: 0, data: [], ...legendLook(scale) },
+    grid: { left: side, top: band, right: side, bottom: band },
     calculable: true,
-    xAxis: [{ type: 'category', data: [] }],
-    yAxis: [{ type: 'value', splitArea: { show: true } }],
+    xAxis: [{ type: 'category', data: [], ...axisText(scale) }],
+    yAxis: [{ type: 'value', splitArea: { show: true }, ...axisText(scale) }],
     series: [],
   };
 }
@@ -73,18 +87,24 @@ export function lastValueStays(last: unknown, before: unknown): boolean {
 }
 
 /**
- * Fills the settings from `chat2`. Removes the chart (and its heading) when the year list is
+ * Fills the settings from `chat2`, their texts at `scale` times their default size, for an area
+ * `width` pixels wide: the plot begins below the legend's lines, and never higher than its margin
+ * (60 pixels at scale 1), however many lines the legend takes. Removes the chart (and its heading) when the year list is
  * empty or there is exactly one series. Throws `MissingFieldError` where the handler stops: no
  * `yearList`; no `lineChart` beside a non-empty year list; a value list beyond the last series;
  * a value to append with no legend texts, or to a series without a `data` list.
  */
-export function popularityBuild(chat2: WireRecord): PopularityResult {
+export function popularityBuild(
+  chat2: WireRecord,
+  scale = 1,
+  width = Number.POSITIVE_INFINITY,
+): PopularityResult {
   const years = needList(chat2, 'yearList');
   if (years.length === 0) return { remove: true };
   const records = needList(chat2, 'lineChart');
   if (records.length === 1) return { remove: true };
 
-  const option = popularitySettings();
+  const option = popularitySettings(scale);
   // the backend's own series, handed to the chart as received
   option.series = records.map(withoutOwnMarkup) as LineSeriesOption[];
   const texts = Array.isArray(chat2['speNumRelArtList'])
@@ -92,6 +112,9 @@ export function popularityBuild(chat2: WireRecord): PopularityResult {
     : undefined;
   if (texts) option.legend.data = texts.map(textForm);
   option.xAxis[0]!.data = years.map(textForm);
+  // The value axis's top label sits across the plot's top line: half of it above.
+  const legendEnd = legendBand(option.legend.data, width, scale) + CHART_TEXT.text * scale * 0.5 + 2;
+  option.grid.top = Math.max(option.grid.top, Math.ceil(legendEnd));
 
   const values = chat2['artNumList_related_multi'];
   if (Array.isArray(values)) {

@@ -4,6 +4,7 @@
  */
 import type { LineSeriesOption } from 'echarts/charts';
 import type { WireRecord } from '../api/read.ts';
+import { type AxisText, axisText, type LegendLook, legendLook, scaled, tooltipText } from './text-size.ts';
 import { axisTooltip, TOOLTIP_BOX } from './tooltip.ts';
 
 export type TrendKind = 'org' | 'field';
@@ -24,31 +25,43 @@ export interface TrendSeries {
 type TrendLabel = string | number;
 type TrendValue = NonNullable<LineSeriesOption['data']>[number];
 
+type ValueAxis<N> = { type: 'value'; name: N; splitNumber: 5 } & AxisText;
+
 export type TrendOption = {
   aria: { enabled: true; label: { description: string } };
   grid: { left: number; top: number; right: number; bottom: number };
-  tooltip: { trigger: 'axis'; formatter: (params: unknown) => string } & typeof TOOLTIP_BOX;
-  legend: { left: 'left'; top: 0; data: ['论文', '项目'] };
-  xAxis: { type: 'category'; name: '时间'; boundaryGap: false; data: TrendLabel[] };
-  yAxis: [{ type: 'value'; name: '论文'; splitNumber: 5 }, { type: 'value'; name: '项目'; splitNumber: 5 }];
+  tooltip: { trigger: 'axis'; formatter: (params: unknown) => string } & typeof TOOLTIP_BOX &
+    ReturnType<typeof tooltipText>;
+  legend: { left: 'left'; top: 0; data: ['论文', '项目'] } & LegendLook;
+  xAxis: { type: 'category'; name: '时间'; boundaryGap: false; data: TrendLabel[] } & AxisText;
+  yAxis: [ValueAxis<'论文'>, ValueAxis<'项目'>];
   series: [TrendSeries, TrendSeries];
 };
 
-/** Left and right plot margins of each instance; top and bottom are 60 for both. */
+/** Left and right plot margins of each instance at scale 1; top and bottom are 60 for both. */
 const SIDE_MARGIN: Readonly<Record<TrendKind, number>> = { org: 40, field: 30 };
 
-/** The trend's settings with empty axis labels and series values. */
-export function trendSettings(kind: TrendKind): TrendOption {
-  const side = SIDE_MARGIN[kind];
+/**
+ * The trend's settings with empty axis labels and series values, its texts (legend, axes,
+ * tooltip) and the plot margins that hold them at `scale` times their default size.
+ */
+export function trendSettings(kind: TrendKind, scale = 1): TrendOption {
+  const side = scaled(SIDE_MARGIN[kind], scale);
+  const band = scaled(60, scale);
   return {
     aria: { enabled: true, label: { description: '趋势图' } },
-    grid: { left: side, top: 60, right: side, bottom: 60 },
-    tooltip: { trigger: 'axis', formatter: (params) => axisTooltip(params as never), ...TOOLTIP_BOX },
-    legend: { left: 'left', top: 0, data: ['论文', '项目'] },
-    xAxis: { type: 'category', name: '时间', boundaryGap: false, data: [] },
+    grid: { left: side, top: band, right: side, bottom: band },
+    tooltip: {
+      trigger: 'axis',
+      formatter: (params) => axisTooltip(params as never),
+      ...TOOLTIP_BOX,
+      ...tooltipText(scale),
+    },
+    legend: { left: 'left', top: 0, data: ['论文', '项目'], ...legendLook(scale) },
+    xAxis: { type: 'category', name: '时间', boundaryGap: false, data: [], ...axisText(scale) },
     yAxis: [
-      { type: 'value', name: '论文', splitNumber: 5 },
-      { type: 'value', name: '项目', splitNumber: 5 },
+      { type: 'value', name: '论文', splitNumber: 5, ...axisText(scale) },
+      { type: 'value', name: '项目', splitNumber: 5, ...axisText(scale) },
     ],
     series: [
       { name: '论文', type: 'line', yAxisIndex: 0, smooth: true, lineStyle: { width: 3 }, data: [] },

@@ -25,6 +25,9 @@ export type ProjectRow = Received<PersonProject | OrgProject | FieldProject>;
 
 defineCard();
 
+/** The room left above a list's first row when a page turn brings the row into view, in pixels. */
+const LIST_START_GAP = 8;
+
 /**
  * Subtitle of a paper row on the scholar and organization pages: the authors and "| ", a blank,
  * the year and a blank, "| " and the journal.
@@ -137,16 +140,42 @@ export abstract class ListsPage extends ResultPage {
   }
 
   previousPaper(): void {
-    settle(this.papers.previousPage());
+    this.turnPage(this.papers, this.papers.previousPage());
   }
   nextPaper(): void {
-    settle(this.papers.nextPage());
+    this.turnPage(this.papers, this.papers.nextPage());
   }
   previousProject(): void {
-    settle(this.projects.previousPage());
+    this.turnPage(this.projects, this.projects.previousPage());
   }
   nextProject(): void {
-    settle(this.projects.nextPage());
+    this.turnPage(this.projects, this.projects.nextPage());
+  }
+
+  /**
+   * A page turn of a list under way: once its new page has arrived and is drawn, the list's first
+   * row is brought into view if it lies above the screen (the paging buttons are at the list's
+   * end), so that the new page is seen from its start. A turn that brings no new page (an empty
+   * answer, a failure, a turn abandoned by a later tap) leaves the screen where it is.
+   */
+  protected turnPage(list: Paging<unknown>, turn: Promise<void>): void {
+    const before = list.entries;
+    settle(
+      turn.then(async () => {
+        if (list.entries !== before) await this.showListStart();
+      }),
+    );
+  }
+
+  private async showListStart(): Promise<void> {
+    await this.updateComplete;
+    const content = this.querySelector('ion-content');
+    const first = this.querySelector('.list-card .entry');
+    if (!content || !first || !this.isConnected) return;
+    const above = first.getBoundingClientRect().top - content.getBoundingClientRect().top;
+    if (above >= 0) return;
+    const still = window.matchMedia('(prefers-reduced-motion: reduce)').matches;
+    await content.scrollByPoint(0, above - LIST_START_GAP, still ? 0 : 300);
   }
 
   /**

@@ -256,6 +256,66 @@ describe('the organization chart modal', () => {
   });
 });
 
+describe('chart texts follow the text size (the root font size) the modal opens with', () => {
+  const fieldCharts = () => ({
+    chat1: trendAnswer().trend1,
+    chat2: {
+      yearList: ['2019', '2020'],
+      lineChart: [
+        { name: 'a', type: 'line', data: [] },
+        { name: 'b', type: 'line', data: [] },
+      ],
+      speNumRelArtList: ['机器学习', '深度学习'],
+      artNumList_related_multi: [
+        [1, 2],
+        [3, 4],
+      ],
+    },
+  });
+
+  it.each([
+    { tag: 'org-chart-page', rootSize: '', scale: 1, areas: ['graph', 'trend'] },
+    { tag: 'org-chart-page', rootSize: '200%', scale: 2, areas: ['graph', 'trend'] },
+    { tag: 'field-chart-page', rootSize: '150%', scale: 1.5, areas: ['graph', 'trend', 'popularity'] },
+  ] as const)(
+    '$tag at a root size of "$rootSize": texts at $scale times their size',
+    async ({ tag, rootSize, scale, areas }) => {
+      const backend = new ScriptedBackend()
+        .on(/relatedpeople|relatedfield/, json(graphAnswer()))
+        .on('orginfo/relatedchat', json(trendAnswer()))
+        .on('fieldinfo/relatedchat', json(fieldCharts()));
+      document.documentElement.style.fontSize = rootSize;
+      try {
+        const { view } = await open(backend, tag, { query: WORD });
+        for (const area of areas)
+          await vi.waitFor(() => expect(chart(view, area).appliedOption).toBeDefined());
+        // What the chart itself holds once it drew the settings.
+        type Drawn = {
+          series: Array<{ type: string; label?: { fontSize?: number } }>;
+          legend: Array<{ textStyle: { fontSize: number } }>;
+          xAxis?: Array<{ axisLabel: { fontSize: number } }>;
+          grid?: Array<{ top: number }>;
+          tooltip: Array<{ textStyle: { fontSize: number } }>;
+        };
+        const drawn = (area: string) => chart(view, area).instance!.getOption() as unknown as Drawn;
+        const graph = drawn('graph');
+        expect(graph.series[0]!.label?.fontSize).toBe(12 * scale);
+        expect(graph.tooltip[0]!.textStyle.fontSize).toBe(14 * scale);
+        if (tag === 'org-chart-page') expect(graph.legend[0]!.textStyle.fontSize).toBe(12 * scale);
+        for (const area of areas.slice(1)) {
+          const option = drawn(area);
+          expect(option.legend[0]!.textStyle.fontSize, area).toBe(12 * scale);
+          expect(option.xAxis![0]!.axisLabel.fontSize, area).toBe(12 * scale);
+          expect(option.grid![0]!.top, area).toBe(60 * scale);
+        }
+        expect(errors()).not.toHaveBeenCalled();
+      } finally {
+        document.documentElement.style.fontSize = '';
+      }
+    },
+  );
+});
+
 describe('tooltips in a drawn graph are plain text', () => {
   it('a node named with markup shows it literally; a record brings no tooltip of its own', async () => {
     const w = window as unknown as Record<string, unknown>;

@@ -1,6 +1,7 @@
 /**
  * Every node of a relationship graph lies wholly inside its chart area once the layout has
- * settled, on every screen size, for graphs from one node to a thousand. The layout is the real
+ * settled, on every screen size, for graphs from one node to a thousand, and with its texts
+ * enlarged for a larger text size. The layout is the real
  * ECharts force layout with the app's settings; its steps, which ECharts spaces 16 ms apart, are
  * run back to back on a fake clock, and the boxes measured are those of the drawn node symbols.
  */
@@ -9,13 +10,8 @@ import { page } from 'vitest/browser';
 import '../../src/charts/chart-view.ts';
 import type { ChartView } from '../../src/charts/chart-view.ts';
 import type { Chart } from '../../src/charts/echarts.ts';
-import {
-  fillGraph,
-  type GraphKind,
-  graphSettings,
-  legendBand,
-  placeGraph,
-} from '../../src/charts/graph-settings.ts';
+import { fillGraph, type GraphKind, graphSettings, placeGraph } from '../../src/charts/graph-settings.ts';
+import { legendBand } from '../../src/charts/text-size.ts';
 
 const SIZES = [
   [360, 640],
@@ -88,13 +84,16 @@ function nodeBoxes(chart: Chart): { symbol: Box; label: Box | undefined }[] {
 
 const frame = () => new Promise<void>((resolve) => requestAnimationFrame(() => resolve()));
 
-/** Draws the graph in a chart area the full width of the screen and lets its layout settle. */
-async function settled(kind: GraphKind, n: number): Promise<{ area: ChartView; chart: Chart }> {
+/**
+ * Draws the graph, its texts at a scale, in a chart area the full width of the screen and lets
+ * its layout settle.
+ */
+async function settled(kind: GraphKind, n: number, scale = 1): Promise<{ area: ChartView; chart: Chart }> {
   const area = document.createElement('chart-view');
   document.body.append(area);
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
   try {
-    const option = fillGraph(graphSettings(kind), { ...graphOf(kind, n) } as never);
+    const option = fillGraph(graphSettings(kind, scale), { ...graphOf(kind, n) } as never);
     area.arrange = placeGraph(option);
     area.option = option;
     while (area.appliedOption !== option) await frame();
@@ -140,11 +139,63 @@ describe.each(SIZES)('graphs at %i×%i', (width, height) => {
       const box = area.getBoundingClientRect();
       expect([box.left, box.width, box.height]).toEqual([0, width, 500]);
       expect([chart.getWidth(), chart.getHeight()]).toEqual([width, 500]);
-      const top = legendBand(graphSettings(kind).legend?.data ?? [], width);
+      const entries = graphSettings(kind).legend?.data ?? [];
+      const top = legendBand(entries, width);
+      if (entries.length > 0) {
+        const legend = legendBox(chart)!;
+        expect(legend.y + legend.height).toBeLessThanOrEqual(top);
+      }
       const inside = (b: Box) => b.x >= 0 && b.x + b.width <= width && b.y >= top && b.y + b.height <= 500;
       const nodes = nodeBoxes(chart);
       expect(nodes.filter((n) => !inside(n.symbol) || n.symbol.width === 0)).toEqual([]);
       expect(nodes.filter((n) => !n.label || !inside(n.label) || n.label.width === 0)).toEqual([]);
+    },
+    60_000,
+  );
+});
+
+/** The box of the legend as ECharts drew it, in the chart's pixels (none without a legend). */
+function legendBox(chart: Chart): Box | undefined {
+  type View = { type: string; group: Drawn };
+  const views = (chart as unknown as { _componentsViews: View[] })._componentsViews;
+  const legend = views.find((v) => v.type.startsWith('legend'));
+  return legend && boxOf(legend.group);
+}
+
+describe('graphs with their texts at twice their size (the largest text size)', () => {
+  it.each(
+    (['person', 'org', 'field'] as const).flatMap((kind) =>
+      [
+        [360, 640, 22],
+        [360, 640, 100],
+        [844, 390, 22],
+      ].map(([width, height, count]) => ({
+        name: `${kind} ${count} at ${width}×${height}`,
+        kind,
+        width,
+        height,
+        count,
+      })),
+    ),
+  )(
+    '$name: labels twice as large, the legend within its band, every node inside the area under it',
+    async ({ kind, width, height, count }) => {
+      await page.viewport(width!, height!);
+      document.body.style.margin = '0';
+      const { chart } = await settled(kind, count!, 2);
+      const entries = graphSettings(kind, 2).legend?.data ?? [];
+      const top = legendBand(entries, width!, 2);
+      const legend = legendBox(chart);
+      if (entries.length > 0) {
+        expect(legend!.height).toBeGreaterThan(0);
+        expect(legend!.y + legend!.height).toBeLessThanOrEqual(top);
+      }
+      const inside = (b: Box) => b.x >= 0 && b.x + b.width <= width! && b.y >= top && b.y + b.height <= 500;
+      const nodes = nodeBoxes(chart);
+      expect(nodes.filter((n) => !inside(n.symbol) || n.symbol.width === 0)).toEqual([]);
+      expect(nodes.filter((n) => !n.label || !inside(n.label))).toEqual([]);
+      // A label's line is as high as its 24 px characters (12 px at the default size).
+      expect(Math.min(...nodes.map((n) => n.label!.height))).toBeGreaterThan(23.5);
     },
     60_000,
   );

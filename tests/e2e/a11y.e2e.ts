@@ -3,6 +3,7 @@
  * critical violation is allowed; the icon-only buttons, the segments and the selectors have
  * accessible names.
  */
+import AxeBuilder from '@axe-core/playwright';
 import { expectNamed, violations } from './axe.ts';
 import { expect, json, openApp, type RoutedBackend, test, topPage, withoutTransitions } from './fixtures.ts';
 
@@ -96,6 +97,18 @@ test('the home page', async ({ page }) => {
   expect(await violations(page, 'ion-popover')).toEqual([]);
   await expectNamed(page, 'ion-popover');
   await expect(page.getByRole('dialog', { name: '检索类型' })).toBeVisible();
+});
+
+test('the window lets a user with low vision zoom it: its viewport limits no scale', async ({ page }) => {
+  await openApp(page);
+  const rules = ['meta-viewport', 'meta-viewport-large'];
+  const { violations: found, passes } = await new AxeBuilder({ page }).withRules(rules).analyze();
+  expect(found.map((v) => `${v.id}: ${v.nodes.map((n) => n.failureSummary).join('; ')}`)).toEqual([]);
+  expect(passes.map((p) => p.id).sort()).toEqual(rules);
+  await expect(page.locator('meta[name="viewport"]')).toHaveAttribute(
+    'content',
+    'width=device-width, initial-scale=1.0, viewport-fit=cover',
+  );
 });
 
 test('the scholar page with its data, its lists and its detail views', async ({ page, backend }) => {

@@ -3,13 +3,15 @@
  * projects (small to large phones, a phone held sideways, a tablet), with a notch and a home bar
  * (safe-area insets) on the screen:
  * - nothing reaches beyond the screen's sides, and no text is cut off by the box it is in;
- * - every control is at least 24×24 CSS px, or has that much room (axe's target-size rule);
+ * - a finger reaches every tappable thing over at least 44×44 CSS px (the phone platforms' own
+ *   minimum), and no button label breaks inside a word;
  * - the title bar starts below the top inset, and the end of the content (the bottom "关闭", the
  *   last rows of a list) scrolls clear of the bottom one;
- * - with the text enlarged to 1.5× (the root font size, which is what the phone's text size
- *   setting changes) nothing reaches beyond the sides and no text is cut off either.
+ * - with the text enlarged to 1.5× and 2× (the root font size, which is what the phone's text
+ *   size setting changes) nothing reaches beyond the sides, no text is cut off, every tappable
+ *   thing keeps its 44×44, no label breaks inside a word, segment labels grow with the text, and
+ *   the search box shows at least 8 characters of its font.
  */
-import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
 import { animationsDone, expect, openApp, test, topPage, withoutTransitions } from './fixtures.ts';
 import { installProbes } from './geometry-probes.ts';
@@ -31,7 +33,21 @@ const insetsOf = (size: { width: number; height: number }): Insets =>
     ? { top: 0, right: 47, bottom: 21, left: 47 }
     : { top: 47, right: 0, bottom: 34, left: 0 };
 
-const LARGE_TEXT = 'html:root { font-size: 150% !important; }';
+/** The text sizes a user may set, as the root font size. */
+const TEXT_SIZES = [
+  { name: 'large text', rootSize: '150%' },
+  { name: 'largest text', rootSize: '200%' },
+] as const;
+
+/** The smallest hit area of a tappable thing, in CSS px: the phone platforms' own minimum. */
+const FINGER = 44;
+
+/** Texts the screen framework draws at a fixed size, which the app makes follow the text size. */
+const GROWING_TEXTS = 'ion-segment-button ion-label';
+
+/** The characters a search box shows at least, and the search boxes. */
+const INPUT_CHARACTERS = 8;
+const SEARCH_BOXES = 'input[type="search"]';
 
 /**
  * The lines that may end in "…": list entries and titles whose whole text shows on the detail
@@ -40,6 +56,8 @@ const LARGE_TEXT = 'html:root { font-size: 150% !important; }';
 const CUT_LINES = ['.entry-title', '.entry-subtitle', 'ion-title'].join(', ');
 
 test.beforeEach(async ({ page }) => {
+  // Each view is checked at three text sizes, every control of it hit-tested point by point.
+  test.setTimeout(120_000);
   await withoutTransitions(page);
   await installProbes(page);
   await page.addInitScript((inset) => {
@@ -57,15 +75,18 @@ test.beforeEach(async ({ page }) => {
   }, insetsOf(page.viewportSize()!));
 });
 
-/** Target-size findings of axe on the view. */
-async function smallTargets(page: Page, scope: string): Promise<string[]> {
-  const { violations, passes } = await new AxeBuilder({ page })
-    .include(scope)
-    .withRules(['target-size'])
-    .analyze();
-  const checked = [...violations, ...passes].reduce((n, r) => n + r.nodes.length, 0);
-  expect(checked, `controls checked in ${scope}`).toBeGreaterThan(0);
-  return violations.flatMap((v) => v.nodes.map((n) => `${JSON.stringify(n.target)}: ${n.failureSummary}`));
+/** What a finger and a reader meet in the view: hit areas, labels, and the room of the search box. */
+async function checkControls(view: ReturnType<typeof topPage>, name: string): Promise<void> {
+  const hits = await view.evaluate((el, size) => window.probes.smallHitAreas(el, size), FINGER);
+  expect(hits.checked, `${name}: controls checked`).toBeGreaterThan(0);
+  expect.soft(hits.small, `${name}: hit areas under ${FINGER}×${FINGER}`).toEqual([]);
+  expect
+    .soft(await view.evaluate((el) => window.probes.brokenLabels(el)), `${name}: labels broken`)
+    .toEqual([]);
+  const cramped = (await view.evaluate((el, inputs) => window.probes.inputRoom(el, inputs), SEARCH_BOXES))
+    .filter((input) => input.characters < INPUT_CHARACTERS)
+    .map((input) => `${input.what}: ${input.characters.toFixed(1)} characters`);
+  expect.soft(cramped, `${name}: search boxes showing under ${INPUT_CHARACTERS} characters`).toEqual([]);
 }
 
 /**
@@ -93,12 +114,6 @@ async function checkView(page: Page, name: string, overlay?: 'ion-popover' | 'io
   const view = overlay ? page.locator(overlay).last() : topPage(page);
   await animationsDone(page);
   await photograph(page, name);
-  const tag = await view.evaluate((el) => el.localName);
-  const scope = overlay
-    ? overlay
-    : (await page.locator('ion-modal').count()) > 0
-      ? `ion-modal ${tag}`
-      : `ion-app ${tag}`;
   const size = page.viewportSize()!;
   const inset = insetsOf(size);
 
@@ -108,7 +123,7 @@ async function checkView(page: Page, name: string, overlay?: 'ion-popover' | 'io
   const clipped = await view.evaluate((el, lines) => window.probes.clippedText(el, lines), CUT_LINES);
   expect.soft(clipped.hidden, `${name}: text cut off`).toEqual([]);
   expect.soft(clipped.ellipsis, `${name}: text cut short`).toEqual([]);
-  expect.soft(await smallTargets(page, scope), `${name}: targets under 24×24`).toEqual([]);
+  await checkControls(view, name);
   expect
     .soft(
       await view.evaluate((el, i) => window.probes.underSides(el, i.left, i.right), inset),
@@ -124,17 +139,33 @@ async function checkView(page: Page, name: string, overlay?: 'ion-popover' | 'io
     .soft(end.bottom, `${name}: ${end.what} under the bottom inset`)
     .toBeLessThanOrEqual(size.height - inset.bottom + 1);
 
-  const large = await page.addStyleTag({ content: LARGE_TEXT });
-  await animationsDone(page);
-  await photograph(page, `${name} large text`);
-  expect
-    .soft(await view.evaluate((el) => window.probes.beyondSides(el)), `${name}, large text: beyond the sides`)
-    .toEqual([]);
-  const largeClipped = await view.evaluate((el, lines) => window.probes.clippedText(el, lines), CUT_LINES);
-  expect.soft(largeClipped.hidden, `${name}, large text: text cut off`).toEqual([]);
-  expect.soft(largeClipped.ellipsis, `${name}, large text: text cut short`).toEqual([]);
-  await large.evaluate((el) => (el as Element).remove());
-  await animationsDone(page);
+  const sizes = await view.evaluate((el, texts) => window.probes.textSizes(el, texts), GROWING_TEXTS);
+  for (const text of TEXT_SIZES) {
+    const larger = await page.addStyleTag({
+      content: `html:root { font-size: ${text.rootSize} !important; }`,
+    });
+    await animationsDone(page);
+    await view.evaluate(async (el) => {
+      await (el.querySelector('ion-content') as HTMLIonContentElement | null)?.scrollToTop(0);
+    });
+    await photograph(page, `${name} ${text.name}`);
+    const named = `${name}, ${text.name}`;
+    expect
+      .soft(await view.evaluate((el) => window.probes.beyondSides(el)), `${named}: beyond the sides`)
+      .toEqual([]);
+    const cut = await view.evaluate((el, lines) => window.probes.clippedText(el, lines), CUT_LINES);
+    expect.soft(cut.hidden, `${named}: text cut off`).toEqual([]);
+    expect.soft(cut.ellipsis, `${named}: text cut short`).toEqual([]);
+    await checkControls(view, named);
+    expect
+      .soft(
+        await view.evaluate((el, texts) => window.probes.textSizes(el, texts), GROWING_TEXTS),
+        `${named}: segment labels as large against the text as before`,
+      )
+      .toEqual(sizes);
+    await larger.evaluate((el) => (el as Element).remove());
+    await animationsDone(page);
+  }
 }
 
 /** Taps a view's bottom "关闭" and waits until its modal is gone. */
@@ -144,12 +175,18 @@ async function closeModal(page: Page): Promise<void> {
   await expect(page.locator('ion-modal')).toHaveCount(count - 1);
 }
 
-async function search(page: Page, word: string, tag: string): Promise<void> {
+/** Searches from a new home page and waits for the result page to show `shown` (its list's first row). */
+async function search(
+  page: Page,
+  word: string,
+  tag: string,
+  shown = '.list-card .entry-title',
+): Promise<void> {
   await openApp(page);
   await page.getByRole('searchbox', { name: '检索内容' }).fill(word);
   await page.getByRole('button', { name: '搜索' }).tap();
   await expect(topPage(page)).toHaveJSProperty('localName', tag);
-  await expect(topPage(page).locator('.list-card .entry-title').first()).toBeVisible();
+  await expect(topPage(page).locator(shown).first()).toBeVisible();
 }
 
 async function openModal(page: Page, button: string, tag: string): Promise<void> {
@@ -207,6 +244,18 @@ test('the scholar page, its modals and its detail views', async ({ page }) => {
     await checkView(page, tag);
     await closeModal(page);
   }
+});
+
+test("a shared name's organization filter, and the did-you-mean list", async ({ page }) => {
+  // A name shared by scholars at eight organizations: the filter's links wrap over several lines.
+  await search(page, '张伟', 'search-person-page', '.filter-row .app-link');
+  await checkView(page, 'scholar filter');
+  await topPage(page).getByRole('button', { name: '+加载更多' }).tap();
+  await expect(topPage(page).locator('.filter-row .app-link')).toHaveCount(8);
+  await checkView(page, 'scholar filter, all');
+
+  await search(page, '张子虚', 'search-person-page', '.did-you-mean .app-link');
+  await checkView(page, 'did-you-mean');
 });
 
 test('the organization page and its modals', async ({ page }) => {

@@ -54,3 +54,62 @@ test('the probes find text cut off, boxes beyond the sides and the end of the co
   const box = await view.locator('ion-button.last').boundingBox();
   expect(end.bottom).toBeCloseTo(box!.y + box!.height, 0);
 });
+
+/**
+ * Controls a finger meets: each fault once beside a look-alike that is fine. The fixture replaces
+ * the home page's content, so that its controls are the only ones in the view.
+ */
+const CONTROLS = `
+  <div class="room" style="display: flex; gap: 60px; padding: 60px 30px; width: 300px">
+    <button class="small" style="flex: none; width: 40px; height: 24px; padding: 0">小</button>
+    <button class="padded" style="flex: none; padding: 12px 16px; line-height: 20px">大</button>
+    <span style="flex: none; position: relative; display: inline-block">
+      <button class="covered" style="width: 60px; height: 60px">盖</button>
+      <span class="cover" style="position: absolute; inset: 30px 0 0 0"></span>
+    </span>
+    <button class="stretched" style="flex: none; position: relative">伸<span style="position: absolute; inset: -14px"></span></button>
+  </div>
+  <div style="display: flex; width: 300px">
+    <button class="squeezed" style="width: 40px; min-width: 0">相近领域</button>
+    <button class="long" style="flex: 1; min-width: 0">一二三四五六七八九十一二三四五六七八九十一二三四五六七八九十</button>
+    <ion-button class="framework">研究领域</ion-button>
+  </div>
+  <input class="narrow" type="search" style="width: 60px; font-size: 15px; padding: 0 4px; border: 1px solid">
+  <input class="roomy" type="search" style="width: 200px; font-size: 15px; padding: 0 4px; border: 1px solid">
+  <div style="overflow: hidden; width: 100px; margin-left: 250px">
+    <div class="slides" style="width: 300px; height: 10px"></div>
+  </div>`;
+
+test('the probes find controls a finger cannot reach, labels broken inside a word and cramped inputs', async ({
+  page,
+}) => {
+  await installProbes(page);
+  await openApp(page);
+  const view = topPage(page);
+  await view.locator('ion-content').evaluate((content, html) => {
+    content.innerHTML = html;
+  }, CONTROLS);
+
+  const { checked, small } = await view.evaluate((el) => window.probes.smallHitAreas(el, 44));
+  const named = (cls: string) => small.filter((f) => f.startsWith(`button.${cls}`));
+  expect(named('small')).toEqual([expect.stringMatching(/\(40×24\): of 25 points, \d+ at div\.room/)]);
+  expect(named('covered')).toEqual([expect.stringMatching(/at span\.cover \(no control\)/)]);
+  // A padded box, and a box that takes taps over a larger child, are reached wherever a finger lands.
+  expect([...named('padded'), ...named('stretched')]).toEqual([]);
+  // The title bar's controls are counted too: every control of the view is looked at.
+  expect(checked).toBeGreaterThanOrEqual(8);
+
+  const broken = await view.evaluate((el) => window.probes.brokenLabels(el));
+  expect(broken).toEqual([expect.stringMatching(/^button\.squeezed .*"相近领域" is broken over \d lines/)]);
+
+  const room = await view.evaluate((el) => window.probes.inputRoom(el, 'input[type="search"]'));
+  expect(room.map((r) => [r.what.split(' ')[0], Math.round(r.characters)])).toEqual([
+    ['input.narrow', 3],
+    ['input.roomy', 13],
+  ]);
+
+  // A box that slides inside a clipping frame within the screen does not reach beyond its sides.
+  expect(
+    (await view.evaluate((el) => window.probes.beyondSides(el))).filter((f) => f.includes('slides')),
+  ).toEqual([]);
+});

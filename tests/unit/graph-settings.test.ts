@@ -21,7 +21,16 @@ describe('graph settings of the three graphs', () => {
       const option = graphSettings(kind);
       expect(option.series[0].name).toBe(seriesName);
       if (legend) {
-        expect(option.legend).toEqual({ left: 'left', top: 0, data: legend });
+        // Marks and texts at the chart's own default sizes.
+        expect(option.legend).toEqual({
+          left: 'left',
+          top: 0,
+          data: legend,
+          itemWidth: 25,
+          itemHeight: 14,
+          itemGap: 10,
+          textStyle: { fontSize: 12 },
+        });
         expect(option.series[0].categories.map((c) => c.name)).toEqual(legend);
       } else {
         expect(option.legend).toBeUndefined();
@@ -41,7 +50,7 @@ describe('graph settings of the three graphs', () => {
   it('the scholar graph: uncoloured categories, black labels, outlined and shadowed nodes, purple lines', () => {
     const s = series('person');
     expect(s.categories.every((c) => c.itemStyle === undefined && c.emphasis === undefined)).toBe(true);
-    expect(s.label).toEqual({ show: true, color: '#000000' });
+    expect(s.label).toEqual({ show: true, color: '#000000', fontSize: 12 });
     expect(s.itemStyle).toEqual({
       borderColor: 'rgba(255, 255, 255, 0.4)',
       borderWidth: 1,

@@ -61,11 +61,21 @@ describe('trend settings', () => {
 
   it('two smoothed lines on their own value axes over the time axis, papers the wider line', () => {
     const option = trendSettings('org');
-    expect(option.legend).toEqual({ left: 'left', top: 0, data: ['论文', '项目'] });
-    expect(option.xAxis).toEqual({ type: 'category', name: '时间', boundaryGap: false, data: [] });
+    // Texts and marks at the chart's own default sizes.
+    const text = { axisLabel: { fontSize: 12 }, nameTextStyle: { fontSize: 12 } };
+    expect(option.legend).toEqual({
+      left: 'left',
+      top: 0,
+      data: ['论文', '项目'],
+      itemWidth: 25,
+      itemHeight: 14,
+      itemGap: 10,
+      textStyle: { fontSize: 12 },
+    });
+    expect(option.xAxis).toEqual({ type: 'category', name: '时间', boundaryGap: false, data: [], ...text });
     expect(option.yAxis).toEqual([
-      { type: 'value', name: '论文', splitNumber: 5 },
-      { type: 'value', name: '项目', splitNumber: 5 },
+      { type: 'value', name: '论文', splitNumber: 5, ...text },
+      { type: 'value', name: '项目', splitNumber: 5, ...text },
     ]);
     expect(option.series).toEqual([
       { name: '论文', type: 'line', yAxisIndex: 0, smooth: true, lineStyle: { width: 3 }, data: [] },

@@ -9,6 +9,7 @@ import { dismiss } from '../../app/shell.ts';
 import '../../charts/chart-view.ts';
 import { fillGraph, type GraphOption, graphSettings, placeGraph } from '../../charts/graph-settings.ts';
 import { type PopularityOption, popularityBuild } from '../../charts/popularity.ts';
+import { textScale } from '../../charts/text-size.ts';
 import { fillTrend, type TrendOption, trendSettings } from '../../charts/trend.ts';
 import { closeButton, modalHeader } from '../../components/modal-frame.ts';
 
@@ -34,26 +35,34 @@ export class FieldChartPage extends PageElement {
   @state() private popularity: PopularityOption | undefined;
 
   protected override firstUpdated(): void {
-    const graph = graphSettings('field');
+    // The charts' texts at the size the phone's text size gives them now.
+    const scale = textScale();
+    const graph = graphSettings('field', scale);
     const graphAnswer = fieldRelatedField(http(), this.query);
-    const trend = trendSettings('field');
+    const trend = trendSettings('field', scale);
     const chartsAnswer = fieldRelatedChat(http(), this.query);
     settle(
       graphAnswer.then((answer) => {
         this.graph = fillGraph(graph, answer);
       }),
     );
-    settle(chartsAnswer.then((answer) => this.showCharts(trend, answer)));
+    settle(chartsAnswer.then((answer) => this.showCharts(trend, scale, answer)));
   }
 
   /** The trend first, then the popularity chart, in one handler: a stop leaves what was drawn. */
   private async showCharts(
     trend: ReturnType<typeof trendSettings>,
+    scale: number,
     answer: Reply<'fieldRelatedChat'>,
   ): Promise<void> {
     const years = needList(answer, 'chat1');
     this.trend = fillTrend(trend, years);
-    const popularity = popularityBuild(needRecord(answer, 'chat2'));
+    const area = this.querySelector('chart-view.popularity');
+    const popularity = popularityBuild(
+      needRecord(answer, 'chat2'),
+      scale,
+      area?.clientWidth || document.documentElement.clientWidth,
+    );
     if (popularity.remove) this.popularityRemoved = true;
     else this.popularity = popularity.option;
   }

@@ -8,6 +8,7 @@ import { http } from '../../app/services.ts';
 import { dismiss } from '../../app/shell.ts';
 import '../../charts/chart-view.ts';
 import { fillGraph, type GraphOption, graphSettings, placeGraph } from '../../charts/graph-settings.ts';
+import { textScale } from '../../charts/text-size.ts';
 import { fillTrend, type TrendOption, trendSettings } from '../../charts/trend.ts';
 import { closeButton, modalHeader } from '../../components/modal-frame.ts';
 
@@ -30,9 +31,11 @@ export class OrgChartPage extends PageElement {
   @state() private trend: TrendOption | undefined;
 
   protected override firstUpdated(): void {
-    const graph = graphSettings('org');
+    // The charts' texts at the size the phone's text size gives them now.
+    const scale = textScale();
+    const graph = graphSettings('org', scale);
     const graphAnswer = orgRelatedPeople(http(), this.query);
-    const trend = trendSettings('org');
+    const trend = trendSettings('org', scale);
     const trendAnswer = orgRelatedChat(http(), this.query);
     settle(graphAnswer.then((outcome) => this.showGraph(graph, outcome)));
     settle(trendAnswer.then((outcome) => this.showTrend(trend, outcome)));

@@ -7,6 +7,7 @@ import { http } from '../../app/services.ts';
 import { dismiss } from '../../app/shell.ts';
 import '../../charts/chart-view.ts';
 import { fillGraph, type GraphOption, graphSettings, placeGraph } from '../../charts/graph-settings.ts';
+import { textScale } from '../../charts/text-size.ts';
 import { closeButton, modalHeader } from '../../components/modal-frame.ts';
 
 /**
@@ -28,7 +29,8 @@ export class PersonChartPage extends WithIdValue(PageElement) {
 
   protected override firstUpdated(): void {
     // The blank graph is already made: its area has the `blank` attribute.
-    const graph = graphSettings('person');
+    // Its texts at the size the phone's text size gives them now.
+    const graph = graphSettings('person', textScale());
     const answer = personRelatedPeople(http(), this.query, this.idValue);
     settle(answer.then((outcome) => this.showGraph(graph, outcome)));
   }

@@ -162,10 +162,10 @@ export class SearchPersonPage extends WithIdValue(ListsPage) {
   }
 
   previousPatent(): void {
-    settle(this.patents.previousPage());
+    this.turnPage(this.patents, this.patents.previousPage());
   }
   nextPatent(): void {
-    settle(this.patents.nextPage());
+    this.turnPage(this.patents, this.patents.nextPage());
   }
 
   protected override render() {
