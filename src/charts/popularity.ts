@@ -7,10 +7,12 @@
 import type { LineSeriesOption } from 'echarts/charts';
 import { MissingFieldError, needList, type WireRecord } from '../api/read.ts';
 import { textForm } from '../text/text.ts';
+import { type LinesAria, linesAria } from './aria.ts';
 import { axisTooltip, TOOLTIP_BOX } from './tooltip.ts';
 
 export type PopularityOption = {
-  aria: { enabled: true; label: { description: string } };
+  /** The chart's own description of its data, for assistive technology. */
+  aria: LinesAria;
   tooltip: { trigger: 'axis'; formatter: typeof axisTooltip } & typeof TOOLTIP_BOX;
   /** At the top left (ECharts 6 puts a legend at the bottom unless told). */
   legend: { left: 'left'; top: 0; data: string[] };
@@ -33,7 +35,7 @@ export type PopularityResult =
  */
 function popularitySettings(): PopularityOption {
   return {
-    aria: { enabled: true, label: { description: '相近领域总热度' } },
+    aria: linesAria(),
     tooltip: { trigger: 'axis', formatter: axisTooltip, ...TOOLTIP_BOX },
     legend: { left: 'left', top: 0, data: [] },
     grid: { left: 30, top: 60, right: 30, bottom: 60 },

@@ -4,6 +4,7 @@
  */
 import type { LineSeriesOption } from 'echarts/charts';
 import type { WireRecord } from '../api/read.ts';
+import { type LinesAria, linesAria } from './aria.ts';
 import { axisTooltip, TOOLTIP_BOX } from './tooltip.ts';
 
 export type TrendKind = 'org' | 'field';
@@ -25,7 +26,8 @@ type TrendLabel = string | number;
 type TrendValue = NonNullable<LineSeriesOption['data']>[number];
 
 export type TrendOption = {
-  aria: { enabled: true; label: { description: string } };
+  /** The chart's own description of its data, for assistive technology. */
+  aria: LinesAria;
   grid: { left: number; top: number; right: number; bottom: number };
   tooltip: { trigger: 'axis'; formatter: (params: unknown) => string } & typeof TOOLTIP_BOX;
   legend: { left: 'left'; top: 0; data: ['论文', '项目'] };
@@ -41,7 +43,7 @@ const SIDE_MARGIN: Readonly<Record<TrendKind, number>> = { org: 40, field: 30 };
 export function trendSettings(kind: TrendKind): TrendOption {
   const side = SIDE_MARGIN[kind];
   return {
-    aria: { enabled: true, label: { description: '趋势图' } },
+    aria: linesAria(),
     grid: { left: side, top: 60, right: side, bottom: 60 },
     tooltip: { trigger: 'axis', formatter: (params) => axisTooltip(params as never), ...TOOLTIP_BOX },
     legend: { left: 'left', top: 0, data: ['论文', '项目'] },
