@@ -1,6 +1,7 @@
 /** The accessibility checks shared by the accessibility journeys. */
 import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
+import axe from 'axe-core';
 import { animationsDone, expect } from './fixtures.ts';
 
 interface Violation {
@@ -9,10 +10,13 @@ interface Violation {
   nodes: Array<{ target: unknown; failureSummary?: string }>;
 }
 
+/** Every rule axe knows, switched on: best practices, AAA, experimental and deprecated rules alike. */
+const ALL_RULES = Object.fromEntries(axe.getRules().map(({ ruleId }) => [ruleId, { enabled: true }]));
+
 /**
  * The colour pairs the theme fixes: white on the accent (title bars, action buttons), the accent
  * on white (links, list titles, the selected segment) and white on the danger colour (the bottom
- * "关闭"). Their contrast is below 4.5:1; every other contrast is checked.
+ * "关闭"). Their contrast is below 4.5:1; every other contrast is checked, against 7:1 as well.
  */
 const FIXED_PAIRS = [
   ['#ffffff', '#55acee'],
@@ -22,19 +26,50 @@ const FIXED_PAIRS = [
 const fixedPair = (summary = '') =>
   FIXED_PAIRS.some(([fg, bg]) => summary.includes(`foreground color: ${fg}, background color: ${bg},`));
 
-/** Serious and critical violations of the part of the screen in view, as readable lines. */
+/**
+ * The window's settings fix the layout at the device's width with zooming off; text follows the
+ * phone's own text size instead (it sets the root font size, and every text size is in rem).
+ * The rule against a viewport that forbids zooming fails on that one element, and nowhere else.
+ */
+const FIXED_VIEWPORT = 'meta[name="viewport"]';
+
+/**
+ * Known shortfalls, each on exactly the elements where it is met, until they are mended: the
+ * greys of the secondary texts (list subtitles #636469, unselected segment labels and the kind
+ * selector's text #666666, on white) reach 4.5:1 but not the enhanced 7:1; the organization
+ * filter's entries are one line of text high, under the 24 pixels a target should have.
+ */
+const KNOWN = {
+  greys: ['#636469', '#666666'],
+  smallTargets: /\borg-entry\b/,
+};
+const knownGrey = (summary = '') =>
+  KNOWN.greys.some((fg) => summary.includes(`foreground color: ${fg}, background color: #ffffff,`));
+
+/** What the theme and the window fix, and the known shortfalls; nothing else. */
+function allowed(id: string, node: { target: unknown; failureSummary?: string }): boolean {
+  if (id === 'color-contrast') return fixedPair(node.failureSummary);
+  if (id === 'color-contrast-enhanced')
+    return fixedPair(node.failureSummary) || knownGrey(node.failureSummary);
+  if (id === 'meta-viewport') return JSON.stringify(node.target) === JSON.stringify([FIXED_VIEWPORT]);
+  if (id === 'target-size') return KNOWN.smallTargets.test(JSON.stringify(node.target));
+  return false;
+}
+
+/**
+ * Every violation of every axe rule, whatever its impact, in the whole document (or the part
+ * given), as readable lines, but for what the theme and the window fix.
+ */
 export async function violations(page: Page, include?: string): Promise<string[]> {
   await animationsDone(page);
-  let builder = new AxeBuilder({ page });
+  let builder = new AxeBuilder({ page }).options({ rules: ALL_RULES });
   if (include) builder = builder.include(include);
   const { violations } = await builder.analyze();
-  return (violations as Violation[])
-    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
-    .flatMap((v) =>
-      v.nodes
-        .filter((n) => !(v.id === 'color-contrast' && fixedPair(n.failureSummary)))
-        .map((n) => `${v.id} (${v.impact}) ${JSON.stringify(n.target)}: ${n.failureSummary}`),
-    );
+  return (violations as Violation[]).flatMap((v) =>
+    v.nodes
+      .filter((n) => !allowed(v.id, n))
+      .map((n) => `${v.id} (${v.impact}) ${JSON.stringify(n.target)}: ${n.failureSummary}`),
+  );
 }
 
 /** Every control and image in view (buttons, segments, selectors, inputs, switches, charts) has a name. */
@@ -46,4 +81,12 @@ export async function expectNamed(page: Page, scope: string): Promise<void> {
       /^\s*- (button|combobox|tab|searchbox|textbox|switch|checkbox|radio|img|link)\b(?! ")/.test(line),
     );
   expect(unnamed, tree).toEqual([]);
+}
+
+/**
+ * The one top-level heading a reader finds, and that it is the title of the view on top: the
+ * views beneath (covered pages, the pages under a modal, a modal under another) are out of reach.
+ */
+export async function expectTitle(page: Page, title: string): Promise<void> {
+  await expect(page.getByRole('heading', { level: 1 })).toHaveText([title]);
 }
