@@ -46,11 +46,18 @@ const KNOWN = {
 const knownGrey = (summary = '') =>
   KNOWN.greys.some((fg) => summary.includes(`foreground color: ${fg}, background color: #ffffff,`));
 
-/** What the theme and the window fix, and the known shortfalls; nothing else. */
-function allowed(id: string, node: { target: unknown; failureSummary?: string }): boolean {
-  if (id === 'color-contrast') return fixedPair(node.failureSummary);
-  if (id === 'color-contrast-enhanced')
-    return fixedPair(node.failureSummary) || knownGrey(node.failureSummary);
+/**
+ * What the theme and the window fix, and the known shortfalls; nothing else. A phone that asks
+ * for more contrast gets no colour pair below the mark.
+ */
+function allowed(
+  id: string,
+  node: { target: unknown; failureSummary?: string },
+  moreContrast: boolean,
+): boolean {
+  const summary = node.failureSummary;
+  if (id === 'color-contrast') return !moreContrast && fixedPair(summary);
+  if (id === 'color-contrast-enhanced') return !moreContrast && (fixedPair(summary) || knownGrey(summary));
   if (id === 'meta-viewport') return JSON.stringify(node.target) === JSON.stringify([FIXED_VIEWPORT]);
   if (id === 'target-size') return KNOWN.smallTargets.test(JSON.stringify(node.target));
   return false;
@@ -58,16 +65,18 @@ function allowed(id: string, node: { target: unknown; failureSummary?: string })
 
 /**
  * Every violation of every axe rule, whatever its impact, in the whole document (or the part
- * given), as readable lines, but for what the theme and the window fix.
+ * given), as readable lines, but for what the theme and the window fix (in the contrast that
+ * the page is shown with).
  */
 export async function violations(page: Page, include?: string): Promise<string[]> {
   await animationsDone(page);
   let builder = new AxeBuilder({ page }).options({ rules: ALL_RULES });
   if (include) builder = builder.include(include);
   const { violations } = await builder.analyze();
+  const moreContrast = await page.evaluate(() => matchMedia('(prefers-contrast: more)').matches);
   return (violations as Violation[]).flatMap((v) =>
     v.nodes
-      .filter((n) => !allowed(v.id, n))
+      .filter((n) => !allowed(v.id, n, moreContrast))
       .map((n) => `${v.id} (${v.impact}) ${JSON.stringify(n.target)}: ${n.failureSummary}`),
   );
 }
