@@ -8,6 +8,22 @@ import './chart-view.css';
 /** The height of a chart area, in pixels (its CSS says the same). */
 const AREA_HEIGHT = 500;
 
+/** Surfaces made so far: each one's id is unique in the document. */
+let surfaces = 0;
+
+/**
+ * What the chart library draws into. It marks it as an image labelled with its account of the
+ * data; hidden itself, it only lends that label to the area as its description, so that the
+ * chart is met once.
+ */
+function makeSurface(): HTMLDivElement {
+  const div = document.createElement('div');
+  div.className = 'chart-surface';
+  div.id = `chart-surface-${++surfaces}`;
+  div.setAttribute('aria-hidden', 'true');
+  return div;
+}
+
 /**
  * Called with the chart just before an option is drawn: how a view keeps what it draws inside the
  * area (the relationship graphs place their nodes this way).
@@ -21,10 +37,15 @@ export type Arrange = (chart: Chart) => void;
  * as soon as the area joins the page, before its view sends the request that fills it; without
  * it, the chart is made only when the first option comes. The chart follows the area's size and
  * is disposed when the element leaves the page (its modal closed); nothing is drawn after that.
+ *
+ * For assistive technology the area is an image named by `label` (the heading it stands under)
+ * and described by the chart library's own account of the data drawn, in Chinese. The library
+ * writes that account as the label of the element it draws into, so it draws into a surface
+ * inside the area, which the area names as its description.
  */
 @customElement('chart-view')
 export class ChartView extends ReactiveElement {
-  /** What the chart shows, for assistive technology. */
+  /** The chart's name for assistive technology: the heading it stands under. */
   @property() label = '';
 
   /** What to draw; drawn once each time a new option is set. */
@@ -38,6 +59,8 @@ export class ChartView extends ReactiveElement {
 
   private chart: Chart | undefined;
   private resizing: ResizeObserver | undefined;
+  /** What the chart library draws into and describes. */
+  private readonly surface: HTMLDivElement = makeSurface();
 
   // The chart library owns the element's content: a reactive element with no template of its own,
   // so no update ever renders into it.
@@ -48,6 +71,8 @@ export class ChartView extends ReactiveElement {
   override connectedCallback(): void {
     super.connectedCallback();
     this.setAttribute('role', 'img');
+    this.setAttribute('aria-describedby', this.surface.id);
+    if (this.surface.parentNode !== this) this.append(this.surface);
     if (this.hasAttribute('blank')) settle(this.create());
   }
 
@@ -76,7 +101,7 @@ export class ChartView extends ReactiveElement {
     // screen's width and the area's height, and follows the area's real size from then on.
     const width = this.clientWidth || document.documentElement.clientWidth;
     const height = this.clientHeight || AREA_HEIGHT;
-    this.chart = echarts.init(this, undefined, { renderer: 'canvas', width, height });
+    this.chart = echarts.init(this.surface, undefined, { renderer: 'canvas', width, height, locale: 'ZH' });
     this.resizing = new ResizeObserver(([entry]) => {
       const chart = this.chart;
       const size = entry?.contentRect;

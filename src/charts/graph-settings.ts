@@ -67,7 +67,8 @@ type GraphNode = NonNullable<GraphSeriesOption['data']>[number];
 type GraphLink = NonNullable<GraphSeriesOption['links']>[number];
 
 export type GraphOption = {
-  aria: { enabled: true; label: { description: string } };
+  /** The chart's own description of its data, for assistive technology. */
+  aria: { enabled: true };
   tooltip: { trigger: 'item'; formatter: (params: unknown) => string } & typeof TOOLTIP_BOX &
     ReturnType<typeof tooltipText>;
   legend?: { left: 'left'; top: 0; data: string[] } & LegendLook;
@@ -150,7 +151,6 @@ interface Instance {
   readonly highlightedRadius: number | undefined;
   readonly radius: readonly [number, number];
   readonly force: GraphForce;
-  readonly description: string;
 }
 
 const INSTANCES: Readonly<Record<GraphKind, Instance>> = {
@@ -164,7 +164,6 @@ const INSTANCES: Readonly<Record<GraphKind, Instance>> = {
     highlightedRadius: 40,
     radius: [20, 40],
     force: { density: 1, attractiveness: 1, gravity: 2.5, scaling: 1.8, steps: 5 },
-    description: '人物关系图',
   },
   org: {
     seriesName: undefined,
@@ -176,7 +175,6 @@ const INSTANCES: Readonly<Record<GraphKind, Instance>> = {
     highlightedRadius: 60,
     radius: [25, 40],
     force: { density: 0.1, attractiveness: 1, gravity: 0.4, scaling: 1.2, steps: 5 },
-    description: '人物关系网',
   },
   field: {
     seriesName: '领域关系',
@@ -188,7 +186,6 @@ const INSTANCES: Readonly<Record<GraphKind, Instance>> = {
     highlightedRadius: undefined,
     radius: [30, 40],
     force: { density: 0.01, attractiveness: 0.8, gravity: 0.1, scaling: 1.4, steps: 5 },
-    description: '领域关系图',
   },
 };
 
@@ -296,7 +293,7 @@ export function graphSettings(kind: GraphKind, scale = 1): GraphOption {
   instanceOf.set(series, inst);
   scaleOf.set(series, scale);
   const option: GraphOption = {
-    aria: { enabled: true, label: { description: inst.description } },
+    aria: { enabled: true },
     tooltip: {
       trigger: 'item',
       formatter: (params) => itemTooltip(inst.seriesName, params),

@@ -7,6 +7,7 @@
 import type { LineSeriesOption } from 'echarts/charts';
 import { MissingFieldError, needList, type WireRecord } from '../api/read.ts';
 import { textForm } from '../text/text.ts';
+import { type LinesAria, linesAria } from './aria.ts';
 import {
   type AxisText,
   axisText,
@@ -20,7 +21,8 @@ import {
 import { axisTooltip, TOOLTIP_BOX } from './tooltip.ts';
 
 export type PopularityOption = {
-  aria: { enabled: true; label: { description: string } };
+  /** The chart's own description of its data, for assistive technology. */
+  aria: LinesAria;
   tooltip: { trigger: 'axis'; formatter: typeof axisTooltip } & typeof TOOLTIP_BOX &
     ReturnType<typeof tooltipText>;
   /** At the top left (ECharts 6 puts a legend at the bottom unless told). */
@@ -47,7 +49,7 @@ function popularitySettings(scale: number): PopularityOption {
   const side = scaled(30, scale);
   const band = scaled(60, scale);
   return {
-    aria: { enabled: true, label: { description: '相近领域总热度' } },
+    aria: linesAria(),
     tooltip: { trigger: 'axis', formatter: axisTooltip, ...TOOLTIP_BOX, ...tooltipText(scale) },
     legend: { left: 'left', top: 0, data: [], ...legendLook(scale) },
     grid: { left: side, top: band, right: side, bottom: band },

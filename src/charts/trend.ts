@@ -4,6 +4,7 @@
  */
 import type { LineSeriesOption } from 'echarts/charts';
 import type { WireRecord } from '../api/read.ts';
+import { type LinesAria, linesAria } from './aria.ts';
 import { type AxisText, axisText, type LegendLook, legendLook, scaled, tooltipText } from './text-size.ts';
 import { axisTooltip, TOOLTIP_BOX } from './tooltip.ts';
 
@@ -28,7 +29,8 @@ type TrendValue = NonNullable<LineSeriesOption['data']>[number];
 type ValueAxis<N> = { type: 'value'; name: N; splitNumber: 5 } & AxisText;
 
 export type TrendOption = {
-  aria: { enabled: true; label: { description: string } };
+  /** The chart's own description of its data, for assistive technology. */
+  aria: LinesAria;
   grid: { left: number; top: number; right: number; bottom: number };
   tooltip: { trigger: 'axis'; formatter: (params: unknown) => string } & typeof TOOLTIP_BOX &
     ReturnType<typeof tooltipText>;
@@ -49,7 +51,7 @@ export function trendSettings(kind: TrendKind, scale = 1): TrendOption {
   const side = scaled(SIDE_MARGIN[kind], scale);
   const band = scaled(60, scale);
   return {
-    aria: { enabled: true, label: { description: '趋势图' } },
+    aria: linesAria(),
     grid: { left: side, top: band, right: side, bottom: band },
     tooltip: {
       trigger: 'axis',

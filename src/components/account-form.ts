@@ -31,7 +31,7 @@ export function accountHeader(title: string): TemplateResult {
       <ion-buttons slot="start">
         <ion-back-button text="" aria-label=${BACK_BUTTON}></ion-back-button>
       </ion-buttons>
-      <ion-title>${title}</ion-title>
+      <ion-title role="heading" aria-level="1">${title}</ion-title>
     </ion-toolbar>
   </ion-header>`;
 }

@@ -12,6 +12,7 @@ import { BOTTOM_CLOSE } from '../app/toast.ts';
 import { BACK_BUTTON, CLOSE } from '../text/labels.ts';
 import { isNone, textForm } from '../text/text.ts';
 import './detail-view.css';
+import { heading } from './spoken.ts';
 
 defineCard();
 defineCardContent();
@@ -35,14 +36,14 @@ export function detailHeader(title: string, onClose: () => void, back = false): 
         ${back ? html`<ion-back-button text="" aria-label=${BACK_BUTTON}></ion-back-button>` : nothing}
         <ion-button class="detail-close" @click=${onClose}>${CLOSE}</ion-button>
       </ion-buttons>
-      <ion-title>${title}</ion-title>
+      <ion-title role="heading" aria-level="1">${title}</ion-title>
     </ion-toolbar>
   </ion-header>`;
 }
 
 /** The card's heading: the title in the accent colour; empty while no title is known. */
 export function titleRow(title: Wire): TemplateResult {
-  return html`<h2 class="detail-title">${textForm(title)}</h2>`;
+  return heading('detail-title', textForm(title));
 }
 
 /** Pairs of a label (or heading) and the field of a `T` record shown under it, in order. */
@@ -68,15 +69,19 @@ export function shownFields<T>(
 export const notBlank = (value: Wire) => !isBlank(value);
 
 export function labelledRow(label: string, value: Wire): TemplateResult {
-  return html`<div class="labelled-row">
+  return html`<div class="labelled-row" role="paragraph">
     <span class="row-label">${label}</span><span class="row-value">${textForm(value)}</span>
   </div>`;
 }
 
-/** A heading line in large type with the value below it as a wrapping paragraph. */
-export function textSection(heading: string, value: Wire): TemplateResult {
+/**
+ * A heading line in large type with the value below it as a wrapping paragraph. Its heading
+ * ranks under the card's title; on a card without one (the résumé) it ranks next to the view's
+ * title, which is what `level` 2 says.
+ */
+export function textSection(heading: string, value: Wire, level: 2 | 3 = 3): TemplateResult {
   return html`<section class="detail-section">
-    <h3>${heading}</h3>
+    <h3 aria-level=${level === 3 ? nothing : level}>${heading}</h3>
     <p>${textForm(value)}</p>
   </section>`;
 }

@@ -51,12 +51,17 @@ export function listSwitch<V extends string>(
   </ion-segment>`;
 }
 
+/** The rows of the list on screen, a list named after it ("论文", "项目", "专利"). */
+export function entryList(name: string, rows: readonly TemplateResult[]): TemplateResult {
+  return html`<div class="entries" role="list" aria-label=${name}>${rows}</div>`;
+}
+
 /**
  * One row: the title (wrapping for papers, cut to one line otherwise) with the drop-down arrow,
  * which a tap opens, and the subtitle. The row's text can be selected and copied by a long press.
  */
 export function entryRow(title: Wire, subtitle: string, open: () => void, wraps = false): TemplateResult {
-  return html`<div class="entry selectable">
+  return html`<div class="entry selectable" role="listitem">
     ${textButton(
       `entry-title ${wraps ? 'wraps' : ''}`,
       html`<span>${textForm(title)}</span><ion-icon .icon=${caretDown} aria-hidden="true"></ion-icon>`,

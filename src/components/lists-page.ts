@@ -1,5 +1,5 @@
 import { defineCustomElement as defineCard } from '@ionic/core/components/ion-card.js';
-import type { TemplateResult } from 'lit';
+import type { PropertyValues, TemplateResult } from 'lit';
 import { html, nothing } from 'lit';
 import { state } from 'lit/decorators.js';
 import type {
@@ -13,7 +13,8 @@ import type { Json, Received, Wire } from '../api/read.ts';
 import { settle } from '../app/failures.ts';
 import { presentModal } from '../app/shell.ts';
 import { isFilled, isNone, notEmptyText, textForm } from '../text/text.ts';
-import { entryRow, type ListChoice, listSwitch, pagingButtons } from './list-view.ts';
+import { ListAnnouncer, pageMessage, type WatchedList } from './list-announcer.ts';
+import { entryList, entryRow, type ListChoice, listSwitch, pagingButtons } from './list-view.ts';
 import { firstPages, type Paging } from './paged-list.ts';
 import { ResultPage } from './result-page.ts';
 import './lists-page.css';
@@ -87,6 +88,8 @@ export abstract class ListsPage extends ResultPage {
   abstract readonly papers: Paging<PaperRow>;
   abstract readonly projects: Paging<ProjectRow>;
 
+  private readonly announcer = new ListAnnouncer();
+
   get paperInfos(): readonly PaperRow[] {
     return this.papers.entries;
   }
@@ -123,6 +126,34 @@ export abstract class ListsPage extends ResultPage {
       this.info = 'project';
       if (this.projectInfos.length === 0) this.showType = 3;
     }
+  }
+
+  /** The lists that the live region watches: the papers and the projects; a page adds its own. */
+  protected watchedLists(): WatchedList[] {
+    return [
+      this.watchedPages('paper', '论文', this.papers, 1),
+      this.watchedPages('project', '项目', this.projects, 2),
+    ];
+  }
+
+  /** A paged list as the live region watches it: on screen while `showType` picks it and it has rows. */
+  protected watchedPages(key: string, name: string, list: Paging<unknown>, type: ShowType): WatchedList {
+    return {
+      key,
+      version: list.version,
+      onScreen: this.showType === type && list.entries.length > 0,
+      message: () => pageMessage(name, list.counter, list.entries.length),
+    };
+  }
+
+  protected override willUpdate(changed: PropertyValues<this>): void {
+    super.willUpdate(changed);
+    this.announcer.look(this.watchedLists());
+  }
+
+  /** The live region that tells of changes of the list or ranking on screen. */
+  protected liveRegion(): TemplateResult {
+    return this.announcer.render();
   }
 
   selectedPaper(): void {
@@ -205,8 +236,11 @@ export abstract class ListsPage extends ResultPage {
         shown: this.paperInfos.length > 0,
         select: () => this.selectedPaper(),
       },
-      rows: () => html`${this.paperInfos.map((paper) =>
-        entryRow(paper.title, subtitle(paper), () => this.pushPaper(paper.id), true),
+      rows: () => html`${entryList(
+        '论文',
+        this.paperInfos.map((paper) =>
+          entryRow(paper.title, subtitle(paper), () => this.pushPaper(paper.id), true),
+        ),
       )}
       ${pagingButtons(
         this.papers,
@@ -226,8 +260,11 @@ export abstract class ListsPage extends ResultPage {
         shown: this.projectInfos.length > 0,
         select: () => this.selectedProject(),
       },
-      rows: () => html`${this.projectInfos.map((project) =>
-        entryRow(project.title, subtitle(project), () => this.pushProject(project.id)),
+      rows: () => html`${entryList(
+        '项目',
+        this.projectInfos.map((project) =>
+          entryRow(project.title, subtitle(project), () => this.pushProject(project.id)),
+        ),
       )}
       ${pagingButtons(
         this.projects,

@@ -20,7 +20,7 @@ export function modalHeader(title: string, close: () => void): TemplateResult {
       <ion-buttons slot="start">
         <ion-button class="modal-header-close" @click=${close}>${CLOSE}</ion-button>
       </ion-buttons>
-      <ion-title>${title}</ion-title>
+      <ion-title role="heading" aria-level="1">${title}</ion-title>
     </ion-toolbar>
   </ion-header>`;
 }

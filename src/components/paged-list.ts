@@ -21,6 +21,8 @@ export interface Paging<Row> {
   readonly counter: number;
   readonly previous: boolean;
   readonly next: boolean;
+  /** How many times the entries were replaced by an answer. */
+  readonly version: number;
   readonly field: string;
   firstPage(outcome: unknown): void;
   nextPage(): Promise<void>;
@@ -51,6 +53,8 @@ export class PagedList<T = WireRecord> implements Paging<Received<T>> {
   counter = 0;
   previous = false;
   next = true;
+  /** How many times the entries were replaced by an answer. */
+  version = 0;
   /** The page request under way, with the position it left; none when nothing is outstanding. */
   private outstanding: { readonly before: Position } | undefined;
 
@@ -72,7 +76,7 @@ export class PagedList<T = WireRecord> implements Paging<Received<T>> {
   /** Applies the first page from the page's load answer; stops (throws) when the list is missing. */
   firstPage(outcome: unknown): void {
     const list = this.take(outcome);
-    this.entries = list;
+    this.replace(list);
     if (list.length < this.config.firstLimit) this.next = false;
     this.host.requestUpdate();
   }
@@ -84,7 +88,7 @@ export class PagedList<T = WireRecord> implements Paging<Received<T>> {
     this.counter += 1;
     await this.load(before, (list) => {
       if (list.length > 0) {
-        this.entries = list;
+        this.replace(list);
         if (list.length < this.config.laterLimit) this.next = false;
         this.previous = true;
       } else {
@@ -103,9 +107,7 @@ export class PagedList<T = WireRecord> implements Paging<Received<T>> {
     this.counter -= 1;
     if (this.counter === 0) this.previous = false;
     this.next = true;
-    await this.load(before, (list) => {
-      this.entries = list;
-    });
+    await this.load(before, (list) => this.replace(list));
   }
 
   /** Drops the outstanding request, if any, and goes back to the position it left. */
@@ -141,6 +143,11 @@ export class PagedList<T = WireRecord> implements Paging<Received<T>> {
     const list = needList(outcome, this.config.field);
     stripFields(list, this.config.strip);
     return records<T>(list);
+  }
+
+  private replace(list: Received<T>[]): void {
+    this.entries = list;
+    this.version += 1;
   }
 
   private position(): Position {

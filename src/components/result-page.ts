@@ -53,7 +53,7 @@ export abstract class ResultPage extends PageElement {
         <ion-buttons slot="start">
           <ion-back-button text="" aria-label=${BACK_BUTTON}></ion-back-button>
         </ion-buttons>
-        <ion-title>${this.pageTitle}</ion-title>
+        <ion-title role="heading" aria-level="1">${this.pageTitle}</ion-title>
         <ion-buttons slot="end">
           <ion-button aria-label=${HOME_BUTTON} @click=${() => this.goHome()}>
             <ion-icon slot="icon-only" .icon=${home} aria-hidden="true"></ion-icon>

@@ -1,110 +1,109 @@
 /**
- * Accessibility of the organization page, the field page and every chart and tag modal, with
- * data: axe-core finds no serious or critical violation; every chart area is an image named
- * after its chart, with the chart's own description; segments and icon-only buttons have names.
+ * The charts as a screen reader meets them, in the browser's own accessibility tree: each chart
+ * area is one image, named by the heading it stands under (the scholar's graph by its modal's
+ * title) and described by the chart library's own account of the data it drew, in Chinese
+ * whatever language the phone is set to. A blank area, its answer not yet come, has its name
+ * and no description.
  */
 import type { Page } from '@playwright/test';
-import { expectNamed, violations } from './axe.ts';
-import { healthy, loaded, resultPage, searchFromHome } from './chart-scenes.ts';
-import { expect, openApp, test, withoutTransitions } from './fixtures.ts';
+import {
+  CHAT2,
+  FIELD_CHARTS,
+  FIELD_GRAPH,
+  FIELD_GRAPH_ANSWER,
+  healthy,
+  loaded,
+  resultPage,
+  searchFromHome,
+  TREND,
+} from './chart-scenes.ts';
+import { deferred, expect, json, openApp, test, withoutTransitions } from './fixtures.ts';
+import { read, timesMet } from './reader.ts';
 
-/** Each chart area of the modal: an image named after its chart, drawn with that description. */
-async function expectCharts(page: Page, tag: string, names: readonly string[]): Promise<void> {
-  const view = page.locator(`ion-modal ${tag}`);
-  for (const name of names) await expect(view.getByRole('img', { name, exact: true })).toBeVisible();
-  await expect
-    .poll(() =>
-      view.evaluate((el) =>
-        [...el.querySelectorAll('chart-view')].map((c) => {
-          const chart = (
-            c as HTMLElement & { appliedOption?: { aria?: { label?: { description?: string } } } }
-          ).appliedOption;
-          return chart?.aria?.label?.description ?? null;
-        }),
-      ),
-    )
-    .toEqual(names);
+const GRAPH_OF_FIELDS =
+  '这是一个图表，图表类型是关系图，表示领域关系。其数据是——图像处理的数据是9，计算机视觉的数据是5，模式识别的数据是4。';
+const GRAPH_OF_PEOPLE =
+  '这是一个图表，图表类型是关系图，表示人物关系图。其数据是——张三的数据是10，李四的数据是3，王五的数据是1。';
+// The organization graph's series has no name.
+const GRAPH_OF_ORG =
+  '这是一个图表，图表类型是关系图。其数据是——清华大学的数据是20，张三的数据是5，李四的数据是2。';
+const TREND_OF_YEARS =
+  '这是一个图表，它由2个图表系列组成。一个表示论文的折线图，其数据是——2017的数据是3，2018的数据是4，2019的数据是5，2020的数据是6；' +
+  '一个表示项目的折线图，其数据是——2017的数据是1，2018的数据是2，2019的数据是3，2020的数据是4。';
+const POPULARITY =
+  '这是一个图表，它由2个图表系列组成。一个表示计算机视觉的折线图，其数据是——2017的数据是1，2018的数据是2，2019的数据是3，2020的数据是4；' +
+  '一个表示模式识别的折线图，其数据是——2017的数据是4，2018的数据是3，2019的数据是2，2020的数据是2。';
+
+/** The `n`-th chart area of the modal, as a reader meets it. */
+const chartRead = (page: Page, tag: string, n: number) =>
+  read(page.locator(`ion-modal ${tag} chart-view`).nth(n));
+
+/** Waits until the area's description is the given one, and checks that the chart is met once. */
+async function expectDescribed(page: Page, tag: string, n: number, name: string, description: string) {
+  await expect.poll(async () => (await chartRead(page, tag, n))?.description).toBe(description);
+  expect(await chartRead(page, tag, n)).toMatchObject({ role: 'image', name });
+  expect(await timesMet(page, description)).toBe(1);
 }
 
-async function closeModal(page: Page, tag: string): Promise<void> {
-  await page.locator(`ion-modal ${tag} ion-button.modal-close`).tap();
-  await expect(page.locator('ion-modal')).toHaveCount(0);
-}
-
-async function checkModal(page: Page, tag: string, dialog: string | undefined): Promise<void> {
-  expect(await violations(page, 'ion-modal'), tag).toEqual([]);
-  await expectNamed(page, `ion-modal ${tag}`);
-  if (dialog) await expect(page.getByRole('dialog', { name: dialog })).toBeVisible();
-  await expect(page.locator(`ion-modal ${tag}`).getByRole('button', { name: '关闭' })).toHaveCount(2);
-}
-
-test.beforeEach(async ({ page, backend }) => {
+test.beforeEach(async ({ page }) => {
   await withoutTransitions(page);
+});
+
+test('the field charts: blank until their answers come, then described one by one', async ({
+  page,
+  backend,
+}) => {
   healthy(backend);
+  const graph = deferred();
+  const charts = deferred();
+  backend.on(FIELD_GRAPH, graph.reply).on(FIELD_CHARTS, charts.reply);
   await openApp(page);
-});
-
-test('the organization page, its lists and its two modals', async ({ page }) => {
-  await searchFromHome(page, 'org');
-  await loaded(page, 'org');
-  const view = resultPage(page, 'org');
-  expect(await violations(page)).toEqual([]);
-  await expectNamed(page, 'search-org-page');
-  await expect(view.getByRole('tab', { name: '论文' })).toBeVisible();
-  await expect(view.getByRole('button', { name: '返回' })).toBeVisible();
-  await expect(view.getByRole('button', { name: '首页' })).toBeVisible();
-  await view.locator('ion-segment-button', { hasText: '项目' }).tap();
-  await expect(view.locator('.list-card .entry-title').first()).toHaveText('项目0-0');
-  expect(await violations(page), 'projects').toEqual([]);
-
-  await view.getByRole('button', { name: '机构图谱' }).tap();
-  await expectCharts(page, 'org-chart-page', ['人物关系网', '趋势图']);
-  await checkModal(page, 'org-chart-page', '机构图表');
-  await closeModal(page, 'org-chart-page');
-
-  await view.getByRole('button', { name: '重点领域' }).tap();
-  await expect(page.locator('org-fields-page tag-list ion-button')).toHaveCount(2);
-  await checkModal(page, 'org-fields-page', '重点领域');
-  await closeModal(page, 'org-fields-page');
-});
-
-test('the field page, its rankings and lists, and its two modals', async ({ page }) => {
   await searchFromHome(page, 'field');
   await loaded(page, 'field');
-  const view = resultPage(page, 'field');
-  expect(await violations(page)).toEqual([]);
-  await expectNamed(page, 'search-field-page');
-  await expect(view.getByRole('tab', { name: '相关科研人员' })).toBeVisible();
-  await expect(view.getByRole('list').getByRole('listitem')).toHaveCount(10);
-  await view.getByRole('button', { name: '+加载更多' }).tap();
-  await view.locator('ion-segment-button', { hasText: '相关科研机构' }).tap();
-  await view.locator('ion-segment-button', { hasText: '项目' }).tap();
-  await expect(view.locator('.list-card .entry-title').first()).toHaveText('项目0-0');
-  expect(await violations(page), 'organizations and projects').toEqual([]);
-  await expectNamed(page, 'search-field-page');
+  await resultPage(page, 'field').getByRole('button', { name: '领域图谱' }).tap();
+  const modal = page.locator('ion-modal field-chart-page');
+  await expect(modal.locator('chart-view')).toHaveCount(3);
+  // Each area is named by the heading above it before anything is drawn.
+  await expect(modal.locator('h2.chart-heading')).toHaveText(['领域关系图', '趋势图', '相近领域总热度']);
+  const names = ['领域关系图', '趋势图', '相近领域总热度'];
+  for (const [n, name] of names.entries()) {
+    expect(await chartRead(page, 'field-chart-page', n)).toMatchObject({
+      role: 'image',
+      name,
+      description: '',
+    });
+  }
 
-  await view.getByRole('button', { name: '领域图谱' }).tap();
-  await expectCharts(page, 'field-chart-page', ['领域关系图', '趋势图', '相近领域总热度']);
-  await checkModal(page, 'field-chart-page', '领域图表');
-  await closeModal(page, 'field-chart-page');
+  graph.release(json(FIELD_GRAPH_ANSWER));
+  await expectDescribed(page, 'field-chart-page', 0, '领域关系图', GRAPH_OF_FIELDS);
+  expect((await chartRead(page, 'field-chart-page', 1))?.description).toBe('');
 
-  await view.getByRole('button', { name: '相近领域' }).tap();
-  await expect(page.locator('recommend-fields-page tag-list ion-button')).toHaveCount(2);
-  await checkModal(page, 'recommend-fields-page', '相近领域');
-  await closeModal(page, 'recommend-fields-page');
+  charts.release(json({ chat1: TREND, chat2: CHAT2 }));
+  await expectDescribed(page, 'field-chart-page', 1, '趋势图', TREND_OF_YEARS);
+  await expectDescribed(page, 'field-chart-page', 2, '相近领域总热度', POPULARITY);
 });
 
-test("the scholar's graph and tags", async ({ page }) => {
+test("the scholar's graph is named by its modal's title", async ({ page, backend }) => {
+  healthy(backend);
+  await openApp(page);
   await searchFromHome(page, 'person');
   await loaded(page, 'person');
-  const view = resultPage(page, 'person');
-  await view.getByRole('button', { name: '人物关系图' }).tap();
-  await expectCharts(page, 'person-chart-page', ['人物关系图']);
-  await checkModal(page, 'person-chart-page', '人物关系图');
-  await closeModal(page, 'person-chart-page');
+  await resultPage(page, 'person').getByRole('button', { name: '人物关系图' }).tap();
+  await expect(page.getByRole('dialog', { name: '人物关系图' })).toBeVisible();
+  await expectDescribed(page, 'person-chart-page', 0, '人物关系图', GRAPH_OF_PEOPLE);
+});
 
-  await view.getByRole('button', { name: '研究领域' }).tap();
-  await expect(page.locator('person-fields-page tag-list ion-button')).toHaveCount(2);
-  await checkModal(page, 'person-fields-page', '研究领域');
-  await closeModal(page, 'person-fields-page');
+test.describe('on a phone set to English', () => {
+  test.use({ locale: 'en-US' });
+
+  test('the organization charts are still described in Chinese', async ({ page, backend }) => {
+    healthy(backend);
+    await openApp(page);
+    expect(await page.evaluate(() => navigator.language)).toBe('en-US');
+    await searchFromHome(page, 'org');
+    await loaded(page, 'org');
+    await resultPage(page, 'org').getByRole('button', { name: '机构图谱' }).tap();
+    await expectDescribed(page, 'org-chart-page', 0, '人物关系网', GRAPH_OF_ORG);
+    await expectDescribed(page, 'org-chart-page', 1, '趋势图', TREND_OF_YEARS);
+  });
 });

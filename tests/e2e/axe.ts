@@ -1,6 +1,7 @@
 /** The accessibility checks shared by the accessibility journeys. */
 import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
+import axe from 'axe-core';
 import { contrastRatio, MORE_CONTRAST } from '../../src/components/colours.ts';
 import { PALETTE_SIZE, TAG_TEXT, tagColor } from '../../src/components/tag-palette.ts';
 import { animationsDone, expect } from './fixtures.ts';
@@ -14,6 +15,9 @@ interface Violation {
   impact?: string | null;
   nodes: Array<{ target: unknown; failureSummary?: string; any?: CheckResult[] }>;
 }
+
+/** Every rule axe knows, switched on: best practices, AAA, experimental and deprecated rules alike. */
+const ALL_RULES = Object.fromEntries(axe.getRules().map(({ ruleId }) => [ruleId, { enabled: true }]));
 
 /**
  * The colour pairs the theme fixes, whose contrast is below 4.5:1: white on the accent (title
@@ -52,27 +56,39 @@ function invisibleText(incomplete: Violation[]): string[] {
     );
 }
 
+/** The contrast axe measured, from its summary of a contrast finding. */
+const measuredRatio = (summary = '') => Number(/contrast of ([\d.]+)/.exec(summary)?.[1] ?? 0);
+
 /**
- * Serious and critical violations of the part of the screen in view, as readable lines, and
- * text that cannot be seen at all. The theme's fixed colour pairs pass unless the phone asks for
- * more contrast.
+ * What the theme fixes; nothing else. The app's colours reach 4.5:1 (by default all but the
+ * fixed pairs, and every one where the phone asks for more contrast); the enhanced level of
+ * 7:1 is not their aim, so a text between the two passes that rule as well.
+ */
+function allowed(id: string, node: { failureSummary?: string }, moreContrast: boolean): boolean {
+  const summary = node.failureSummary;
+  if (id === 'color-contrast') return !moreContrast && fixedPair(summary);
+  if (id === 'color-contrast-enhanced')
+    return measuredRatio(summary) >= MORE_CONTRAST || (!moreContrast && fixedPair(summary));
+  return false;
+}
+
+/**
+ * Every violation of every axe rule, whatever its impact, in the whole document (or the part
+ * given), as readable lines, and text that cannot be seen at all; but for what the theme fixes
+ * (in the contrast that the page is shown with).
  */
 export async function violations(page: Page, include?: string): Promise<string[]> {
   await animationsDone(page);
-  const moreContrast = await page.evaluate(() => matchMedia('(prefers-contrast: more)').matches);
-  let builder = new AxeBuilder({ page });
+  let builder = new AxeBuilder({ page }).options({ rules: ALL_RULES });
   if (include) builder = builder.include(include);
   const { violations, incomplete } = await builder.analyze();
-  const allowed = (v: Violation, summary?: string) =>
-    !moreContrast && v.id === 'color-contrast' && fixedPair(summary);
+  const moreContrast = await page.evaluate(() => matchMedia('(prefers-contrast: more)').matches);
   return [
-    ...(violations as Violation[])
-      .filter((v) => v.impact === 'serious' || v.impact === 'critical')
-      .flatMap((v) =>
-        v.nodes
-          .filter((n) => !allowed(v, n.failureSummary))
-          .map((n) => `${v.id} (${v.impact}) ${JSON.stringify(n.target)}: ${n.failureSummary}`),
-      ),
+    ...(violations as Violation[]).flatMap((v) =>
+      v.nodes
+        .filter((n) => !allowed(v.id, n, moreContrast))
+        .map((n) => `${v.id} (${v.impact}) ${JSON.stringify(n.target)}: ${n.failureSummary}`),
+    ),
     ...invisibleText(incomplete as Violation[]),
   ];
 }
@@ -86,4 +102,12 @@ export async function expectNamed(page: Page, scope: string): Promise<void> {
       /^\s*- (button|combobox|tab|searchbox|textbox|switch|checkbox|radio|img|link)\b(?! ")/.test(line),
     );
   expect(unnamed, tree).toEqual([]);
+}
+
+/**
+ * The one top-level heading a reader finds, and that it is the title of the view on top: the
+ * views beneath (covered pages, the pages under a modal, a modal under another) are out of reach.
+ */
+export async function expectTitle(page: Page, title: string): Promise<void> {
+  await expect(page.getByRole('heading', { level: 1 })).toHaveText([title]);
 }

@@ -71,6 +71,8 @@ function defineProbes(): void {
 
   const shown = (el: Element) => {
     if (!el.checkVisibility({ visibilityProperty: true })) return false;
+    // What only assistive technology reads (the app's visually hidden class) the screen never shows.
+    if (el.closest('.visually-hidden')) return false;
     const box = el.getBoundingClientRect();
     return box.width > 0 && box.height > 0;
   };

@@ -68,7 +68,7 @@ export class HomePage extends PageElement {
 
   protected override render() {
     return html`<ion-header>
-        <ion-toolbar color="primary"><ion-title>衡溯</ion-title></ion-toolbar>
+        <ion-toolbar color="primary"><ion-title role="heading" aria-level="1">衡溯</ion-title></ion-toolbar>
       </ion-header>
       <ion-content>
         <img class="hero" src=${imageUrl} alt="衡溯" width="750" height="360" />

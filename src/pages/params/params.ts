@@ -5,6 +5,7 @@ import { customElement, property, state } from 'lit/decorators.js';
 import { settle } from '../../app/failures.ts';
 import { PageElement } from '../../app/page.ts';
 import { alert, pop as popPage } from '../../app/shell.ts';
+import { heading } from '../../components/spoken.ts';
 import { BACK_BUTTON } from '../../text/labels.ts';
 import { textForm } from '../../text/text.ts';
 import './params.css';
@@ -45,11 +46,11 @@ export class ParamsPage extends PageElement {
           <ion-buttons slot="start">
             <ion-back-button text="" aria-label=${BACK_BUTTON}></ion-back-button>
           </ion-buttons>
-          <ion-title>params</ion-title>
+          <ion-title role="heading" aria-level="1">params</ion-title>
         </ion-toolbar>
       </ion-header>
       <ion-content class="ion-padding">
-        <h2 class="params-name">${textForm(this.myName)}</h2>
+        ${heading('params-name', textForm(this.myName))}
         <ion-button class="params-pop" expand="block" color="primary" @click=${() => this.pop(this.typed())}>pop</ion-button>
         <ion-item>
           <ion-input placeholder="Input Name"><div slot="label" class="params-label">Inline Label</div></ion-input>

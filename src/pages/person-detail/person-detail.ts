@@ -71,7 +71,7 @@ export class PersonDetailPage extends WithIdValue(PageElement) {
       : html`<ion-card>
           <ion-card-content class="selectable">
             ${shownFields(person, ROWS, filled, labelledRow)}
-            ${shownFields(person, SECTIONS, filled, textSection)}
+            ${shownFields(person, SECTIONS, filled, (heading, value) => textSection(heading, value, 2))}
           </ion-card-content>
         </ion-card>`;
     return html`${detailHeader(`${PersonDetailPage.dialogName}——${textForm(this.query)}`, close)}

@@ -8,6 +8,7 @@ import { fieldsOf, mapKeys, type Received, type Wire } from '../../api/read.ts';
 import { settle } from '../../app/failures.ts';
 import { http } from '../../app/services.ts';
 import { presentModal, push } from '../../app/shell.ts';
+import { rankingMessage, type WatchedList } from '../../components/list-announcer.ts';
 import { listSwitch } from '../../components/list-view.ts';
 import { ListsPage } from '../../components/lists-page.ts';
 import { PagedList } from '../../components/paged-list.ts';
@@ -18,6 +19,15 @@ import './search-field.css';
 /** Rows every ranking shows, and the rows it shows after its first "+加载更多". */
 const FIRST_ROWS = 10;
 const MORE_ROWS = 50;
+
+/** The rows a ranking of `length` entries shows: 10, 50 once expanded, all once fully expanded. */
+function shownRows(length: number, more: boolean, all: boolean): number {
+  return all ? length : Math.min(length, more ? MORE_ROWS : FIRST_ROWS);
+}
+
+/** The rankings' names: their segment buttons' labels, and what the live region calls them. */
+const PEOPLE_RANKING = '相关科研人员';
+const ORG_RANKING = '相关科研机构';
 
 /**
  * Whether a value shows as the given text: a text equal to it, or a list whose elements joined
@@ -146,6 +156,31 @@ export class SearchFieldPage extends ListsPage {
     settle(push(this, 'search-org-page', { searchWord: name }));
   }
 
+  /** The live region also watches the rankings: each changes when it shows more rows. */
+  protected override watchedLists(): WatchedList[] {
+    const ranking = (
+      key: string,
+      name: string,
+      entries: readonly string[],
+      more: boolean,
+      all: boolean,
+      type: 1 | 2,
+    ) => {
+      const rows = shownRows(entries.length, more, all);
+      return {
+        key,
+        version: rows,
+        onScreen: this.rankType === type && entries.length > 1,
+        message: () => rankingMessage(name, rows),
+      };
+    };
+    return [
+      ...super.watchedLists(),
+      ranking('people', PEOPLE_RANKING, this.personName, this.loadmoreperson, this.loadallperson, 1),
+      ranking('org', ORG_RANKING, this.orgName, this.loadmoreorg, this.loadallorg, 2),
+    ];
+  }
+
   loadMorePerson(): void {
     this.loadmoreperson = true;
   }
@@ -172,6 +207,7 @@ export class SearchFieldPage extends ListsPage {
         </div>
         ${this.renderRankings()}
         ${this.renderLists([this.paperList(paperSubtitle), this.projectList(projectSubtitle)])}
+        ${this.liveRegion()}
       </ion-content>`;
   }
 
@@ -182,8 +218,8 @@ export class SearchFieldPage extends ListsPage {
     return html`${listSwitch(
       this.rankInfo,
       [
-        { value: 'people', label: '相关科研人员', shown: people, select: () => this.selectedPeople() },
-        { value: 'org', label: '相关科研机构', shown: orgs, select: () => this.selectedOrg() },
+        { value: 'people', label: PEOPLE_RANKING, shown: people, select: () => this.selectedPeople() },
+        { value: 'org', label: ORG_RANKING, shown: orgs, select: () => this.selectedOrg() },
       ],
       (value) => {
         this.rankInfo = value;
@@ -192,7 +228,7 @@ export class SearchFieldPage extends ListsPage {
     )}
       ${
         this.rankType === 1 && people
-          ? this.renderRanking('people', this.personName, {
+          ? this.renderRanking('people', PEOPLE_RANKING, this.personName, {
               more: this.loadmoreperson,
               all: this.loadallperson,
               open: (entry) => this.pushPerson(entry),
@@ -204,7 +240,7 @@ export class SearchFieldPage extends ListsPage {
       }
       ${
         this.rankType === 2 && orgs
-          ? this.renderRanking('org', this.orgName, {
+          ? this.renderRanking('org', ORG_RANKING, this.orgName, {
               more: this.loadmoreorg,
               all: this.loadallorg,
               open: (name) => this.pushOrg(name),
@@ -220,10 +256,15 @@ export class SearchFieldPage extends ListsPage {
   /**
    * One ranking: rows 1 to 10, 11 to 50 once expanded, 51 on once fully expanded. A ranking can
    * hold thousands of rows, so they are plain text buttons (their names can be selected and
-   * copied) with a drawn arrow, one set of listeners serves them all, and they come in blocks of rows that the browser lays out only near the screen
-   * and that are not compared again when the page redraws (as it does while the user types).
+   * copied) with a drawn arrow, one set of listeners serves them all, and they come in blocks of
+   * rows that the browser lays out only near the screen and that are not compared again when the page redraws (as it does while the user types).
    */
-  private renderRanking(kind: string, entries: readonly string[], r: RankingState): TemplateResult {
+  private renderRanking(
+    kind: string,
+    name: string,
+    entries: readonly string[],
+    r: RankingState,
+  ): TemplateResult {
     const { more, all, open } = r;
     const button = (label: string, load: () => void) =>
       html`<ion-button fill="clear" expand="block" class="rank-more" @click=${load}>${label}</ion-button>`;
@@ -234,7 +275,14 @@ export class SearchFieldPage extends ListsPage {
         openUnlessSelecting(row, () => open(entries[index] as string));
     };
     return html`<ion-card class="rank-card" data-ranking=${kind}>
-      <div class="rank-rows selectable" role="list" @click=${tap} @keydown=${pressByKeys} @keyup=${pressByKeys}>
+      <div
+        class="rank-rows selectable"
+        role="list"
+        aria-label=${name}
+        @click=${tap}
+        @keydown=${pressByKeys}
+        @keyup=${pressByKeys}
+      >
         ${rankBlocks(entries, 0, FIRST_ROWS)} ${more ? rankBlocks(entries, FIRST_ROWS, MORE_ROWS) : nothing}
         ${all ? rankBlocks(entries, MORE_ROWS, entries.length) : nothing}
       </div>

@@ -68,7 +68,8 @@ export class SearchOrgPage extends ListsPage {
   protected override render() {
     return html`${this.renderHeader()}
       <ion-content
-        >${this.renderCard()} ${this.renderLists([this.paperList(paperSubtitle), this.projectList(projectSubtitle)])}</ion-content
+        >${this.renderCard()} ${this.renderLists([this.paperList(paperSubtitle), this.projectList(projectSubtitle)])}
+        ${this.liveRegion()}</ion-content
       >`;
   }
 
@@ -78,14 +79,14 @@ export class SearchOrgPage extends ListsPage {
       <ion-card-content class="selectable">
         ${
           isFilled(name)
-            ? html`<div class="labelled-row name-row">
+            ? html`<div class="labelled-row name-row" role="paragraph">
               <span class="row-label">单位名称</span><span class="row-value">${textForm(name)}</span>
             </div>`
             : nothing
         }
         ${
           isFilled(brief)
-            ? html`<div class="labelled-row brief-row">
+            ? html`<div class="labelled-row brief-row" role="paragraph">
               <span class="row-label">简介</span><span class="row-value">${textForm(brief)}</span>
             </div>`
             : nothing

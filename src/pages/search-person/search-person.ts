@@ -9,7 +9,8 @@ import { settle } from '../../app/failures.ts';
 import { WithIdValue } from '../../app/page.ts';
 import { http } from '../../app/services.ts';
 import { presentModal } from '../../app/shell.ts';
-import { entryRow, pagingButtons } from '../../components/list-view.ts';
+import type { WatchedList } from '../../components/list-announcer.ts';
+import { entryList, entryRow, pagingButtons } from '../../components/list-view.ts';
 import { ListsPage, paperSubtitle, projectSubtitle } from '../../components/lists-page.ts';
 import { firstPages, PagedList } from '../../components/paged-list.ts';
 import { textButton } from '../../components/text-button.ts';
@@ -157,6 +158,10 @@ export class SearchPersonPage extends WithIdValue(ListsPage) {
     this.info = 'patent';
   }
 
+  protected override watchedLists(): WatchedList[] {
+    return [...super.watchedLists(), this.watchedPages('patent', '专利', this.patents, 3)];
+  }
+
   pushPatent(i: number): void {
     settle(presentModal('patent-detail-page', { patent: this.patentInfos[i] }));
   }
@@ -190,6 +195,7 @@ export class SearchPersonPage extends WithIdValue(ListsPage) {
               ])}`
             : this.renderCandidates()
         }
+        ${this.liveRegion()}
       </ion-content>`;
   }
 
@@ -219,7 +225,7 @@ export class SearchPersonPage extends WithIdValue(ListsPage) {
         </div>
         ${
           isFilled(org)
-            ? html`<div class="labelled-row org-row">
+            ? html`<div class="labelled-row org-row" role="paragraph">
               <span class="row-label">机构</span>
               <span class="row-value"
                 >${textButton('app-link', textForm(org), () => this.search('org', org))}</span
@@ -229,14 +235,14 @@ export class SearchPersonPage extends WithIdValue(ListsPage) {
         }
         ${
           isFilled(position) && position !== ' '
-            ? html`<div class="labelled-row title-row">
+            ? html`<div class="labelled-row title-row" role="paragraph">
               <span class="row-label">职称</span><span class="row-value">${textForm(position)}</span>
             </div>`
             : nothing
         }
         ${
           this.orgName.length > 0
-            ? html`<div class="labelled-row filter-row">
+            ? html`<div class="labelled-row filter-row" role="paragraph">
               <span class="row-label">人物筛选</span>
               <span class="row-value">
                 ${orgs.map((organization, i) =>
@@ -262,8 +268,11 @@ export class SearchPersonPage extends WithIdValue(ListsPage) {
   }
 
   private renderPatents(): TemplateResult {
-    return html`${this.patentInfos.map((patent, i) =>
-      entryRow(patent.title, patentSubtitle(patent), () => this.pushPatent(i)),
+    return html`${entryList(
+      '专利',
+      this.patentInfos.map((patent, i) =>
+        entryRow(patent.title, patentSubtitle(patent), () => this.pushPatent(i)),
+      ),
     )}
     ${pagingButtons(
       this.patents,
@@ -276,10 +285,12 @@ export class SearchPersonPage extends WithIdValue(ListsPage) {
     return html`<ion-card class="did-you-mean">
       <ion-card-content class="selectable">
         <h2>您是否要查找?</h2>
-        ${this.nameCheckPerson.slice(0, MAX_CANDIDATES).map((candidate) => {
-          const text = `${textForm(candidate.name)} ${textForm(candidate.org)}`;
-          return html`<p>${textButton('app-link', text, () => this.search('researcher', text))}</p>`;
-        })}
+        <div class="candidates" role="list">
+          ${this.nameCheckPerson.slice(0, MAX_CANDIDATES).map((candidate) => {
+            const text = `${textForm(candidate.name)} ${textForm(candidate.org)}`;
+            return html`<p role="listitem">${textButton('app-link', text, () => this.search('researcher', text))}</p>`;
+          })}
+        </div>
         <p class="closing">如果以上都不是您要找的信息，或者您可以尝试在“领域”中检索 <span class="query-word">${textForm(this.query)}</span> 查看相关信息！</p>
       </ion-card-content>
     </ion-card>`;
