@@ -62,7 +62,19 @@ export interface Endpoint {
   readonly marked?: Readonly<Record<string, readonly string[]>>;
 }
 
-const Word = Type.String({ maxLength: 100 });
+/**
+ * The longest request address a service takes, in bytes: the path and the query as sent, percent-encoded
+ * (the request line's target). A longer one is refused with 414. It is also what common web servers and
+ * proxies take in a request line. A search word has no length of its own: a character is at most 9 bytes
+ * in the address, so the app's search inputs take at most 800 characters, which the longest address
+ * (a scholar's later page, 80 bytes besides the word) keeps well within this.
+ */
+export const ADDRESS_LIMIT = 8192;
+
+/** A search word: any length the address allows; it matches nothing when longer than every searched text. */
+const Word = Type.String({
+  description: `A search word of any length; the whole address is at most ${ADDRESS_LIMIT} bytes.`,
+});
 /** A page of a list; pages far beyond any list's end are refused. */
 const PageNum = Type.Integer({ minimum: 0, maximum: 100000 });
 /** The scholar's id in its text form; empty when the page has none. */

@@ -56,6 +56,7 @@ export function searchBar(s: SearchBarState) {
       class="search-input"
       type="search"
       enterkeyhint="search"
+      maxlength="800"
       aria-label=${SEARCH_INPUT}
       placeholder=${SEARCH_PLACEHOLDER}
       .value=${typeof s.query === 'string' ? s.query : ''}
