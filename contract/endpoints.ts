@@ -64,10 +64,10 @@ export interface Endpoint {
 
 /**
  * The longest request address a service takes, in bytes: the path and the query as sent, percent-encoded
- * (the request line's target). A longer one is refused with 414. It is also what common web servers and
- * proxies take in a request line. A search word has no length of its own: a character is at most 9 bytes
- * in the address, so the app's search inputs take at most 800 characters, which the longest address
- * (a scholar's later page, 80 bytes besides the word) keeps well within this.
+ * (the request line's target); a longer one is refused with 414. Common web servers and proxies take as
+ * much in a request line. A search word has no length of its own, but a character is up to 9 bytes in an
+ * address: the app's search inputs take 800 characters, so its longest address (a scholar's later page,
+ * 80 bytes besides the word) is at most 7,280 bytes.
  */
 export const ADDRESS_LIMIT = 8192;
 
