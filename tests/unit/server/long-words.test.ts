@@ -2,7 +2,7 @@
 // word endpoint answers them, a word longer than every searched text matches nothing without asking an
 // index or a ranking thread, and a request past the bounds of the whole request gets its JSON refusal.
 import { connect } from 'node:net';
-import type Database from 'better-sqlite3';
+import Database from 'better-sqlite3';
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ADDRESS_LIMIT } from '../../../contract/endpoints.ts';
@@ -162,10 +162,10 @@ describe('words of any length the app can send', () => {
 
   it("the app's longest address, a scholar's later page with a long id, is within the bound", async () => {
     const word = '机'.repeat(LONGEST_INPUT);
-    const sent = await ask((h) => api.personPapers(h, word, 999999999, 100000));
+    // an id of nine digits, as long as the service's ids go
+    const sent = await ask((h) => api.personPapers(h, word, String(scholarId).padStart(9, '0'), 100000));
     expect(sent.target.length).toBeLessThanOrEqual(ADDRESS_LIMIT);
-    // 404: no such scholar; the address itself was taken
-    expect(sent.status).toBe(404);
+    expect([sent.status, JSON.parse(sent.body)]).toEqual([200, { resultCode: '0000', papers: [] }]);
   });
 });
 
@@ -259,11 +259,11 @@ describe('a word longer than every searched text', () => {
   });
 
   it('matches nothing without asking the trigram index', () => {
-    const own = memoryDatabase('small', 1);
+    // a copy of the data set, whose index can go
+    const own = new Database(db.serialize());
     try {
       const search = new TextSearch(own);
       // with the index gone, any question to it fails
-      own.pragma('query_only = OFF');
       own.exec('DROP TABLE papers_fts; DROP TABLE projects_fts');
       expect(() => search.papers(longest.text, 10, 0)).toThrow(/no such table/);
       const word = `${longest.text}x`;
