@@ -64,6 +64,16 @@ const WORDS: [string, string[]][] = [
       '学'.repeat(100),
     ],
   ],
+  // pasted texts up to the longest the search inputs take (800 characters)
+  [
+    '101+',
+    [
+      '研究'.repeat(400),
+      'the '.repeat(200),
+      '基于深度学习的遥感图像处理方法研究'.repeat(47),
+      'Information and Communication Engineering; '.repeat(10),
+    ],
+  ],
 ];
 
 /** The endpoints that take a search word, each with the requests of one word (pages where it has them). */
@@ -132,10 +142,16 @@ function print(head: string[], rows: string[][]): void {
 
 /**
  * Words no request has asked before, by length: distinct pieces of paper and project titles (one
- * character, two, three to six), in a fixed shuffled order.
+ * character, two, three to six) and runs of whole titles (101 to 800 characters, as pasted), in a
+ * fixed shuffled order.
  */
 function unaskedWords(db: Database.Database): [string, string[]][] {
-  const pieces: Record<string, Set<string>> = { '1': new Set(), '2': new Set(), '3+': new Set() };
+  const pieces: Record<string, Set<string>> = {
+    '1': new Set(),
+    '2': new Set(),
+    '3+': new Set(),
+    '101+': new Set(),
+  };
   const titles = db
     .prepare('SELECT title FROM papers UNION ALL SELECT title FROM projects')
     .pluck()
@@ -145,7 +161,13 @@ function unaskedWords(db: Database.Database): [string, string[]][] {
     seed = (seed * 48271) % 2147483647;
     return seed / 2147483647;
   };
+  let run = '';
   for (const title of titles) {
+    run += title;
+    if ([...run].length > 100) {
+      pieces['101+']!.add([...run].slice(0, 800).join(''));
+      run = '';
+    }
     const chars = [...title];
     for (let at = 0; at < chars.length; at++) {
       for (const [length, into] of [

@@ -62,7 +62,19 @@ export interface Endpoint {
   readonly marked?: Readonly<Record<string, readonly string[]>>;
 }
 
-const Word = Type.String({ maxLength: 100 });
+/**
+ * The longest request address a service takes, in bytes: the path and the query as sent, percent-encoded
+ * (the request line's target); a longer one is refused with 414. Common web servers and proxies take as
+ * much in a request line. A search word has no length of its own, but a character is up to 9 bytes in an
+ * address: the app's search inputs take 800 characters, so its longest address (a scholar's later page,
+ * 80 bytes besides the word) is at most 7,280 bytes.
+ */
+export const ADDRESS_LIMIT = 8192;
+
+/** A search word: any length the address allows; it matches nothing when longer than every searched text. */
+const Word = Type.String({
+  description: `A search word of any length; the whole address is at most ${ADDRESS_LIMIT} bytes.`,
+});
 /** A page of a list; pages far beyond any list's end are refused. */
 const PageNum = Type.Integer({ minimum: 0, maximum: 100000 });
 /** The scholar's id in its text form; empty when the page has none. */

@@ -5,6 +5,7 @@ import { resolve } from 'node:path';
 import cors from '@fastify/cors';
 import type Database from 'better-sqlite3';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply } from 'fastify';
+import { ADDRESS_LIMIT } from '../contract/endpoints.ts';
 import { type ConnectionLimits, clientError, defaultLimits, limitedServer } from './connections.ts';
 import { BODY_LIMIT, installGuards } from './guards.ts';
 import { ServiceLog } from './log.ts';
@@ -41,8 +42,8 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     serverFactory: (handler) => limitedServer(limits, handler),
     clientErrorHandler: clientError,
     bodyLimit: BODY_LIMIT,
-    // the ranking path carries the search word as one segment; its own check gives the clearer 400
-    routerOptions: { maxParamLength: 4096 },
+    // the ranking path carries the search word as one segment, of any length the address allows
+    routerOptions: { maxParamLength: ADDRESS_LIMIT },
     // a request that does not fit its route's schemas gets the same refusal as any other
     schemaErrorFormatter,
     frameworkErrors: (error, request, reply) => {

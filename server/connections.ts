@@ -23,6 +23,12 @@ export interface ConnectionLimits {
   maxConnections: number;
 }
 
+/**
+ * Largest head of a request (its request line and header fields) in bytes; a longer one is answered 431
+ * unread. It holds the longest address the service takes (guards.ts) with room for the header fields.
+ */
+export const HEAD_LIMIT = 16 * 1024;
+
 /** File descriptors kept free of connections. */
 const RESERVED_FILES = 256;
 /** Cap of connections even when the open-file limit is far higher. */
@@ -74,6 +80,7 @@ export function limitedServer(limits: ConnectionLimits, handler: RequestListener
       requestTimeout: limits.requestTimeout,
       keepAliveTimeout: limits.keepAliveTimeout,
       connectionsCheckingInterval: limits.checkInterval,
+      maxHeaderSize: HEAD_LIMIT,
     },
     (request, response) => {
       const count = (served.get(request.socket) ?? 0) + 1;

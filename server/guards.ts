@@ -1,7 +1,10 @@
-// One rule for what a request may carry, applied before any route runs: every word of the path, the query
-// and the body must be valid percent-encoding (in the address) and free of control characters; a body is
-// empty or JSON, and small. A refusal is a RequestError, answered as JSON by the service's error handler.
+// One rule for what a request may carry, applied before any route runs: the address is of bounded length,
+// every word of the path, the query and the body must be valid percent-encoding (in the address) and free
+// of control characters; a body is empty or JSON, and small. A refusal is a RequestError, answered as JSON
+// by the service's error handler. (The request's head as a whole is bounded by the HTTP server itself:
+// connections.ts.)
 import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { ADDRESS_LIMIT } from '../contract/endpoints.ts';
 import { RequestError } from './routes.ts';
 
 /** Largest body accepted, in bytes; the app sends none or "{}". Larger ones are refused unread. */
@@ -26,8 +29,13 @@ function checkWord(text: string, where: string): void {
   if (CONTROL.test(text)) throw new RequestError(400, `the ${where} holds a control character`);
 }
 
-/** Checks the path and every key and value of the query string of a raw request address. */
+/**
+ * Checks the length of a raw request address (as received, so one byte a character), then its path and
+ * every key and value of its query string.
+ */
 export function checkAddress(url: string): void {
+  if (url.length > ADDRESS_LIMIT)
+    throw new RequestError(414, `the address is longer than ${ADDRESS_LIMIT} bytes`);
   const mark = url.indexOf('?');
   const path = mark === -1 ? url : url.slice(0, mark);
   checkWord(decoded(path, 'path'), 'path');

@@ -4,6 +4,9 @@
 import { readFileSync } from 'node:fs';
 import swagger from '@fastify/swagger';
 import type { FastifyInstance } from 'fastify';
+import { ADDRESS_LIMIT } from '../contract/endpoints.ts';
+import { HEAD_LIMIT } from './connections.ts';
+import { BODY_LIMIT } from './guards.ts';
 
 export const OPENAPI_PATH = '/openapi.json';
 
@@ -22,7 +25,8 @@ export async function registerOpenApi(app: FastifyInstance): Promise<void> {
         description:
           'Search over scholars, organizations and research fields. Every answer carries resultCode "0000"; ' +
           'a refusal is {resultCode: "<status>", message}. POSTs take their parameters in the query string ' +
-          'and an empty JSON body.',
+          `and an empty JSON body. An address is at most ${ADDRESS_LIMIT} bytes (414 beyond), a request's ` +
+          `head at most ${HEAD_LIMIT} bytes (431 beyond) and its body at most ${BODY_LIMIT} bytes (413 beyond).`,
       },
     },
   });

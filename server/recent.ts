@@ -7,7 +7,8 @@ export class Recent<V> {
 
   constructor(
     private readonly capacity: number,
-    private readonly weight: (v: V) => number,
+    /** what keeping v under key costs, in the capacity's unit (the key too: it may be long) */
+    private readonly weight: (v: V, key: string) => number,
   ) {}
 
   get(key: string): V | undefined {
@@ -24,11 +25,11 @@ export class Recent<V> {
     const known = this.get(key);
     if (known !== undefined) return known;
     this.values.set(key, v);
-    this.total += this.weight(v);
+    this.total += this.weight(v, key);
     for (const [k, old] of this.values) {
       if (this.total <= this.capacity || k === key) break;
       this.values.delete(k);
-      this.total -= this.weight(old);
+      this.total -= this.weight(old, k);
     }
     return v;
   }

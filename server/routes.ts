@@ -50,8 +50,6 @@ function schemaMessage(error: FastifySchemaValidationError | undefined, where: S
   switch (error.keyword) {
     case 'required':
       return `${key} is required`;
-    case 'maxLength':
-      return `${key} is longer than ${params.limit} characters`;
     case 'const':
       return `${key} must be ${JSON.stringify(params.allowedValue)}`;
     case 'type':
@@ -123,8 +121,11 @@ const withCode = (body: string) => `{"resultCode":"${OK}",${body.slice(1)}`;
 /**
  * How many bytes of sent answers the word endpoints keep: an answer asked again is sent as the bytes it
  * was, without a lookup, writing or encoding it anew. The data never changes while the service runs.
+ * Each answer counts with its key (its search word, 2 bytes a character) and what holding it costs besides.
  */
 const SENT_KEPT = 32 * 1024 * 1024;
+/** What holding a sent answer costs besides its bytes and its key: the entry and the buffer object. */
+const SENT_ENTRY = 200;
 
 /** How often a request waits for the ranking of a word before it gives up. */
 const RANKING_WAITS = 3;
@@ -150,7 +151,7 @@ export function registerRoutes(service: FastifyInstance, store: Store): void {
   });
   const app = service.withTypeProvider<TypeBoxTypeProvider>();
 
-  const sent = new Recent<Buffer>(SENT_KEPT, (body) => body.length);
+  const sent = new Recent<Buffer>(SENT_KEPT, (body, key) => body.length + 2 * key.length + SENT_ENTRY);
   /**
    * Sends the answer of endpoint for a search text (and page): the text sent for them before, else what
    * make gives, an answer written by the route's answer schema or the JSON text of one made in advance.

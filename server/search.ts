@@ -21,8 +21,16 @@ const AGGREGATE_CAP = 20000;
  */
 export const COMMON_DOCS = 2000;
 
-/** How many ranked ids the last rankings of words keep in memory together, at most. */
+/**
+ * How much the last rankings of words keep in memory together, at most, counted in ranked ids (4 bytes
+ * each): a ranking weighs its ids, its word (2 bytes a character) and what holding it costs besides.
+ */
 const RANKINGS_KEPT = 4_000_000;
+/** What holding a ranking costs besides its ids and its word, in ids: the entry, the record, its arrays. */
+const RANKING_ENTRY = 100;
+
+/** The ranking of a word that matches nothing. */
+const NO_MATCH: Ranking = { papers: new Int32Array(0), projects: new Int32Array(0) };
 /** How many words' counts per person and organization, and per year, are kept. */
 const COUNTS_KEPT = 2000;
 
@@ -170,6 +178,8 @@ export class TextSearch implements Matching {
   private readonly links: LinkColumns;
   /** papers and projects holding each common trigram (the others hold at most COMMON_DOCS) */
   private readonly trigramDocs = new Map<string, [number, number]>();
+  /** The longest text of any searched column, in characters: a longer word is in none of them. */
+  private readonly longestText: number;
   /** the last rankings of words, the counts of their records per person and organization, per year */
   private readonly ranked: Recent<Ranking>;
   /**
@@ -202,7 +212,7 @@ export class TextSearch implements Matching {
     this.rankEveryWord = options.rankEveryWord ?? (db.readonly && !db.memory);
     this.ranked = new Recent(
       options.rankingsKept ?? RANKINGS_KEPT,
-      (r) => r.papers.length + r.projects.length + 1,
+      (r, word) => r.papers.length + r.projects.length + Math.ceil(word.length / 2) + RANKING_ENTRY,
     );
     // bm25 weights: title, English title, keywords, English keywords
     this.papersFts = db.prepare(
@@ -226,6 +236,16 @@ export class TextSearch implements Matching {
     this.paperGrams = new GramIndex(db, 'papers');
     this.projectGrams = new GramIndex(db, 'projects');
     this.links = new LinkColumns(db);
+    // the columns of the trigram index, as written (the index folds case one character for one)
+    const longest = (sql: string) => (db.prepare(sql).pluck().get() as number | null) ?? 0;
+    this.longestText = Math.max(
+      longest(
+        'SELECT max(max(length(title)), max(length(title_en)), max(length(keywords)), max(length(keywords_en))) FROM papers',
+      ),
+      longest(
+        'SELECT max(max(length(title)), max(length(keywords_cn)), max(length(keywords_en)), max(length(subject))) FROM projects',
+      ),
+    );
     for (const [term, papers, projects] of db
       .prepare('SELECT term, papers, projects FROM trigram_docs')
       .raw()
@@ -260,7 +280,11 @@ export class TextSearch implements Matching {
   private rankingOf(word: string): Ranking | undefined {
     const known = this.ranked.get(word) ?? this.fresh.get(word);
     if (known) return known;
-    if (charLength(word) < 3) {
+    const length = charLength(word);
+    // a word longer than every searched text matches nothing, whatever its trigrams: answered at once,
+    // and not kept (there is nothing to keep)
+    if (length > this.longestText) return NO_MATCH;
+    if (length < 3) {
       const lower = word.toLowerCase();
       return this.ranked.set(word, {
         papers: this.paperGrams.ranking(word, lower),

@@ -90,6 +90,7 @@ export function searchBar(s: SearchBarState) {
       enterkeyhint="search"
       clear-input
       ${ref(nameClearButton)}
+      maxlength="800"
       aria-label=${SEARCH_INPUT}
       placeholder=${SEARCH_PLACEHOLDER}
       .value=${typeof s.query === 'string' ? s.query : ''}

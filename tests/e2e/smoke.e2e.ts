@@ -28,3 +28,59 @@ test.describe('with the reference search service', () => {
     expect(consoleLines.filter((l) => l.startsWith('error') || l.startsWith('pageerror'))).toEqual([]);
   });
 });
+
+// A long text pasted into the home page's search input, against the reference service: the input keeps
+// what the service takes, and every request the field page and its chart view send for it is answered.
+const LOOKS = [
+  { look: 'Android look', mode: 'md', userAgent: undefined },
+  {
+    look: 'iPhone look',
+    mode: 'ios',
+    userAgent:
+      'Mozilla/5.0 (iPhone; CPU iPhone OS 18_0 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Version/18.0 Mobile/15E148 Safari/604.1',
+  },
+];
+for (const { look, mode, userAgent } of LOOKS) {
+  test.describe(`a long pasted word, ${look}`, () => {
+    test.use({ userAgent });
+    test('opens the field page, and the service answers every request for it', async ({
+      page,
+      consoleLines,
+    }) => {
+      const answered: string[] = [];
+      page.on('response', (r) => {
+        const { pathname } = new URL(r.url());
+        if (/^\/(app|peopleinfo|orginfo|fieldinfo|rank)\//.test(pathname))
+          answered.push(`${r.status()} ${r.request().method()} ${pathname.slice(0, 40)}`);
+      });
+      await openApp(page);
+      expect(await page.evaluate(() => document.documentElement.getAttribute('mode'))).toBe(mode);
+      const pasted = '基于深度学习的遥感图像处理方法研究'.repeat(60);
+      const search = page.getByRole('searchbox', { name: '检索内容' });
+      await search.fill(pasted);
+      const kept = await search.inputValue();
+      expect(kept.length).toBeGreaterThanOrEqual(800);
+      expect(pasted.startsWith(kept) && kept.length < pasted.length).toBe(true);
+      await page.getByRole('button', { name: '搜索' }).tap();
+
+      const field = page.locator('search-field-page');
+      await expect(field.locator('ion-title')).toHaveText('衡溯领域');
+      await expect(field.getByRole('searchbox', { name: '检索内容' })).toHaveValue(kept);
+      await field.getByRole('button', { name: '领域图谱' }).tap();
+      await expect(page.locator('field-chart-page')).toBeVisible();
+      // the search, the ranking, the first list page, then the chart view's graph and trend
+      await expect.poll(() => answered.length).toBeGreaterThanOrEqual(5);
+      expect(answered.filter((a) => !a.startsWith('200 '))).toEqual([]);
+      expect(answered.map((a) => a.split(' ')[2])).toEqual(
+        expect.arrayContaining([
+          '/app/search/info',
+          expect.stringMatching(/^\/rank\/search\/rank\/personOrg\/%E5%9F%BA/),
+          '/fieldinfo/relatedinfo',
+          '/fieldinfo/relatedfield',
+          '/fieldinfo/relatedchat',
+        ]),
+      );
+      expect(consoleLines.filter((l) => /^(error|pageerror)|请检查/.test(l))).toEqual([]);
+    });
+  });
+}

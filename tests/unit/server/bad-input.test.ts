@@ -10,7 +10,6 @@ beforeAll(async () => {
   svc = await makeService();
 });
 
-const long = '机'.repeat(101);
 const people = (rest: string) => `/peopleinfo/relatedpaper?searchword=x&thisType=people&${rest}`;
 
 async function send(method: 'GET' | 'POST', url: string, payload = '') {
@@ -75,24 +74,6 @@ describe('refused input', () => {
       url: '/peopleinfo/projectinfo/%20abc',
       status: 400,
     },
-    {
-      name: 'over-long search text',
-      method: 'GET',
-      url: `/app/search/info?query=${encodeURIComponent(long)}&core=null`,
-      status: 400,
-    },
-    {
-      name: 'over-long search word',
-      method: 'POST',
-      url: `/fieldinfo/relatedinfo?searchword=${encodeURIComponent(long)}&thisType=field`,
-      status: 400,
-    },
-    {
-      name: 'over-long ranking word',
-      method: 'POST',
-      url: `/rank/search/rank/personOrg/${encodeURIComponent(long)}`,
-      status: 400,
-    },
     { name: 'broken percent-encoding', method: 'GET', url: '/peopleinfo/paperinfo/%E4%B', status: 400 },
     { name: 'unknown path', method: 'GET', url: '/app/search/nothing', status: 404 },
     { name: 'unknown POST path', method: 'POST', url: '/peopleinfo/unknown?searchword=x', status: 404 },
@@ -127,16 +108,6 @@ describe('refused input', () => {
     },
     { name: 'a page far past any end', url: people('pagenum=100001'), message: 'pagenum must be <= 100000' },
     { name: 'a negative page', url: people('pagenum=-1'), message: 'pagenum must be >= 0' },
-    {
-      name: 'an over-long word',
-      url: `/fieldinfo/relatedchat?searchword=${encodeURIComponent(long)}&thisType=field`,
-      message: 'searchword is longer than 100 characters',
-    },
-    {
-      name: 'an over-long ranking word',
-      url: `/rank/search/rank/personOrg/${encodeURIComponent(long)}`,
-      message: 'word is longer than 100 characters',
-    },
   ])('a parameter that does not fit: $name → 400 saying what is wrong', async ({ url, message }) => {
     const res = await send('POST', url);
     expect([res.status, JSON.parse(res.body)]).toEqual([400, { resultCode: '400', message }]);
