@@ -48,6 +48,21 @@ interface Job {
   reject: (e: Error) => void;
 }
 
+/** What the ranking threads need of a worker thread (a test may give threads it holds and releases). */
+export interface RankThread {
+  postMessage(fts: string): void;
+  on(event: 'message', listener: (r: Ranking | { error: string }) => void): unknown;
+  on(event: 'error', listener: (e: Error) => void): unknown;
+  ref(): void;
+  unref(): void;
+}
+
+/** A worker thread that ranks over the database file at path with a connection of its own. */
+const rankWorker = (path: string): RankThread =>
+  new Worker(new URL('./rank-worker.mjs', import.meta.url), {
+    workerData: { path, statements: RANKING_SQL },
+  });
+
 /**
  * Ranks in `threads` worker threads over the database file at path, one word at a time each; the same
  * word asked again while it is being ranked shares that ranking. The threads do not keep the process alive.
@@ -56,15 +71,16 @@ export function workerRanker(
   path: string,
   // one core stays for the service's own thread
   threads = Math.max(1, Math.min(4, availableParallelism() - 1)),
+  makeThread: (path: string) => RankThread = rankWorker,
 ): Ranker {
-  const idle: Worker[] = [];
+  const idle: RankThread[] = [];
   // Jobs in the order they came. Common words may hold all threads but one: that one is kept for words
   // of few matches, so that those never wait behind common words however many are waiting.
   const queue: Job[] = [];
   const commonLimit = threads > 1 ? threads - 1 : 1;
   let commonRunning = 0;
   const pending = new Map<string, Promise<Ranking>>();
-  const busy = new Map<Worker, Job>();
+  const busy = new Map<RankThread, Job>();
 
   const run = () => {
     while (idle.length > 0) {
@@ -79,16 +95,14 @@ export function workerRanker(
       worker.postMessage(ftsString(job!.word));
     }
   };
-  const finished = (worker: Worker) => {
+  const finished = (worker: RankThread) => {
     const job = busy.get(worker);
     busy.delete(worker);
     if (job && !job.quick) commonRunning--;
     return job;
   };
   const spawn = () => {
-    const worker = new Worker(new URL('./rank-worker.mjs', import.meta.url), {
-      workerData: { path, statements: RANKING_SQL },
-    });
+    const worker = makeThread(path);
     worker.on('message', (r: Ranking | { error: string }) => {
       const job = finished(worker);
       if ('error' in r) job?.reject(new Error(r.error));
