@@ -143,9 +143,16 @@ describe('what lies beneath the toast', () => {
     const { page } = await pushOverHome(backend, 'search-field-page', WORD);
     await waitForToast('请求无效');
     const box = toastBox();
-    const under = [...page.querySelectorAll<HTMLElement>('.list-card .entry-title')].find((t) => {
-      const r = t.getBoundingClientRect();
-      const y = r.top + r.height / 2;
+    // Scrolled so that the middle of a row's title lies under the middle of the toast.
+    const middle = (r: DOMRect) => r.top + r.height / 2;
+    const titles = [...page.querySelectorAll<HTMLElement>('.list-card .entry-title')];
+    const below = titles.find((t) => middle(t.getBoundingClientRect()) > box.top);
+    expect(below, 'a row reaches the toast').toBeDefined();
+    const content = page.querySelector('ion-content')!;
+    await content.scrollByPoint(0, middle(below!.getBoundingClientRect()) - middle(box), 0);
+    await settleUi();
+    const under = titles.find((t) => {
+      const y = middle(t.getBoundingClientRect());
       return y > box.top && y < box.bottom;
     });
     expect(under, 'a list row lies under the toast').toBeDefined();

@@ -165,7 +165,7 @@ export async function animationsDone(page: Page): Promise<void> {
 }
 
 /** Adds settings to the screen framework's own start-up settings (`window.Ionic.config`). */
-async function frameworkSettings(page: Page, settings: Record<string, unknown>): Promise<void> {
+export async function frameworkSettings(page: Page, settings: Record<string, unknown>): Promise<void> {
   await page.addInitScript((more) => {
     const w = window as unknown as { Ionic?: { config?: Record<string, unknown> } };
     w.Ionic = { ...w.Ionic, config: { ...w.Ionic?.config, ...more } };

@@ -10,6 +10,7 @@ import { FIELD_CHARTS, FIELD_GRAPH, HOME_INFO, healthy, resultPage } from './cha
 import {
   expect,
   failureToast,
+  frameworkSettings,
   holdToasts,
   openApp,
   refused,
@@ -51,7 +52,6 @@ const insetsOf = (size: { width: number; height: number }): Insets =>
 async function search(page: Page): Promise<void> {
   const home = page.locator('home-page');
   await home.getByRole('searchbox', { name: '检索内容' }).first().fill('图像处理');
-  await expect(home.locator('input.cloned-input')).toHaveCount(0);
   await home.getByRole('button', { name: '搜索' }).tap();
 }
 
@@ -89,6 +89,9 @@ for (const screen of SCREENS) {
       test.beforeEach(async ({ page }) => {
         await withoutTransitions(page);
         await holdToasts(page);
+        // The iPhone look lifts a focused input above where its keyboard would be (a copy of the
+        // input stands in for it meanwhile, and a tap then is lost); these journeys type at once.
+        await frameworkSettings(page, { scrollAssist: false });
         await page.addInitScript((i) => {
           document.addEventListener('DOMContentLoaded', () => {
             const style = document.createElement('style');
