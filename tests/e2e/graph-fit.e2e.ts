@@ -99,7 +99,9 @@ for (const graph of GRAPHS) {
     // The area spans the modal (the whole screen on a phone, the dialog on a tablet).
     const box = (await area.boundingBox())!;
     const modal = (await page.locator(`${graph.modal} ion-content`).boundingBox())!;
-    expect([box.x, box.width, box.height]).toEqual([modal.x, modal.width, 500]);
+    // Boxes at fractions of a pixel come back with the float error of their edges' difference.
+    const px = (n: number) => Math.round(n * 100) / 100;
+    expect([box.x, box.width, box.height].map(px)).toEqual([modal.x, modal.width, 500].map(px));
     expect(box.x >= 0 && box.x + box.width <= size.width).toBe(true);
     await expect.poll(() => outsideNodes(page, graph.modal)).toMatchObject({ outside: [] });
     expect((await outsideNodes(page, graph.modal)).nodes).toBeGreaterThan(5);
