@@ -1,5 +1,11 @@
 /** Where the failure toast stands: how far it rises to keep clear of a bottom "关闭". */
 
+/**
+ * The class of the full-width "关闭" at the bottom of the modal and detail views: the toast keeps
+ * clear of such a button while it is on screen.
+ */
+export const BOTTOM_CLOSE = 'bottom-close';
+
 /** The toast's gap above a bottom "关闭" or the home bar: Ionic's own offset from the edge. */
 const GAP = 8;
 

@@ -10,10 +10,19 @@
  */
 import type { FrameworkDelegate } from '@ionic/core/components';
 import { defineCustomElement as defineToast } from '@ionic/core/components/ion-toast.js';
-import { BOTTOM_CLOSE, type ToastView } from './toast.ts';
-import { type Box, liftOver } from './toast-lift.ts';
+import { BOTTOM_CLOSE, type Box, liftOver } from './toast-lift.ts';
 
 defineToast();
+
+/** A toast on the screen. */
+export interface ToastView {
+  /** Shows another text in the toast that stands. */
+  setText(text: string): void;
+  /** Takes the toast away; resolves when it has gone. */
+  hide(): Promise<void>;
+  /** Resolves when the toast has gone, taken away by `hide` or otherwise. */
+  readonly gone: Promise<void>;
+}
 
 const LAYER_CSS = `
 :host {

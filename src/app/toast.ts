@@ -6,16 +6,9 @@
  * `ion-toast`) is loaded with the first failure, or when the browser is idle after the home page.
  */
 import { reportFailure } from './failures.ts';
+import type { ToastView } from './toast-view.ts';
 
-/** A toast on the screen. */
-export interface ToastView {
-  /** Shows another text in the toast that stands. */
-  setText(text: string): void;
-  /** Takes the toast away; resolves when it has gone. */
-  hide(): Promise<void>;
-  /** Resolves when the toast has gone, taken away by `hide` or otherwise. */
-  readonly gone: Promise<void>;
-}
+export type { ToastView };
 
 export interface Clock {
   /** Runs `run` once after `ms`; the function returned cancels it. */
@@ -31,12 +24,6 @@ export interface FailureToastOptions {
   /** Where a toast that cannot be shown is reported. */
   report?: (error: unknown) => void;
 }
-
-/**
- * The class of the full-width "关闭" at the bottom of the modal and detail views: the toast keeps
- * clear of such a button while it is on screen.
- */
-export const BOTTOM_CLOSE = 'bottom-close';
 
 /** About three seconds: time to read a short message, not long enough to be in the way. */
 export const TOAST_DURATION = 3000;

@@ -8,7 +8,7 @@ import { defineCustomElement as defineCard } from '@ionic/core/components/ion-ca
 import { defineCustomElement as defineCardContent } from '@ionic/core/components/ion-card-content.js';
 import { html, nothing, type TemplateResult } from 'lit';
 import type { Received, Wire } from '../api/read.ts';
-import { BOTTOM_CLOSE } from '../app/toast.ts';
+import { BOTTOM_CLOSE } from '../app/toast-lift.ts';
 import { BACK_BUTTON, CLOSE } from '../text/labels.ts';
 import { isNone, textForm } from '../text/text.ts';
 import './detail-view.css';

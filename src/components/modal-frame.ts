@@ -8,7 +8,7 @@ import type { Wire } from '../api/read.ts';
 import { settle } from '../app/failures.ts';
 import { PageElement } from '../app/page.ts';
 import { dismiss } from '../app/shell.ts';
-import { BOTTOM_CLOSE } from '../app/toast.ts';
+import { BOTTOM_CLOSE } from '../app/toast-lift.ts';
 import { CLOSE } from '../text/labels.ts';
 import { search } from './entity-links.ts';
 import './modal-frame.css';
