@@ -58,44 +58,8 @@ export async function presentModal<T extends PageTag>(page: T, params: PageParam
     componentProps: { root: page, rootParams: params },
     ...(name ? { htmlAttributes: { 'aria-label': name } } : {}),
   });
-  // Covered only once the modal begins to show: by then the screen framework has noted the
-  // control that had the focus, to give it back when the modal closes (an inert page drops it).
-  modal.addEventListener(
-    'ionModalWillPresent',
-    () => {
-      shownModals.push(modal);
-      coverBeneathTop();
-    },
-    { once: true },
-  );
-  void modal.onWillDismiss().then(() => {
-    shownModals = shownModals.filter((m) => m !== modal);
-    coverBeneathTop();
-  });
   await modal.present();
   await modal.onDidDismiss();
-}
-
-/** The modal views on screen, the top one last. */
-let shownModals: HTMLIonModalElement[] = [];
-
-/**
- * Only the top modal view can be reached: while one is open, the root stack and every modal
- * beneath it are inert and hidden from assistive technology, so that a screen reader neither
- * wanders onto a covered page nor meets a second title bar and main content. (The screen
- * framework hides the root only when it is a router outlet.) A modal that is closing uncovers
- * the one beneath at once, so that focus can return there.
- */
-function coverBeneathTop(): void {
-  shownModals = shownModals.filter((m) => m.isConnected);
-  const root = document.querySelector('ion-app > ion-nav');
-  const layers: Element[] = [...(root ? [root] : []), ...shownModals];
-  layers.forEach((layer, i) => {
-    const covered = i < layers.length - 1;
-    layer.toggleAttribute('inert', covered);
-    if (covered) layer.setAttribute('aria-hidden', 'true');
-    else layer.removeAttribute('aria-hidden');
-  });
 }
 
 const OPENER = Symbol('opener');
@@ -176,6 +140,30 @@ for (const kind of OVERLAY_EVENTS) {
 function overlaysOpen(): Overlay[] {
   return [...openOverlays].filter((o) => o.isConnected);
 }
+
+/**
+ * Only the top modal view can be reached: while one is open, the root stack and every modal
+ * beneath it are inert and hidden from assistive technology, so that a screen reader neither
+ * wanders onto a covered page nor meets a second title bar and main content. (The screen
+ * framework hides the root only when it is a router outlet.) A modal is covered once it begins
+ * to show, when the framework has noted the control that had the focus to give it back when the
+ * modal closes (an inert page drops it); a modal that is closing uncovers the one beneath at
+ * once, so that focus can return there.
+ */
+function coverBeneathTop(): void {
+  const root = document.querySelector('ion-app > ion-nav');
+  const modals = overlaysOpen().filter((o) => o.localName === 'ion-modal');
+  const layers: Element[] = [...(root ? [root] : []), ...modals];
+  layers.forEach((layer, i) => {
+    const covered = i < layers.length - 1;
+    layer.toggleAttribute('inert', covered);
+    if (covered) layer.setAttribute('aria-hidden', 'true');
+    else layer.removeAttribute('aria-hidden');
+  });
+}
+// After the overlays' own bookkeeping above, which listens in the capture phase.
+document.addEventListener('ionModalWillPresent', coverBeneathTop);
+document.addEventListener('ionModalWillDismiss', coverBeneathTop);
 
 /** Pages of a stack above its root; a page leaving it counts until it has gone. */
 function pagesAbove(nav: HTMLIonNavElement | null): number {

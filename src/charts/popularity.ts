@@ -91,8 +91,8 @@ export function lastValueStays(last: unknown, before: unknown): boolean {
 /**
  * Fills the settings from `chat2`, their texts at `scale` times their default size, for an area
  * `width` pixels wide: the plot begins below the legend's lines, and never higher than its margin
- * (60 pixels at scale 1), however many lines the legend takes. Removes the chart (and its heading) when the year list is
- * empty or there is exactly one series. Throws `MissingFieldError` where the handler stops: no
+ * (60 pixels at scale 1), however many lines the legend takes. Removes the chart (and its
+ * heading) when the year list is empty or there is exactly one series. Throws `MissingFieldError` where the handler stops: no
  * `yearList`; no `lineChart` beside a non-empty year list; a value list beyond the last series;
  * a value to append with no legend texts, or to a series without a `data` list.
  */

@@ -1,8 +1,8 @@
 /**
  * Text that opens something when tapped and that a user can still select and copy: a title of a
  * list row, a name or an organization that is a link. Text inside a native button cannot be
- * selected on every phone's browser, so these are text elements with the button
- * role, focusable, and pressed by Enter and Space as a button is. A long press selects the text
+ * selected on every phone's browser, so these are text elements with the button role,
+ * focusable, and pressed by Enter and Space as a button is. A long press selects the text
  * and opens nothing; so does a drag that selects it (a click then follows on some screens).
  */
 import { html, type TemplateResult } from 'lit';

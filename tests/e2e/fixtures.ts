@@ -3,7 +3,7 @@
  * endpoint the app calls is routed; an unscripted one answers 404), and `consoleLines` collects
  * what the app writes to the console, so a test can check that nothing unexpected appears.
  */
-import { test as base, expect, type Page, type Request, type Route } from '@playwright/test';
+import { test as base, devices, expect, type Page, type Request, type Route } from '@playwright/test';
 import type { Reply } from '../replies.ts';
 
 export { deferred, json, never, type Reply, refused, status, text } from '../replies.ts';
@@ -209,4 +209,42 @@ export async function pressBackKey(page: Page): Promise<void> {
 /** How many pages the root stack holds. */
 export function rootStackLength(page: Page): Promise<number | undefined> {
   return page.evaluate(() => document.querySelector<HTMLIonNavElement>('ion-app > ion-nav')?.getLength());
+}
+
+/** An iPhone's user agent: with it the screen framework draws its iPhone look. */
+export const IPHONE_UA = devices['iPhone 14'].userAgent;
+
+export interface Insets {
+  top: number;
+  right: number;
+  bottom: number;
+  left: number;
+}
+
+/**
+ * A notched phone's safe-area insets, as Ionic reads them: upright, the notch at the top and the
+ * home bar at the bottom; held sideways, the notch at one side (both sides are kept clear) and a
+ * lower home bar.
+ */
+export const insetsOf = (size: { width: number; height: number }): Insets =>
+  size.width > size.height
+    ? { top: 0, right: 47, bottom: 21, left: 47 }
+    : { top: 47, right: 0, bottom: 34, left: 0 };
+
+/** Gives the screen the insets (and any further rules in `css`) from the start of each load. */
+export async function withInsets(page: Page, inset: Insets, css = ''): Promise<void> {
+  await page.addInitScript(
+    ({ inset, css }) => {
+      document.addEventListener('DOMContentLoaded', () => {
+        const style = document.createElement('style');
+        style.textContent = `html:root {
+          --ion-safe-area-top: ${inset.top}px; --ion-safe-area-right: ${inset.right}px;
+          --ion-safe-area-bottom: ${inset.bottom}px; --ion-safe-area-left: ${inset.left}px;
+        }
+        ${css}`;
+        document.head.append(style);
+      });
+    },
+    { inset, css },
+  );
 }

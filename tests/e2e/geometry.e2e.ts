@@ -13,25 +13,17 @@
  *   the search box shows at least 8 characters of its font.
  */
 import type { Page } from '@playwright/test';
-import { animationsDone, expect, openApp, test, topPage, withoutTransitions } from './fixtures.ts';
+import {
+  animationsDone,
+  expect,
+  insetsOf,
+  openApp,
+  test,
+  topPage,
+  withInsets,
+  withoutTransitions,
+} from './fixtures.ts';
 import { installProbes } from './geometry-probes.ts';
-
-interface Insets {
-  top: number;
-  right: number;
-  bottom: number;
-  left: number;
-}
-
-/**
- * A notched phone's safe-area insets, as Ionic reads them: upright, the notch at the top and the
- * home bar at the bottom; held sideways, the notch at one side (both sides are kept clear) and a
- * lower home bar.
- */
-const insetsOf = (size: { width: number; height: number }): Insets =>
-  size.width > size.height
-    ? { top: 0, right: 47, bottom: 21, left: 47 }
-    : { top: 47, right: 0, bottom: 34, left: 0 };
 
 /** The text sizes a user may set, as the root font size. */
 const TEXT_SIZES = [
@@ -60,19 +52,9 @@ test.beforeEach(async ({ page }) => {
   test.setTimeout(120_000);
   await withoutTransitions(page);
   await installProbes(page);
-  await page.addInitScript((inset) => {
-    document.addEventListener('DOMContentLoaded', () => {
-      const style = document.createElement('style');
-      // Every block is drawn at once: one drawn only near the screen keeps its earlier size until
-      // a user scrolls to it, when it takes the size the checks should see.
-      style.textContent = `html:root {
-          --ion-safe-area-top: ${inset.top}px; --ion-safe-area-right: ${inset.right}px;
-          --ion-safe-area-bottom: ${inset.bottom}px; --ion-safe-area-left: ${inset.left}px;
-        }
-        * { content-visibility: visible !important; }`;
-      document.head.append(style);
-    });
-  }, insetsOf(page.viewportSize()!));
+  // Every block is drawn at once: one drawn only near the screen keeps its earlier size until a
+  // user scrolls to it, when it takes the size the checks should see.
+  await withInsets(page, insetsOf(page.viewportSize()!), '* { content-visibility: visible !important; }');
 });
 
 /** What a finger and a reader meet in the view: hit areas, labels, and the room of the search box. */

@@ -9,6 +9,7 @@ import type { Page } from '@playwright/test';
 import {
   animationsDone,
   expect,
+  IPHONE_UA,
   json,
   openApp,
   pressBackKey,
@@ -16,9 +17,6 @@ import {
   rootStackLength,
   test,
 } from './fixtures.ts';
-
-const IPHONE_UA =
-  'Mozilla/5.0 (iPhone; CPU iPhone OS 17_5 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Version/17.5 Mobile/15E148 Safari/604.1';
 
 /** A field search: every field page lists one paper and recommends two fields. */
 function fields(backend: RoutedBackend): RoutedBackend {

@@ -6,10 +6,16 @@
  */
 import type { CDPSession, Page } from '@playwright/test';
 import { commit, compose, longPress, pressEnter } from '../cdp-input.ts';
-import { animationsDone, expect, json, openApp, type RoutedBackend, test, topPage } from './fixtures.ts';
-
-const IPHONE =
-  'Mozilla/5.0 (iPhone; CPU iPhone OS 17_5 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Version/17.5 Mobile/15E148 Safari/604.1';
+import {
+  animationsDone,
+  expect,
+  IPHONE_UA,
+  json,
+  openApp,
+  type RoutedBackend,
+  test,
+  topPage,
+} from './fixtures.ts';
 
 const enc = (word: string) => encodeURIComponent(word);
 
@@ -64,7 +70,7 @@ function selection(page: Page, selector: string) {
 
 const LOOKS = [
   { look: 'Android', mode: 'md', use: {} },
-  { look: 'iPhone', mode: 'ios', use: { userAgent: IPHONE } },
+  { look: 'iPhone', mode: 'ios', use: { userAgent: IPHONE_UA } },
 ] as const;
 
 for (const { look, mode, use } of LOOKS) {

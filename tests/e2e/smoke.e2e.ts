@@ -1,4 +1,4 @@
-import { expect, openApp, test } from './fixtures.ts';
+import { expect, IPHONE_UA, openApp, test } from './fixtures.ts';
 
 // Against the reference search service itself (small data set): nothing is routed here, as the
 // test asks for no `backend` fixture.
@@ -36,8 +36,7 @@ const LOOKS = [
   {
     look: 'iPhone look',
     mode: 'ios',
-    userAgent:
-      'Mozilla/5.0 (iPhone; CPU iPhone OS 18_0 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Version/18.0 Mobile/15E148 Safari/604.1',
+    userAgent: IPHONE_UA,
   },
 ];
 for (const { look, mode, userAgent } of LOOKS) {

@@ -12,15 +12,15 @@ import {
   failureToast,
   frameworkSettings,
   holdToasts,
+  IPHONE_UA,
+  insetsOf,
   openApp,
   refused,
   status,
   test,
+  withInsets,
   withoutTransitions,
 } from './fixtures.ts';
-
-const IPHONE =
-  'Mozilla/5.0 (iPhone; CPU iPhone OS 17_5 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Version/17.5 Mobile/15E148 Safari/604.1';
 
 const PAPER = /^peopleinfo\/paperinfo\//;
 
@@ -31,19 +31,8 @@ const SCREENS = [
 ];
 const LOOKS = [
   { name: 'Android look', mode: 'md', userAgent: undefined },
-  { name: 'iPhone look', mode: 'ios', userAgent: IPHONE },
+  { name: 'iPhone look', mode: 'ios', userAgent: IPHONE_UA },
 ];
-
-interface Insets {
-  top: number;
-  right: number;
-  bottom: number;
-  left: number;
-}
-const insetsOf = (size: { width: number; height: number }): Insets =>
-  size.width > size.height
-    ? { top: 0, right: 47, bottom: 21, left: 47 }
-    : { top: 47, right: 0, bottom: 34, left: 0 };
 
 /**
  * Searches from the home page. In the iPhone look the screen framework lifts a focused input
@@ -92,15 +81,7 @@ for (const screen of SCREENS) {
         // The iPhone look lifts a focused input above where its keyboard would be (a copy of the
         // input stands in for it meanwhile, and a tap then is lost); these journeys type at once.
         await frameworkSettings(page, { scrollAssist: false });
-        await page.addInitScript((i) => {
-          document.addEventListener('DOMContentLoaded', () => {
-            const style = document.createElement('style');
-            style.textContent = `html:root {
-              --ion-safe-area-top: ${i.top}px; --ion-safe-area-right: ${i.right}px;
-              --ion-safe-area-bottom: ${i.bottom}px; --ion-safe-area-left: ${i.left}px; }`;
-            document.head.append(style);
-          });
-        }, inset);
+        await withInsets(page, inset);
       });
 
       /** At the bottom, above the home bar, within the sides and clear of their insets. */
