@@ -24,11 +24,15 @@ function makeSurface(): HTMLDivElement {
   return div;
 }
 
-/**
- * Called with the chart just before an option is drawn: how a view keeps what it draws inside the
- * area (the relationship graphs place their nodes this way).
- */
-export type Arrange = (chart: Chart) => void;
+/** Draws options into a chart its own way (the relationship graphs lay themselves out). */
+export interface Painter {
+  /** Draws the option; resolves once its picture is at rest. */
+  paint(chart: Chart, option: ChartOption): Promise<void>;
+  /** Draws the picture again at the chart's new size. */
+  resized(chart: Chart): void;
+  /** Stops any work for the chart, which is gone. */
+  dispose(): void;
+}
 
 /**
  * One chart area: a block the full width of its view and 500 pixels high, holding at most one
@@ -51,11 +55,17 @@ export class ChartView extends ReactiveElement {
   /** What to draw; drawn once each time a new option is set. */
   @property({ attribute: false }) option: ChartOption | undefined;
 
-  /** Runs before each option is drawn (see `Arrange`). */
-  @property({ attribute: false }) arrange: Arrange | undefined;
+  /**
+   * Draws the options its own way where set (the relationship graphs lay themselves out); else
+   * each option is handed to the chart as it is.
+   */
+  @property({ attribute: false }) painter: Painter | undefined;
 
   /** The option last handed to the chart, as given (tests and the benchmark read it). */
   appliedOption: ChartOption | undefined;
+
+  /** Resolves once the last option's picture is drawn and at rest (tests and the benchmark wait on it). */
+  drawn: Promise<void> = Promise.resolve();
 
   private chart: Chart | undefined;
   private resizing: ResizeObserver | undefined;
@@ -108,6 +118,7 @@ export class ChartView extends ReactiveElement {
       if (!chart || !size || size.width === 0 || size.height === 0) return;
       if (size.width !== chart.getWidth() || size.height !== chart.getHeight()) {
         chart.resize({ width: size.width, height: size.height });
+        this.painter?.resized(chart);
       }
     });
     this.resizing.observe(this);
@@ -117,15 +128,16 @@ export class ChartView extends ReactiveElement {
   private async draw(option: ChartOption): Promise<void> {
     await this.create();
     if (!this.chart || option !== this.option) return;
-    this.arrange?.(this.chart);
-    this.chart.setOption(option);
     this.appliedOption = option;
+    if (this.painter) this.drawn = this.painter.paint(this.chart, option);
+    else this.chart.setOption(option);
   }
 
   override disconnectedCallback(): void {
     super.disconnectedCallback();
     this.resizing?.disconnect();
     this.resizing = undefined;
+    this.painter?.dispose();
     this.chart?.dispose();
     this.chart = undefined;
   }

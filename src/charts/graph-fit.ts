@@ -1,13 +1,15 @@
 /**
- * Keeps a relationship graph inside its chart area. Zooming, panning and dragging are off, so a
- * node the force layout puts outside the area could never be reached. Before every frame the
- * chart draws, the nodes are measured and, where they would leave the area, the whole picture is
- * scaled down about its centre and moved back in (nodes and distances alike, so the layout keeps
- * its shape and the instance's force settings their effect); a graph that fits is drawn at its
- * own size. As the layout settles frame by frame, and again when the area changes size, the graph
- * is brought back inside with it.
+ * Where a laid-out relationship graph goes in its chart area. Zooming, panning and dragging are
+ * off, so a node outside the area could never be reached: every node, with its label, is placed
+ * wholly inside it, below the legend.
+ *
+ * Nodes keep their own radius. The layout's distances are what fits the area to it: they are
+ * scaled down (never up) as far as needed, which gives the layout the force settings scaled to
+ * the area — each pull of the layout is linear in its unit of length, so a layout run with the
+ * repulsion scaled by λ² and the link length by λ is this one scaled by λ. Only where the nodes
+ * themselves cannot fit at their size, their disks together covering over half the free area, are
+ * they drawn smaller, as little as needed (see `nodeScale`).
  */
-import type { Chart } from './echarts.ts';
 
 /** The room a graph's nodes keep free: a band at the top (its legend) and a margin at each edge. */
 export interface Room {
@@ -16,9 +18,8 @@ export interface Room {
 }
 
 /**
- * A node as the layout places it: its centre and radius in the graph's own units, and the half
- * width and half height of its label (drawn across its middle at its own size, however far the
- * picture is scaled) in pixels.
+ * A node as laid out: its centre in the layout's units, and, in pixels, its radius and the half
+ * width and half height of its label (drawn across its middle at its own size).
  */
 export interface PlacedNode {
   readonly x: number;
@@ -28,57 +29,67 @@ export interface PlacedNode {
   readonly labelY: number;
 }
 
-/** How the graph's units map to the area's pixels: pixel = scale × unit + offset. */
+/** How the layout's units map to the area's pixels: pixel = scale × unit + offset. */
 export interface Placement {
   readonly scale: number;
   readonly dx: number;
   readonly dy: number;
 }
 
-/** The pixels a node reaches on each side of its centre along one axis at a scale. */
-type Reach = (node: PlacedNode, scale: number) => number;
+/** The free area: the chart's size less the room. */
+export interface Free {
+  readonly left: number;
+  readonly top: number;
+  readonly right: number;
+  readonly bottom: number;
+}
 
-const reachX = (withLabels: boolean): Reach =>
-  withLabels ? (n, scale) => Math.max(scale * n.r, n.labelX) : (n, scale) => scale * n.r;
-const reachY = (withLabels: boolean): Reach =>
-  withLabels ? (n, scale) => Math.max(scale * n.r, n.labelY) : (n, scale) => scale * n.r;
+export function freeArea(width: number, height: number, room: Room): Free {
+  return { left: room.edge, top: room.top + room.edge, right: width - room.edge, bottom: height - room.edge };
+}
+
+/** The largest share of the free area that the nodes' disks may cover at their own size. */
+export const NODE_SHARE = 0.5;
+
+/**
+ * The factor the nodes are drawn at: 1 while their disks (at the radii given, in pixels) cover at
+ * most half the free area, else the factor that brings them to half of it.
+ */
+export function nodeScale(radii: readonly number[], free: Free): number {
+  let disks = 0;
+  for (const r of radii) if (Number.isFinite(r)) disks += Math.PI * r * r;
+  const room = NODE_SHARE * Math.max(0, free.right - free.left) * Math.max(0, free.bottom - free.top);
+  return disks > room && disks > 0 ? Math.sqrt(room / disks) : 1;
+}
 
 /** The lowest and highest pixel the nodes reach along one axis at a scale, less the offset. */
-function extent(nodes: readonly PlacedNode[], at: (n: PlacedNode) => number, reach: Reach, scale: number) {
+function extent(nodes: readonly PlacedNode[], axis: 'x' | 'y', labels: boolean, scale: number) {
   let low = Number.POSITIVE_INFINITY;
   let high = Number.NEGATIVE_INFINITY;
   for (const n of nodes) {
-    const c = scale * at(n);
-    const r = reach(n, scale);
-    if (c - r < low) low = c - r;
-    if (c + r > high) high = c + r;
+    const c = scale * n[axis];
+    const reach = labels ? Math.max(n.r, axis === 'x' ? n.labelX : n.labelY) : n.r;
+    if (c - reach < low) low = c - reach;
+    if (c + reach > high) high = c + reach;
   }
   return { low, high };
 }
 
 /**
- * The placement that keeps every node, its label included, wholly inside the area (width ×
- * height, less the room): the largest scale up to 1 at which they fit, and the offset nearest to
- * keeping the point now at the middle of the free area where it is. Labels wider than the area
- * allows at any scale are left out, so that the nodes themselves still fit.
+ * The placement that keeps every node, its label included, wholly inside the free area: the
+ * layout's distances at the largest scale up to 1 at which they fit, the whole centred in the
+ * free area. Labels wider or higher than the area allows at any scale are left out, so that the
+ * nodes themselves still fit.
  */
-export function placementFor(
-  all: readonly PlacedNode[],
-  width: number,
-  height: number,
-  room: Room,
-  current: Placement,
-): Placement {
+export function placementFor(all: readonly PlacedNode[], free: Free): Placement {
   const nodes = all.filter((n) => [n.x, n.y, n.r, n.labelX, n.labelY].every(Number.isFinite));
-  if (nodes.length === 0) return current;
-  const left = room.edge;
-  const right = width - room.edge;
-  const top = room.top + room.edge;
-  const bottom = height - room.edge;
+  if (nodes.length === 0) return { scale: 1, dx: 0, dy: 0 };
+  const width = free.right - free.left;
+  const height = free.bottom - free.top;
   const fits = (scale: number, labels: boolean) => {
-    const x = extent(nodes, (n) => n.x, reachX(labels), scale);
-    const y = extent(nodes, (n) => n.y, reachY(labels), scale);
-    return x.high - x.low <= right - left && y.high - y.low <= bottom - top;
+    const x = extent(nodes, 'x', labels, scale);
+    const y = extent(nodes, 'y', labels, scale);
+    return x.high - x.low <= width && y.high - y.low <= height;
   };
   const labels = fits(0, true);
   let scale = 1;
@@ -93,105 +104,11 @@ export function placementFor(
     }
     scale = low;
   }
-  const x = extent(nodes, (n) => n.x, reachX(labels), scale);
-  const y = extent(nodes, (n) => n.y, reachY(labels), scale);
-  // The graph's point at the middle of the free area stays there, as far as the nodes allow.
-  const midX = (left + right) / 2;
-  const midY = (top + bottom) / 2;
-  const at = (mid: number, offset: number) => mid - (scale * (mid - offset)) / current.scale;
-  const clamp = (v: number, low: number, high: number) => Math.min(Math.max(v, low), high);
+  const x = extent(nodes, 'x', labels, scale);
+  const y = extent(nodes, 'y', labels, scale);
   return {
     scale,
-    dx: clamp(at(midX, current.dx), left - x.low, right - x.high),
-    dy: clamp(at(midY, current.dy), top - y.low, bottom - y.high),
+    dx: (free.left + free.right) / 2 - (x.low + x.high) / 2,
+    dy: (free.top + free.bottom) / 2 - (y.low + y.high) / 2,
   };
-}
-
-/** The part of a graph series' data read here (ECharts' list of nodes). */
-interface NodeData {
-  count(): number;
-  getName(index: number): string;
-  getItemLayout(index: number): unknown;
-  getItemVisual(index: number, key: 'symbolSize'): unknown;
-}
-
-/**
- * The chart's graph nodes where the layout has put them. ECharts keeps them in its model, which
- * its types do not declare public; this is the one place that reads it.
- */
-function placedNodes(chart: Chart, label: (name: string) => LabelSize): PlacedNode[] {
-  const model = (chart as unknown as { getModel(): { getSeriesByIndex(i: number): unknown } }).getModel();
-  const series = model.getSeriesByIndex(0) as { getData(): NodeData } | undefined;
-  const data = series?.getData();
-  if (!data) return [];
-  const nodes: PlacedNode[] = [];
-  for (let i = 0; i < data.count(); i++) {
-    const at = data.getItemLayout(i);
-    if (!Array.isArray(at)) continue;
-    const symbol = data.getItemVisual(i, 'symbolSize');
-    const diameter = Array.isArray(symbol) ? Math.max(Number(symbol[0]), Number(symbol[1])) : Number(symbol);
-    const size = label(data.getName(i));
-    nodes.push({
-      x: Number(at[0]),
-      y: Number(at[1]),
-      r: (Number.isFinite(diameter) ? diameter : 0) / 2,
-      labelX: size.width / 2,
-      labelY: size.height / 2,
-    });
-  }
-  return nodes;
-}
-
-/** How the chart maps the graph's units to pixels now. */
-function placementOf(chart: Chart): Placement {
-  const [dx, dy] = chart.convertToPixel({ seriesIndex: 0 }, [0, 0]) as number[];
-  const [x1] = chart.convertToPixel({ seriesIndex: 0 }, [1, 0]) as number[];
-  return { scale: (x1 ?? 1) - (dx ?? 0), dx: dx ?? 0, dy: dy ?? 0 };
-}
-
-/** The size of a label in pixels. */
-export interface LabelSize {
-  readonly width: number;
-  readonly height: number;
-}
-
-/**
- * From now on keeps every node and its label inside the area (the chart's size less the room):
- * at each frame, just before it is drawn, and after any drawing done outside the frames (a new
- * option, a new size), the graph is scaled and moved where it would leave the area; nothing is
- * done while it stays inside. `label` gives the size of a node's label from its name.
- */
-export function keepInArea(
-  chart: Chart,
-  room: (width: number) => Room,
-  label: (name: string) => LabelSize,
-): void {
-  const fit = () => {
-    if (chart.isDisposed()) return;
-    const nodes = placedNodes(chart, label);
-    if (nodes.length === 0) return;
-    const now = placementOf(chart);
-    if (!(now.scale > 0)) return;
-    const width = chart.getWidth();
-    const next = placementFor(nodes, width, chart.getHeight(), room(width), now);
-    const zoom = next.scale / now.scale;
-    if (Math.abs(zoom - 1) < 1e-6 && Math.abs(next.dx - now.dx) < 0.01 && Math.abs(next.dy - now.dy) < 0.01) {
-      return;
-    }
-    // The graph's own roam action, which places the picture without laying the graph out again:
-    // move by (dx, dy), then scale about the corner (0, 0).
-    chart.dispatchAction({
-      type: 'graphRoam',
-      seriesIndex: 0,
-      dx: next.dx / zoom - now.dx,
-      dy: next.dy / zoom - now.dy,
-      zoom,
-      originX: 0,
-      originY: 0,
-    });
-  };
-  // The layout moves the nodes between frames; placing them before the frame is drawn costs no
-  // drawing of its own.
-  chart.getZr().animation.on('frame', fit);
-  chart.on('rendered', fit);
 }

@@ -5,8 +5,9 @@
  */
 import type { GraphSeriesOption } from 'echarts/charts';
 import { isRecord, needList } from '../api/read.ts';
-import type { Arrange } from './chart-view.ts';
-import { keepInArea, type LabelSize, type Room } from './graph-fit.ts';
+import type { Painter } from './chart-view.ts';
+import type { Room } from './graph-fit.ts';
+import { graphPainter } from './graph-layout.ts';
 import { CHART_TEXT, type LegendLook, legendBand, legendLook, scaled, tooltipText } from './text-size.ts';
 import { itemTooltip, TOOLTIP_BOX, withoutTooltip } from './tooltip.ts';
 
@@ -47,12 +48,9 @@ export interface GraphSeries {
     gravity: number;
     edgeLength: number;
     friction: number;
-    layoutAnimation: boolean;
   };
   roam: false;
   draggable: false;
-  /** Nodes grow and shrink with the picture as it is fitted to the area (see graph-fit.ts). */
-  nodeScaleRatio: 1;
   categories: GraphCategory[];
   label: Record<string, unknown>;
   itemStyle: Record<string, unknown>;
@@ -78,6 +76,15 @@ export type GraphOption = {
 };
 
 const OUTLINE = 'rgba(255, 255, 255, 0.4)';
+
+/**
+ * Each label is outlined in a colour far from its own, so that it reads on any node and on the
+ * white around it where it is wider than its node: black labels in white, white ones in the
+ * field graph's darkest blue (21:1 and 12:1 against the label).
+ */
+const LABEL_OUTLINE_WIDTH = 3;
+const BLACK_LABEL_OUTLINE = { textBorderColor: '#ffffff', textBorderWidth: LABEL_OUTLINE_WIDTH };
+const WHITE_LABEL_OUTLINE = { textBorderColor: '#0a3464', textBorderWidth: LABEL_OUTLINE_WIDTH };
 const PURPLE_LINKS = { color: '#800080', width: 1, shadowColor: '#ffdfa8', shadowBlur: 1 };
 
 /** A category coloured in its own colour, highlighted with fill and a wide border in it as well. */
@@ -158,7 +165,7 @@ const INSTANCES: Readonly<Record<GraphKind, Instance>> = {
     seriesName: '人物关系图',
     legend: PERSON_LEGEND,
     categories: () => PERSON_LEGEND.map((name) => ({ name })),
-    label: { show: true, color: '#000000' },
+    label: { show: true, color: '#000000', ...BLACK_LABEL_OUTLINE },
     itemStyle: { borderColor: OUTLINE, borderWidth: 1, shadowColor: '#ffdfa8', shadowBlur: 5 },
     lineStyle: { ...PURPLE_LINKS, curveness: 0 },
     highlightedRadius: 40,
@@ -169,7 +176,7 @@ const INSTANCES: Readonly<Record<GraphKind, Instance>> = {
     seriesName: undefined,
     legend: ORG_LEGEND,
     categories: () => [ownColour('机构', '#6495ed'), ownColour('人物', '#da70d6')],
-    label: { show: true, color: '#000000' },
+    label: { show: true, color: '#000000', ...BLACK_LABEL_OUTLINE },
     itemStyle: { borderColor: OUTLINE, borderWidth: 0 },
     lineStyle: { ...PURPLE_LINKS },
     highlightedRadius: 60,
@@ -180,7 +187,7 @@ const INSTANCES: Readonly<Record<GraphKind, Instance>> = {
     seriesName: '领域关系',
     legend: undefined,
     categories: fieldCategories,
-    label: { show: true, color: '#FFFFFF', fontWeight: 700 },
+    label: { show: true, color: '#FFFFFF', fontWeight: 700, ...WHITE_LABEL_OUTLINE },
     itemStyle: { borderColor: OUTLINE, borderWidth: 0 },
     lineStyle: { color: '#61A0A8', curveness: 0 },
     highlightedRadius: undefined,
@@ -189,28 +196,28 @@ const INSTANCES: Readonly<Record<GraphKind, Instance>> = {
   },
 };
 
-// How the force settings act in ECharts' force layout.
+// How the force settings act in the graphs' force layout (force-layout.ts, the chart library's
+// own force model, run by the app: see graph-layout.ts).
 //
-// ECharts moves each node, per step, by three pulls: every pair of nodes pushes apart with
-// `repulsion` / distance², every link pulls its two nodes towards the distance `edgeLength`, and
-// every node is drawn towards the centre by a share `gravity` of its distance from it. The
-// layout settles by itself as the step size (`friction`) dies down.
+// Each step moves each node by three pulls: every pair of nodes pushes apart with `repulsion` /
+// distance, every link pulls its two nodes towards the distance `edgeLength`, and every node is
+// drawn towards the centre by a share `gravity` of its distance from it. The layout settles by
+// itself as the step size (`friction`) dies down.
 //
-//   gravity        → force.gravity = GRAVITY_UNIT × √gravity. ECharts' pull is a share of the
+//   gravity        → force.gravity = GRAVITY_UNIT × √gravity. The pull is a share of the
 //                    distance taken at each step (above 1 it overshoots), so the settings are
-//                    brought into its working range: gravity 1 is ECharts' own default, 0.1.
+//                    brought into its working range: gravity 1 is the chart library's default, 0.1.
 //   scaling        → the size of the whole layout: link length × scaling, repulsion × scaling²
 //                    (the distance at which two nodes' repulsion balances grows with the square
 //                    root of the repulsion, so both lengths grow in proportion).
 //   density        → less density, more room between nodes: repulsion ÷ density^¼ (a fourth
 //                    root, so that the field graph's 0.01 stays on a phone's screen).
 //   attractiveness → a weaker pull of the links leaves them longer: link length ÷ √attractiveness.
-//   steps          → ECharts takes one step per drawn frame and cannot take several: the layout
-//                    is drawn as it settles (`layoutAnimation`), and each step moves further
-//                    (friction = STEP_FRICTION × steps), which makes up for part of the steps.
+//   steps          → the steps between two pictures of the settling layout, and the size of the
+//                    first step: friction = STEP_FRICTION × steps.
 //
-// The unit values were tuned on this app's chart area (a phone's width, 500 pixels high) so that
-// graphs of some tens of nodes fill the area without leaving it.
+// The unit values were tuned on this app's chart area (a phone's width, 500 pixels high); the
+// layout's length is then fitted to the area it is drawn in (graph-fit.ts).
 const GRAVITY_UNIT = 0.1;
 const REPULSION_UNIT = 120;
 const EDGE_UNIT = 58;
@@ -222,7 +229,6 @@ function forceOf(force: GraphForce): GraphSeries['force'] {
     gravity: round(GRAVITY_UNIT * Math.sqrt(force.gravity)),
     edgeLength: round((EDGE_UNIT * force.scaling) / Math.sqrt(force.attractiveness)),
     friction: round(Math.min(0.9, STEP_FRICTION * force.steps)),
-    layoutAnimation: true,
   };
 }
 
@@ -280,7 +286,6 @@ export function graphSettings(kind: GraphKind, scale = 1): GraphOption {
     force: forceOf(inst.force),
     roam: false,
     draggable: false,
-    nodeScaleRatio: 1,
     categories: inst.categories(),
     label: { ...inst.label, fontSize: scaled(CHART_TEXT.text, scale) },
     itemStyle: inst.itemStyle,
@@ -351,7 +356,7 @@ const EDGE = 4;
  * (ECharts' own family, sans-serif, at the label's size and weight; 12 pixels by default), and
  * 0 × 0 where labels are hidden. Measured once per name.
  */
-function labelSizes(label: Record<string, unknown>): (name: string) => LabelSize {
+function labelSizes(label: Record<string, unknown>): (name: string) => { width: number; height: number } {
   const none = { width: 0, height: 0 };
   if (label.show !== true) return () => none;
   const size = typeof label.fontSize === 'number' ? label.fontSize : 12;
@@ -359,14 +364,16 @@ function labelSizes(label: Record<string, unknown>): (name: string) => LabelSize
     typeof label.fontWeight === 'number' || typeof label.fontWeight === 'string'
       ? label.fontWeight
       : 'normal';
+  // The outline is drawn across the glyphs' edge: half of it lies outside them.
+  const outline = typeof label.textBorderWidth === 'number' ? label.textBorderWidth : 0;
   const context = document.createElement('canvas').getContext('2d');
   if (!context) return () => none;
   context.font = `${weight} ${size}px sans-serif`;
-  const known = new Map<string, LabelSize>();
+  const known = new Map<string, { width: number; height: number }>();
   return (name) => {
     let found = known.get(name);
     if (!found) {
-      found = { width: context.measureText(name).width, height: size };
+      found = { width: context.measureText(name).width + outline, height: size + outline };
       known.set(name, found);
     }
     return found;
@@ -374,13 +381,18 @@ function labelSizes(label: Record<string, unknown>): (name: string) => LabelSize
 }
 
 /**
- * For the area that draws the filled graph: keeps every node with its label inside the area,
- * below the legend, from the drawing on (graph-fit.ts).
+ * What draws the filled graph into its area: the graph's layout, with every node and its label
+ * inside the area, below the legend (graph-layout.ts).
  */
-export function placeGraph(option: GraphOption): Arrange {
+export function placeGraph(option: GraphOption): Painter {
+  const series = option.series[0];
   const entries = option.legend?.data ?? [];
-  const scale = scaleOf.get(option.series[0]) ?? 1;
+  const scale = scaleOf.get(series) ?? 1;
   const room = (width: number): Room => ({ top: legendBand(entries, width, scale), edge: EDGE });
-  const labels = labelSizes(option.series[0].label);
-  return (chart) => keepInArea(chart, room, labels);
+  return graphPainter({
+    force: series.force,
+    steps: instanceOf.get(series)?.force.steps ?? 1,
+    room,
+    label: labelSizes(series.label),
+  });
 }

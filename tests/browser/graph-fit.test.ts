@@ -5,7 +5,7 @@
  * ECharts force layout with the app's settings; its steps, which ECharts spaces 16 ms apart, are
  * run back to back on a fake clock, and the boxes measured are those of the drawn node symbols.
  */
-import { afterAll, afterEach, describe, expect, it, vi } from 'vitest';
+import { afterAll, afterEach, describe, expect, it } from 'vitest';
 import { page } from 'vitest/browser';
 import '../../src/charts/chart-view.ts';
 import type { ChartView } from '../../src/charts/chart-view.ts';
@@ -91,26 +91,12 @@ const frame = () => new Promise<void>((resolve) => requestAnimationFrame(() => r
 async function settled(kind: GraphKind, n: number, scale = 1): Promise<{ area: ChartView; chart: Chart }> {
   const area = document.createElement('chart-view');
   document.body.append(area);
-  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
-  try {
-    const option = fillGraph(graphSettings(kind, scale), { ...graphOf(kind, n) } as never);
-    area.arrange = placeGraph(option);
-    area.option = option;
-    while (area.appliedOption !== option) await frame();
-    vi.runAllTimers();
-  } finally {
-    vi.useRealTimers();
-  }
-  const chart = area.instance!;
-  // The frame that draws the settled layout, and the one after the graph was placed.
-  let before = '';
-  for (let i = 0; i < 10; i++) {
-    await frame();
-    const now = JSON.stringify(nodeBoxes(chart));
-    if (now === before) break;
-    before = now;
-  }
-  return { area, chart };
+  const option = fillGraph(graphSettings(kind, scale), { ...graphOf(kind, n) } as never);
+  area.painter = placeGraph(option);
+  area.option = option;
+  while (area.appliedOption !== option) await frame();
+  await area.drawn;
+  return { area, chart: area.instance! };
 }
 
 afterEach(() => {

@@ -80,7 +80,7 @@ export class FieldChartPage extends PageElement {
           class="graph"
           label="领域关系图"
           .option=${this.graph}
-          .arrange=${this.graph && placeGraph(this.graph)}
+          .painter=${this.graph && placeGraph(this.graph)}
         ></chart-view>
         <h2 class="chart-heading">趋势图</h2>
         <chart-view class="trend" blank label="趋势图" .option=${this.trend}></chart-view>

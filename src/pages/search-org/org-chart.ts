@@ -66,7 +66,7 @@ export class OrgChartPage extends PageElement {
           class="graph"
           label="人物关系网"
           .option=${this.graph}
-          .arrange=${this.graph && placeGraph(this.graph)}
+          .painter=${this.graph && placeGraph(this.graph)}
         ></chart-view>
         <h2 class="chart-heading">趋势图</h2>
         <chart-view class="trend" blank label="趋势图" .option=${this.trend}></chart-view>

@@ -54,7 +54,7 @@ export class PersonChartPage extends WithIdValue(PageElement) {
           blank
           label="人物关系图"
           .option=${this.graph}
-          .arrange=${this.graph && placeGraph(this.graph)}
+          .painter=${this.graph && placeGraph(this.graph)}
         ></chart-view>
         ${closeButton(close)}
       </ion-content>`;

@@ -1,0 +1,316 @@
+/**
+ * How a relationship graph is drawn: the app lays it out with the chart library's force model
+ * (force-layout.ts) and hands the chart the nodes where the layout put them, placed inside the
+ * area (graph-fit.ts). The chart itself lays nothing out.
+ *
+ * A picture comes at once: small graphs are laid out to rest before their first picture, which
+ * is the settled one; larger ones first show where their nodes start, then settle in a worker,
+ * off the page's thread, and each picture of the settling layout is drawn only while drawing one
+ * costs little, so that the page never stops answering. Once at rest the graph is placed again
+ * whenever its area changes size.
+ */
+import { isRecord } from '../api/read.ts';
+import type { Painter } from './chart-view.ts';
+import type { Chart, ChartOption } from './echarts.ts';
+import { BARNES_HUT_FROM, type ForceInput, ForceLayout, THETA } from './force-layout.ts';
+import type { LayoutProgress, LayoutRequest } from './force-worker.ts';
+import { type Free, freeArea, nodeScale, type PlacedNode, placementFor, type Room } from './graph-fit.ts';
+
+/** The graph's settings as the layout reads them. */
+export interface GraphLook {
+  readonly force: { repulsion: number; gravity: number; edgeLength: number; friction: number };
+  /** Layout steps per drawn picture while it settles. */
+  readonly steps: number;
+  /** The room the nodes keep free at a chart width. */
+  readonly room: (width: number) => Room;
+  /** A label's size in pixels, from its node's name. */
+  readonly label: (name: string) => { readonly width: number; readonly height: number };
+}
+
+/**
+ * The nodes up to which the layout runs to rest before the first picture: at 530 steps of every
+ * pair of nodes, about 4 million pairs, a few tens of milliseconds on a slow phone.
+ */
+export const AT_ONCE = 120;
+/** The longest a picture of the settling layout may take to draw for the next one to be drawn. */
+const DRAW_BUDGET = 40;
+/** The shortest time between two positions the worker sends while the layout settles. */
+const WORKER_GAP = 30;
+/** ECharts' size of a node that gives none (a graph's default symbol size). */
+const DEFAULT_SIZE = 10;
+
+interface GraphModel {
+  /** The nodes as read from the option, before the chart's processing (which a lazy draw defers). */
+  getRawData(): {
+    count(): number;
+    graph: {
+      edges: {
+        node1: { dataIndex: number };
+        node2: { dataIndex: number };
+        getModel(): { get(k: string): unknown };
+      }[];
+    };
+  };
+}
+
+/**
+ * The nodes and links as the chart read them from the option: ECharts resolves each link's ends
+ * by node id, name or position, and drops links whose ends it cannot find; its types do not
+ * declare that model public, and this is the one place that reads it.
+ */
+function structureOf(chart: Chart): { count: number; links: Int32Array } {
+  const model = (chart as unknown as { getModel(): { getSeriesByIndex(i: number): unknown } }).getModel();
+  const series = model.getSeriesByIndex(0) as GraphModel | undefined;
+  if (!series) return { count: 0, links: new Int32Array(0) };
+  const data = series.getRawData();
+  const ends: number[] = [];
+  for (const edge of data.graph.edges) {
+    if (edge.getModel().get('ignoreForceLayout')) continue;
+    ends.push(edge.node1.dataIndex, edge.node2.dataIndex);
+  }
+  return { count: data.count(), links: Int32Array.from(ends) };
+}
+
+type Series = Record<string, unknown> & { data: unknown[] };
+
+/** A node's drawn diameter as the option gives it. */
+function sizeOf(node: unknown): number {
+  const size = isRecord(node) ? node.symbolSize : undefined;
+  return typeof size === 'number' && Number.isFinite(size) ? size : DEFAULT_SIZE;
+}
+
+function nameOf(node: unknown): string {
+  const name = isRecord(node) ? node.name : undefined;
+  return name === undefined || name === null ? '' : String(name);
+}
+
+/** The graph drawn in one chart: its layout, where the layout is, and what it draws. */
+class GraphDrawing {
+  /** The layout's positions now, in its own units: [x, y, …]. */
+  private positions: Float64Array;
+  private settled = false;
+  private worker: Worker | undefined;
+  /** Positions waiting for a frame to be drawn in. */
+  private waiting: Float64Array | undefined;
+  private framing = false;
+  private lastCost = 0;
+  /** Pictures drawn so far. */
+  pictures = 0;
+  private readonly rest: Promise<void>;
+  private atRest!: () => void;
+
+  constructor(
+    private readonly chart: Chart,
+    private readonly option: ChartOption & { series: [Series] },
+    private readonly look: GraphLook,
+  ) {
+    this.rest = new Promise((resolve) => {
+      this.atRest = resolve;
+    });
+    this.positions = this.start();
+  }
+
+  private get free(): Free {
+    const width = this.chart.getWidth();
+    return freeArea(width, this.chart.getHeight(), this.look.room(width));
+  }
+
+  /** Where the nodes start: spread at random over the free area, as the chart's layout starts. */
+  private start(): Float64Array {
+    const free = this.free;
+    const n = this.option.series[0].data.length;
+    const at = new Float64Array(2 * n);
+    for (let i = 0; i < n; i++) {
+      at[2 * i] = free.left + Math.random() * (free.right - free.left);
+      at[2 * i + 1] = free.top + Math.random() * (free.bottom - free.top);
+    }
+    return at;
+  }
+
+  /** Draws the first picture and lays the graph out; resolves once it is drawn at rest. */
+  begin(): Promise<void> {
+    // A graph laid out at once shows only its settled picture; a larger one shows its start now.
+    this.draw(this.positions, this.option.series[0].data.length <= AT_ONCE);
+    const { count, links } = structureOf(this.chart);
+    const free = this.free;
+    const { force } = this.look;
+    const input: ForceInput = {
+      count,
+      links,
+      edgeLength: force.edgeLength,
+      repulsion: force.repulsion,
+      gravity: force.gravity,
+      friction: force.friction,
+      centre: [(free.left + free.right) / 2, (free.top + free.bottom) / 2],
+      start: this.positions.slice(0, 2 * count),
+      theta: count >= BARNES_HUT_FROM ? THETA : 0,
+    };
+    if (count <= AT_ONCE) {
+      this.positions = new ForceLayout(input).run();
+      this.finish();
+    } else if (!this.inWorker(input)) {
+      this.onThread(input);
+    }
+    return this.rest;
+  }
+
+  /** Runs the layout in a worker; false where no worker can be made. */
+  private inWorker(input: ForceInput): boolean {
+    let worker: Worker;
+    try {
+      worker = new Worker(new URL('./force-worker.ts', import.meta.url), { type: 'module' });
+    } catch {
+      return false;
+    }
+    this.worker = worker;
+    worker.onmessage = ({ data }: MessageEvent<LayoutProgress>) => {
+      if (this.chart.isDisposed()) return this.stop();
+      if (data.done) {
+        this.positions = data.positions;
+        this.stop();
+        this.finish();
+      } else {
+        this.offer(data.positions);
+      }
+    };
+    // A worker whose script cannot be fetched (a lost network) leaves the layout to this thread.
+    worker.onerror = (event) => {
+      event.preventDefault();
+      this.stop();
+      if (!this.settled && !this.chart.isDisposed()) this.onThread(input);
+    };
+    const request: LayoutRequest = { input, every: this.look.steps, gap: WORKER_GAP };
+    worker.postMessage(request);
+    return true;
+  }
+
+  /** Runs the layout on this thread in slices short enough to keep the page answering. */
+  private onThread(input: ForceInput): void {
+    const layout = new ForceLayout(input);
+    const slice = () => {
+      if (this.chart.isDisposed()) return;
+      const end = performance.now() + 8;
+      let done = false;
+      while (!done && performance.now() < end) done = layout.step();
+      if (done) {
+        this.positions = layout.positions;
+        this.finish();
+      } else {
+        if (layout.steps % this.look.steps === 0) this.offer(Float64Array.from(layout.positions));
+        setTimeout(slice, 0);
+      }
+    };
+    setTimeout(slice, 0);
+  }
+
+  private stop(): void {
+    this.worker?.terminate();
+    this.worker = undefined;
+  }
+
+  /** Positions of the settling layout: drawn in the next frame while drawing costs little. */
+  private offer(positions: Float64Array): void {
+    if (this.lastCost > DRAW_BUDGET) return;
+    this.waiting = positions;
+    if (this.framing) return;
+    this.framing = true;
+    requestAnimationFrame(() => {
+      this.framing = false;
+      const next = this.waiting;
+      this.waiting = undefined;
+      if (!next || this.settled || this.chart.isDisposed()) return;
+      this.positions = next;
+      this.draw(next, false);
+    });
+  }
+
+  private finish(): void {
+    if (this.chart.isDisposed()) return;
+    this.settled = true;
+    this.draw(this.positions, false);
+    this.atRest();
+  }
+
+  resized(): void {
+    if (this.settled && !this.chart.isDisposed()) this.draw(this.positions, false);
+  }
+
+  /** Draws the nodes at the positions, placed inside the area; lazily: in the next frame. */
+  private draw(positions: Float64Array, lazy: boolean): void {
+    const free = this.free;
+    const series = this.option.series[0];
+    const nodes = series.data;
+    const radii = nodes.map((node) => sizeOf(node) / 2);
+    const grow = nodeScale(radii, free);
+    const placed: PlacedNode[] = nodes.map((node, i) => {
+      const label = this.look.label(nameOf(node));
+      return {
+        x: positions[2 * i] ?? Number.NaN,
+        y: positions[2 * i + 1] ?? Number.NaN,
+        r: (radii[i] as number) * grow,
+        labelX: label.width / 2,
+        labelY: label.height / 2,
+      };
+    });
+    const { scale, dx, dy } = placementFor(placed, free);
+    let minX = Number.POSITIVE_INFINITY;
+    let minY = Number.POSITIVE_INFINITY;
+    let maxX = Number.NEGATIVE_INFINITY;
+    let maxY = Number.NEGATIVE_INFINITY;
+    const data = nodes.map((node, i) => {
+      const p = placed[i] as PlacedNode;
+      const x = Number.isFinite(p.x) ? scale * p.x + dx : free.left;
+      const y = Number.isFinite(p.y) ? scale * p.y + dy : free.top;
+      if (x < minX) minX = x;
+      if (x > maxX) maxX = x;
+      if (y < minY) minY = y;
+      if (y > maxY) maxY = y;
+      if (isRecord(node)) return { ...node, x, y, symbolSize: sizeOf(node) * grow };
+      if (typeof node === 'number' || typeof node === 'string') return { value: node, x, y };
+      return node;
+    });
+    // The chart maps the box of the node centres onto the series' box: the same box, so a
+    // position is its pixel. (ECharts widens a box of no width or height by 1 on each side.)
+    if (maxX - minX === 0) {
+      minX -= 1;
+      maxX += 1;
+    }
+    if (maxY - minY === 0) {
+      minY -= 1;
+      maxY += 1;
+    }
+    const box =
+      Number.isFinite(minX) && Number.isFinite(minY)
+        ? { left: minX, top: minY, width: maxX - minX, height: maxY - minY }
+        : {};
+    const { force: _force, ...rest } = series;
+    const drawn = { ...this.option, series: [{ ...rest, layout: 'none', ...box, data }] } as ChartOption;
+    const began = performance.now();
+    this.chart.setOption(drawn, { lazyUpdate: lazy });
+    if (!lazy) this.lastCost = performance.now() - began;
+    this.pictures++;
+  }
+
+  dispose(): void {
+    this.stop();
+  }
+}
+
+/** The painter of one relationship graph's chart area. */
+export function graphPainter(look: GraphLook): Painter {
+  let drawing: GraphDrawing | undefined;
+  return {
+    paint(chart, option) {
+      drawing?.dispose();
+      drawing = new GraphDrawing(chart, option as ChartOption & { series: [Series] }, look);
+      return drawing.begin();
+    },
+    resized() {
+      drawing?.resized();
+    },
+    dispose() {
+      drawing?.dispose();
+      drawing = undefined;
+    },
+  };
+}
