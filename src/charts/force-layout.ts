@@ -8,7 +8,7 @@
  *  - every pair of nodes pushes apart by (repulsion + repulsion) / distance, the sum of all pushes
  *    taken at the positions of the step's start and added to each node's move.
  * The step size then shrinks by 0.992 and the layout is at rest once it falls below 0.01: from
- * the graphs' 0.7 that is after 530 steps, whatever the number of nodes.
+ * the graphs' 0.7 that is after 529 steps, whatever the number of nodes.
  *
  * With many nodes the pushes are summed by Barnes–Hut: nodes are kept in a quadtree and a cell
  * far enough away (its size over its distance below `theta`) pushes as one body of all its nodes
@@ -43,19 +43,8 @@ export const REST_FRICTION = 0.01;
 /** The factor by which the step size shrinks each step. */
 export const COOLING = 0.992;
 
-/** The number of steps from a first step size to rest. */
-export function stepsToRest(friction: number): number {
-  let f = friction;
-  let steps = 0;
-  while (f >= REST_FRICTION) {
-    f *= COOLING;
-    steps++;
-  }
-  return Math.max(steps, 1);
-}
-
 /** The nodes above which the pushes are summed by Barnes–Hut (below it exact sums cost little). */
-export const BARNES_HUT_FROM = 200;
+export const BARNES_HUT_FROM = 500;
 /** Barnes–Hut's opening criterion for large graphs. */
 export const THETA = 0.8;
 
@@ -77,11 +66,6 @@ export class ForceLayout {
     this.previous = Float64Array.from(input.start);
     this.friction = input.friction;
     this.tree = input.theta > 0 ? new QuadTree(input.count) : undefined;
-  }
-
-  /** Whether the layout has come to rest. */
-  get done(): boolean {
-    return this.steps > 0 && this.friction / COOLING < REST_FRICTION;
   }
 
   /** Takes one step; returns whether the layout is at rest after it. */

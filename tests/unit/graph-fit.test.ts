@@ -1,35 +1,36 @@
 import { describe, expect, it } from 'vitest';
-import { type PlacedNode, placementFor } from '../../src/charts/graph-fit.ts';
+import { type Free, freeArea, nodeScale, type PlacedNode, placementFor } from '../../src/charts/graph-fit.ts';
 
 const node = (x: number, y: number, r = 10, label = 0): PlacedNode => ({ x, y, r, labelX: label, labelY: 0 });
-const AS_LAID = { scale: 1, dx: 0, dy: 0 };
-const ROOM = { top: 0, edge: 0 };
+const AREA: Free = freeArea(390, 500, { top: 0, edge: 0 });
 
-/** The pixel box the nodes (and their labels) take under a placement. */
+/** The pixel box the nodes (and their labels) take under a placement: radii and labels keep their size. */
 function box(nodes: readonly PlacedNode[], p: { scale: number; dx: number; dy: number }) {
   const xs = nodes.flatMap((n) => [
-    p.scale * n.x + p.dx - Math.max(p.scale * n.r, n.labelX),
-    p.scale * n.x + p.dx + Math.max(p.scale * n.r, n.labelX),
+    p.scale * n.x + p.dx - Math.max(n.r, n.labelX),
+    p.scale * n.x + p.dx + Math.max(n.r, n.labelX),
   ]);
-  const ys = nodes.flatMap((n) => [
-    p.scale * n.y + p.dy - p.scale * n.r,
-    p.scale * n.y + p.dy + p.scale * n.r,
-  ]);
+  const ys = nodes.flatMap((n) => [p.scale * n.y + p.dy - n.r, p.scale * n.y + p.dy + n.r]);
   return { left: Math.min(...xs), right: Math.max(...xs), top: Math.min(...ys), bottom: Math.max(...ys) };
 }
 
-describe('placing a graph inside its area', () => {
-  it('a graph that fits is left as it is: not enlarged, not moved', () => {
-    const nodes = [node(100, 100), node(150, 220)];
-    expect(placementFor(nodes, 390, 500, { top: 30, edge: 4 }, AS_LAID)).toEqual(AS_LAID);
+describe('placing a laid-out graph inside its area', () => {
+  it('a graph that fits keeps its distances (never enlarged) and is centred in the free area', () => {
+    const free = freeArea(390, 500, { top: 30, edge: 4 });
+    const p = placementFor([node(100, 100), node(150, 220)], free);
+    expect(p.scale).toBe(1);
+    const b = box([node(100, 100), node(150, 220)], p);
+    expect((b.left + b.right) / 2).toBeCloseTo(195, 6);
+    expect((b.top + b.bottom) / 2).toBeCloseTo((34 + 496) / 2, 6);
   });
 
   it.each([
-    { name: 'too wide', nodes: [node(-200, 250), node(600, 250)], scale: 390 / 820 },
-    { name: 'too high', nodes: [node(100, -300), node(100, 900)], scale: 500 / 1220 },
+    // Only the distances shrink: the two nodes' 20 px are kept whole.
+    { name: 'too wide', nodes: [node(-200, 250), node(600, 250)], scale: (390 - 20) / 800 },
+    { name: 'too high', nodes: [node(100, -300), node(100, 900)], scale: (500 - 20) / 1200 },
     { name: 'one node far off', nodes: [node(1000, 1000)], scale: 1 },
-  ])('$name: scaled down just enough, and all of it inside', ({ nodes, scale }) => {
-    const p = placementFor(nodes, 390, 500, ROOM, AS_LAID);
+  ])('$name: distances scaled down just enough, every node at its size and inside', ({ nodes, scale }) => {
+    const p = placementFor(nodes, AREA);
     expect(p.scale).toBeCloseTo(scale, 4);
     const b = box(nodes, p);
     expect(b.left).toBeGreaterThanOrEqual(-1e-6);
@@ -38,25 +39,40 @@ describe('placing a graph inside its area', () => {
     expect(b.bottom).toBeLessThanOrEqual(500 + 1e-6);
   });
 
-  it('a graph that fits in size but sticks out is moved in by no more than needed', () => {
-    const p = placementFor([node(-5, 100), node(100, 100)], 390, 500, ROOM, AS_LAID);
-    expect(p).toEqual({ scale: 1, dx: 15, dy: 0 });
-  });
-
   it('the legend band and the edge margin are kept free', () => {
     const nodes = [node(0, 0), node(0, 1000)];
-    const p = placementFor(nodes, 390, 500, { top: 48, edge: 4 }, AS_LAID);
-    const b = box(nodes, p);
+    const b = box(nodes, placementFor(nodes, freeArea(390, 500, { top: 48, edge: 4 })));
     expect(b.top).toBeCloseTo(52, 1);
     expect(b.bottom).toBeCloseTo(496, 1);
   });
 
   it('labels, which keep their size, count; one wider than the area is left out so the nodes still fit', () => {
     const labelled = [node(0, 250, 10, 60), node(300, 250, 10, 60)];
-    const p = placementFor(labelled, 390, 500, ROOM, AS_LAID);
-    expect(box(labelled, p).right - box(labelled, p).left).toBeCloseTo(390, 1);
+    const b = box(labelled, placementFor(labelled, AREA));
+    expect(b.right - b.left).toBeCloseTo(390, 1);
     const tooLong = [node(0, 250, 10, 300), node(1000, 250)];
-    const q = placementFor(tooLong, 390, 500, ROOM, AS_LAID);
-    expect(q.scale).toBeCloseTo(390 / 1020, 4);
+    expect(placementFor(tooLong, AREA).scale).toBeCloseTo(370 / 1000, 4);
   });
+
+  it('nodes without a position are left out of the placement', () => {
+    const p = placementFor([node(Number.NaN, 0), node(10, 10)], AREA);
+    expect(p.scale).toBe(1);
+    expect(Number.isFinite(p.dx) && Number.isFinite(p.dy)).toBe(true);
+  });
+});
+
+describe('the size nodes are drawn at', () => {
+  const disk = (r: number) => Math.PI * r * r;
+  it.each([
+    { name: 'two nodes', radii: [40, 20], scale: 1 },
+    // 390 × 500 / 2 = 97,500 px² hold 24 disks of radius 35 (92,363 px²) but not 26 (100,059 px²).
+    { name: '24 field nodes', radii: Array(24).fill(35), scale: 1 },
+    { name: '26 field nodes', radii: Array(26).fill(35), scale: Math.sqrt(97_500 / (26 * disk(35))) },
+    { name: '1,000 nodes', radii: Array(1000).fill(30), scale: Math.sqrt(97_500 / (1000 * disk(30))) },
+  ])(
+    '$name in 390 × 500: their own size while their disks cover at most half the area',
+    ({ radii, scale }) => {
+      expect(nodeScale(radii, AREA)).toBeCloseTo(scale, 9);
+    },
+  );
 });

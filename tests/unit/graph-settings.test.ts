@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { MissingFieldError } from '../../src/api/read.ts';
 import { fillGraph, type GraphKind, graphSettings, radiusScale } from '../../src/charts/graph-settings.ts';
 import { withoutTooltips } from '../../src/charts/tooltip.ts';
+import { contrastRatio } from '../../src/components/colours.ts';
 import { failure } from '../../src/providers/http.ts';
 
 const series = (kind: GraphKind) => graphSettings(kind).series[0];
@@ -50,7 +51,7 @@ describe('graph settings of the three graphs', () => {
   it('the scholar graph: uncoloured categories, black labels, outlined and shadowed nodes, purple lines', () => {
     const s = series('person');
     expect(s.categories.every((c) => c.itemStyle === undefined && c.emphasis === undefined)).toBe(true);
-    expect(s.label).toEqual({ show: true, color: '#000000', fontSize: 12 });
+    expect(s.label).toMatchObject({ show: true, color: '#000000', fontSize: 12 });
     expect(s.itemStyle).toEqual({
       borderColor: 'rgba(255, 255, 255, 0.4)',
       borderWidth: 1,
@@ -97,7 +98,12 @@ describe('graph settings of the three graphs', () => {
       borderWidth: 15,
     });
     expect(cats.filter((c) => c.emphasis).length).toBe(2);
-    expect(series('field').label).toEqual({ show: true, color: '#FFFFFF', fontSize: 12, fontWeight: 700 });
+    expect(series('field').label).toMatchObject({
+      show: true,
+      color: '#FFFFFF',
+      fontSize: 12,
+      fontWeight: 700,
+    });
     expect(series('field').lineStyle).toEqual({ color: '#61A0A8', curveness: 0 });
   });
 
@@ -112,9 +118,17 @@ describe('graph settings of the three graphs', () => {
     for (const f of [person, org, field]) {
       // A step of ECharts' layout never overshoots the centre.
       expect(f!.gravity * f!.friction).toBeLessThan(1);
-      expect(f!.layoutAnimation).toBe(true);
     }
   });
+
+  it.each(['person', 'org', 'field'] as const)(
+    '%s: every label is outlined in a colour it reads against (4.5:1 at least)',
+    (kind) => {
+      const label = series(kind).label as { color: string; textBorderColor: string; textBorderWidth: number };
+      expect(label.textBorderWidth).toBeGreaterThanOrEqual(2);
+      expect(contrastRatio(label.color, label.textBorderColor)).toBeGreaterThanOrEqual(4.5);
+    },
+  );
 
   it('each call builds its own lists', () => {
     const a = graphSettings('org');
