@@ -69,8 +69,11 @@ function boxOf(el: Drawn): Box {
  * The drawn symbol and label of every node, in the chart's pixels, read from ECharts' own
  * elements (a node is a group holding its symbol, which carries the label).
  */
-function nodeBoxes(chart: Chart): { symbol: Box; label: Box | undefined }[] {
-  type Node = Drawn & { childAt(i: number): Drawn & { getTextContent(): Drawn | undefined } };
+function nodeBoxes(
+  chart: Chart,
+): { symbol: Box; label: Box | undefined; outline: { stroke?: string; lineWidth?: number } | undefined }[] {
+  type Label = Drawn & { style: { stroke?: string; lineWidth?: number } };
+  type Node = Drawn & { childAt(i: number): Drawn & { getTextContent(): Label | undefined } };
   const model = (chart as unknown as { getModel(): { getSeriesByIndex(i: number): unknown } }).getModel();
   const data = (
     model.getSeriesByIndex(0) as { getData(): { count(): number; getItemGraphicEl(i: number): Node } }
@@ -78,7 +81,7 @@ function nodeBoxes(chart: Chart): { symbol: Box; label: Box | undefined }[] {
   return Array.from({ length: data.count() }, (_, i) => {
     const node = data.getItemGraphicEl(i);
     const label = node.childAt(0).getTextContent();
-    return { symbol: boxOf(node), label: label ? boxOf(label) : undefined };
+    return { symbol: boxOf(node), label: label ? boxOf(label) : undefined, outline: label?.style };
   });
 }
 
@@ -135,10 +138,45 @@ describe.each(SIZES)('graphs at %i×%i', (width, height) => {
       const nodes = nodeBoxes(chart);
       expect(nodes.filter((n) => !inside(n.symbol) || n.symbol.width === 0)).toEqual([]);
       expect(nodes.filter((n) => !n.label || !inside(n.label) || n.label.width === 0)).toEqual([]);
+      // Every label outlined as its settings give it.
+      const { textBorderColor, textBorderWidth } = graphSettings(kind).series[0].label;
+      expect(
+        nodes.filter(
+          (n) => n.outline?.stroke !== textBorderColor || n.outline?.lineWidth !== textBorderWidth,
+        ),
+      ).toEqual([]);
+      // Each node at its own radius, between its graph's bounds; where the nodes could not fit at
+      // those sizes (their disks over half the area below the legend), all drawn smaller by one
+      // factor, which brings their disks to that half.
+      const option = area.appliedOption as ReturnType<typeof graphSettings>;
+      const own = option.series[0].data.map((d) => (d as { symbolSize: number }).symbolSize / 2);
+      // (A node's box holds half its border's width around the disk.)
+      const border = Number(option.series[0].itemStyle.borderWidth ?? 0);
+      const drawn = nodes.map((n) => (n.symbol.height - border) / 2);
+      const factors = drawn.map((r, i) => r / own[i]!);
+      const free = (width - 8) * (500 - top - 8);
+      const disks = own.reduce((sum, r) => sum + Math.PI * r * r, 0);
+      if (disks <= free / 2) {
+        const [low, high] = BOUNDS[kind];
+        expect(drawn.filter((r) => r < low - 0.75 || r > high + 0.75)).toEqual([]);
+        expect(factors.every((f) => Math.abs(f - 1) < 0.03)).toBe(true);
+      } else {
+        const factor = factors[0]!;
+        expect(factors.every((f) => Math.abs(f - factor) < 0.03)).toBe(true);
+        expect((factor * factor * disks) / (free / 2)).toBeCloseTo(1, 1);
+      }
+      if (count <= 22) expect(disks).toBeLessThanOrEqual(free / 2);
     },
     60_000,
   );
 });
+
+/** Each graph's radius bounds, in pixels. */
+const BOUNDS: Readonly<Record<GraphKind, readonly [number, number]>> = {
+  person: [20, 40],
+  org: [25, 40],
+  field: [30, 40],
+};
 
 /** The box of the legend as ECharts drew it, in the chart's pixels (none without a legend). */
 function legendBox(chart: Chart): Box | undefined {

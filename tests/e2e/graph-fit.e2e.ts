@@ -1,8 +1,7 @@
 /**
- * The three relationship graphs with the reference search service's data: once the layout has
- * settled, every node and its label lie wholly inside the chart area, on each of the screens the
- * geometry journeys run on. The layout's steps, which ECharts spaces 16 ms apart, are run back to back
- * on Playwright's clock; the graph is drawn and placed by the real frames.
+ * The three relationship graphs with the reference search service's data: once the layout is at
+ * rest, every node and its label lie wholly inside the chart area, each node at its graph's own
+ * radius, on each of the screens the geometry journeys run on.
  */
 import type { Page } from '@playwright/test';
 import { expect, openApp, test } from './fixtures.ts';
@@ -10,6 +9,7 @@ import { expect, openApp, test } from './fixtures.ts';
 const GRAPHS = [
   {
     name: 'scholar',
+    bounds: [20, 40],
     word: '李明远',
     button: '人物关系图',
     modal: 'person-chart-page',
@@ -17,6 +17,7 @@ const GRAPHS = [
   },
   {
     name: 'organization',
+    bounds: [25, 40],
     word: '清华大学',
     button: '机构图谱',
     modal: 'org-chart-page',
@@ -24,6 +25,7 @@ const GRAPHS = [
   },
   {
     name: 'field',
+    bounds: [30, 40],
     word: '机器学习',
     button: '领域图谱',
     modal: 'field-chart-page',
@@ -47,6 +49,7 @@ function outsideNodes(page: Page, modal: string) {
     const data = chart.getModel().getSeriesByIndex(0).getData();
     const { width, height } = view.getBoundingClientRect();
     const outside: string[] = [];
+    const radii: number[] = [];
     const check = (what: string, el: Drawn | undefined) => {
       if (!el) {
         outside.push(`${what}: none`);
@@ -63,39 +66,28 @@ function outsideNodes(page: Page, modal: string) {
     for (let i = 0; i < data.count(); i++) {
       const node = data.getItemGraphicEl(i);
       check(`node ${i}`, node);
+      radii.push(node.getBoundingRect().height / 2);
       check(`label ${i}`, node.childAt(0).getTextContent());
     }
-    return { nodes: data.count(), outside };
+    return { nodes: data.count(), outside, radii };
   });
 }
 
 for (const graph of GRAPHS) {
-  test(`${graph.name} graph: every node and label inside its area once settled`, async ({ page }) => {
+  test(`${graph.name} graph: every node at its radius, it and its label inside the area once at rest`, async ({
+    page,
+  }) => {
     const size = page.viewportSize()!;
-    // The graph's answer waits until the clock is installed, so that its layout runs on it.
-    let release!: () => void;
-    const installed = new Promise<void>((resolve) => {
-      release = resolve;
-    });
-    await page.route(
-      (url) => url.pathname.endsWith(graph.path),
-      async (route) => {
-        await installed;
-        await route.continue();
-      },
-    );
     await openApp(page);
     await page.getByRole('searchbox', { name: '检索内容' }).fill(graph.word);
     await page.getByRole('button', { name: '搜索' }).tap();
     await page.getByRole('button', { name: graph.button }).tap();
     const area = page.locator(`${graph.modal} chart-view.graph`);
     await expect(area).toBeVisible();
-    await page.clock.install();
-    release();
     await expect
       .poll(() => area.evaluate((v) => (v as { appliedOption?: unknown }).appliedOption !== undefined))
       .toBe(true);
-    await page.clock.runFor(30_000);
+    await area.evaluate((v) => (v as unknown as { drawn: Promise<void> }).drawn);
     // The area spans the modal (the whole screen on a phone, the dialog on a tablet).
     const box = (await area.boundingBox())!;
     const modal = (await page.locator(`${graph.modal} ion-content`).boundingBox())!;
@@ -103,7 +95,11 @@ for (const graph of GRAPHS) {
     const px = (n: number) => Math.round(n * 100) / 100;
     expect([box.x, box.width, box.height].map(px)).toEqual([modal.x, modal.width, 500].map(px));
     expect(box.x >= 0 && box.x + box.width <= size.width).toBe(true);
-    await expect.poll(() => outsideNodes(page, graph.modal)).toMatchObject({ outside: [] });
-    expect((await outsideNodes(page, graph.modal)).nodes).toBeGreaterThan(5);
+    const drawn = await outsideNodes(page, graph.modal);
+    expect(drawn.outside).toEqual([]);
+    expect(drawn.nodes).toBeGreaterThan(5);
+    // The node's box holds half of its border (1 px at most) around its disk.
+    const [low, high] = graph.bounds;
+    expect(drawn.radii.filter((r) => r < low - 0.01 || r > high + 0.75)).toEqual([]);
   });
 }
