@@ -95,8 +95,9 @@ for (const graph of GRAPHS) {
     const px = (n: number) => Math.round(n * 100) / 100;
     expect([box.x, box.width, box.height].map(px)).toEqual([modal.x, modal.width, 500].map(px));
     expect(box.x >= 0 && box.x + box.width <= size.width).toBe(true);
+    // A dialog's area takes its width once the dialog is laid out, and the graph follows it.
+    await expect.poll(async () => (await outsideNodes(page, graph.modal)).outside).toEqual([]);
     const drawn = await outsideNodes(page, graph.modal);
-    expect(drawn.outside).toEqual([]);
     expect(drawn.nodes).toBeGreaterThan(5);
     // The node's box holds half of its border (1 px at most) around its disk.
     const [low, high] = graph.bounds;
