@@ -29,11 +29,22 @@ export interface PlacedNode {
   readonly labelY: number;
 }
 
-/** How the layout's units map to the area's pixels: pixel = scale × unit + offset. */
+/**
+ * How the layout's units map to the area's pixels: turned by `angle` about the origin, scaled by
+ * `scale`, then moved by the offset.
+ */
 export interface Placement {
   readonly scale: number;
+  readonly angle: number;
   readonly dx: number;
   readonly dy: number;
+}
+
+/** A position in the layout's units as a pixel of the area. */
+export function place(p: Placement, x: number, y: number): [number, number] {
+  const cos = Math.cos(p.angle);
+  const sin = Math.sin(p.angle);
+  return [p.scale * (cos * x - sin * y) + p.dx, p.scale * (sin * x + cos * y) + p.dy];
 }
 
 /** The free area: the chart's size less the room. */
@@ -80,10 +91,28 @@ function extent(nodes: readonly PlacedNode[], axis: 'x' | 'y', labels: boolean, 
  * layout's distances at the largest scale up to 1 at which they fit, the whole centred in the
  * free area. Labels wider or higher than the area allows at any scale are left out, so that the
  * nodes themselves still fit.
+ *
+ * A force layout has no direction of its own, so with `turns` the layout may also be turned, by
+ * a multiple of 180° / turns, where that lets it be drawn larger (by over 2 %): a layout longer
+ * one way than the other then lies along the area's longer side.
  */
-export function placementFor(all: readonly PlacedNode[], free: Free): Placement {
+export function placementFor(all: readonly PlacedNode[], free: Free, turns = 1): Placement {
   const nodes = all.filter((n) => [n.x, n.y, n.r, n.labelX, n.labelY].every(Number.isFinite));
-  if (nodes.length === 0) return { scale: 1, dx: 0, dy: 0 };
+  if (nodes.length === 0) return { scale: 1, angle: 0, dx: 0, dy: 0 };
+  let best = upright(nodes, free, 0);
+  for (let k = 1; k < turns; k++) {
+    const angle = (k * Math.PI) / turns;
+    const cos = Math.cos(angle);
+    const sin = Math.sin(angle);
+    const turned = nodes.map((n) => ({ ...n, x: cos * n.x - sin * n.y, y: sin * n.x + cos * n.y }));
+    const found = upright(turned, free, angle);
+    if (found.scale > best.scale * 1.02) best = found;
+  }
+  return best;
+}
+
+/** The placement of nodes already turned by `angle`, turned no further. */
+function upright(nodes: readonly PlacedNode[], free: Free, angle: number): Placement {
   const width = free.right - free.left;
   const height = free.bottom - free.top;
   const fits = (scale: number, labels: boolean) => {
@@ -108,6 +137,7 @@ export function placementFor(all: readonly PlacedNode[], free: Free): Placement 
   const y = extent(nodes, 'y', labels, scale);
   return {
     scale,
+    angle,
     dx: (free.left + free.right) / 2 - (x.low + x.high) / 2,
     dy: (free.top + free.bottom) / 2 - (y.low + y.high) / 2,
   };

@@ -14,7 +14,15 @@ import type { Painter } from './chart-view.ts';
 import type { Chart, ChartOption } from './echarts.ts';
 import { BARNES_HUT_FROM, type ForceInput, ForceLayout, THETA } from './force-layout.ts';
 import type { LayoutProgress, LayoutRequest } from './force-worker.ts';
-import { type Free, freeArea, nodeScale, type PlacedNode, placementFor, type Room } from './graph-fit.ts';
+import {
+  type Free,
+  freeArea,
+  nodeScale,
+  type PlacedNode,
+  place,
+  placementFor,
+  type Room,
+} from './graph-fit.ts';
 
 /** The graph's settings as the layout reads them. */
 export interface GraphLook {
@@ -36,6 +44,11 @@ export const AT_ONCE = 120;
 const DRAW_BUDGET = 40;
 /** The shortest time between two positions the worker sends while the layout settles. */
 const WORKER_GAP = 30;
+/**
+ * The turns a settled layout is tried at, 15° apart, to lie along the area's longer side (its
+ * pictures while it settles are not turned, so that they do not spin).
+ */
+const TURNS = 12;
 /** ECharts' size of a node that gives none (a graph's default symbol size). */
 const DEFAULT_SIZE = 10;
 
@@ -252,15 +265,15 @@ class GraphDrawing {
         labelY: label.height / 2,
       };
     });
-    const { scale, dx, dy } = placementFor(placed, free);
+    const placement = placementFor(placed, free, this.settled ? TURNS : 1);
     let minX = Number.POSITIVE_INFINITY;
     let minY = Number.POSITIVE_INFINITY;
     let maxX = Number.NEGATIVE_INFINITY;
     let maxY = Number.NEGATIVE_INFINITY;
     const data = nodes.map((node, i) => {
       const p = placed[i] as PlacedNode;
-      const x = Number.isFinite(p.x) ? scale * p.x + dx : free.left;
-      const y = Number.isFinite(p.y) ? scale * p.y + dy : free.top;
+      const [x, y] =
+        Number.isFinite(p.x) && Number.isFinite(p.y) ? place(placement, p.x, p.y) : [free.left, free.top];
       if (x < minX) minX = x;
       if (x > maxX) maxX = x;
       if (y < minY) minY = y;

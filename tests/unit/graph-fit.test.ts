@@ -1,5 +1,12 @@
 import { describe, expect, it } from 'vitest';
-import { type Free, freeArea, nodeScale, type PlacedNode, placementFor } from '../../src/charts/graph-fit.ts';
+import {
+  type Free,
+  freeArea,
+  nodeScale,
+  type PlacedNode,
+  place,
+  placementFor,
+} from '../../src/charts/graph-fit.ts';
 
 const node = (x: number, y: number, r = 10, label = 0): PlacedNode => ({ x, y, r, labelX: label, labelY: 0 });
 const AREA: Free = freeArea(390, 500, { top: 0, edge: 0 });
@@ -75,4 +82,27 @@ describe('the size nodes are drawn at', () => {
       expect(nodeScale(radii, AREA)).toBeCloseTo(scale, 9);
     },
   );
+});
+
+describe('turning a settled layout', () => {
+  it('a layout longer across than the area is wide is turned to lie along the area, and drawn larger for it', () => {
+    const row = Array.from({ length: 9 }, (_, i) => node(i * 60, 0));
+    const flat = placementFor(row, AREA);
+    const turned = placementFor(row, AREA, 12);
+    expect(flat.scale).toBeLessThan(0.8);
+    expect(turned.scale).toBeGreaterThan(flat.scale * 1.02);
+    // Every node inside the area at the turned placement.
+    for (const n of row) {
+      const [x, y] = place(turned, n.x, n.y);
+      expect(x - n.r).toBeGreaterThanOrEqual(-1e-6);
+      expect(x + n.r).toBeLessThanOrEqual(390 + 1e-6);
+      expect(y - n.r).toBeGreaterThanOrEqual(-1e-6);
+      expect(y + n.r).toBeLessThanOrEqual(500 + 1e-6);
+    }
+  });
+
+  it('a layout that gains nothing from a turn is left upright', () => {
+    const square = [node(0, 0), node(100, 0), node(0, 100), node(100, 100)];
+    expect(placementFor(square, AREA, 12).angle).toBe(0);
+  });
 });
