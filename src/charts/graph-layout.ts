@@ -106,9 +106,8 @@ class GraphDrawing {
   /** Positions waiting for a frame to be drawn in. */
   private waiting: Float64Array | undefined;
   private framing = false;
+  /** How long the last picture drawn at once took to draw, in milliseconds. */
   private lastCost = 0;
-  /** Pictures drawn so far. */
-  pictures = 0;
   private readonly rest: Promise<void>;
   private atRest!: () => void;
 
@@ -301,7 +300,6 @@ class GraphDrawing {
     const began = performance.now();
     this.chart.setOption(drawn, { lazyUpdate: lazy });
     if (!lazy) this.lastCost = performance.now() - began;
-    this.pictures++;
   }
 
   dispose(): void {
