@@ -8,17 +8,16 @@ import type { LineSeriesOption } from 'echarts/charts';
 import { MissingFieldError, needList, type WireRecord } from '../api/read.ts';
 import { textForm } from '../text/text.ts';
 import { type LinesAria, linesAria } from './aria.ts';
+import { labelRise, type PlotMargins, plotMargins, type ValueAxisText, valueAxisText } from './line-axes.ts';
 import {
   type AxisText,
   axisText,
-  CHART_TEXT,
   type LegendLook,
   legendBand,
   legendLook,
-  scaled,
   tooltipText,
 } from './text-size.ts';
-import { axisTooltip, TOOLTIP_BOX } from './tooltip.ts';
+import { axisTooltip, categorySeries, TOOLTIP_BOX } from './tooltip.ts';
 
 export type PopularityOption = {
   /** The chart's own description of its data, for assistive technology. */
@@ -27,12 +26,15 @@ export type PopularityOption = {
     ReturnType<typeof tooltipText>;
   /** At the top left (ECharts 6 puts a legend at the bottom unless told). */
   legend: { left: 'left'; top: 0; data: string[] } & LegendLook;
-  grid: { left: number; top: number; right: number; bottom: number };
+  grid: PlotMargins;
   /** Drag-recalculation. */
   calculable: boolean;
   xAxis: Array<{ type: 'category'; data: string[] } & AxisText>;
-  yAxis: Array<{ type: 'value'; splitArea: { show: boolean } } & AxisText>;
-  /** The series as the answer sent them, in the chart's own series form. */
+  yAxis: Array<{ type: 'value'; splitArea: { show: boolean } } & ValueAxisText>;
+  /**
+   * The series as the answer sent them, in the chart's own series form, then (when there are
+   * any) the category series (`categorySeries`).
+   */
   series: LineSeriesOption[];
 };
 
@@ -46,16 +48,14 @@ export type PopularityResult =
  * pointer lists every series' value there; its texts are escaped (plain text).
  */
 function popularitySettings(scale: number): PopularityOption {
-  const side = scaled(30, scale);
-  const band = scaled(60, scale);
   return {
-    aria: linesAria(),
+    aria: linesAria(0),
     tooltip: { trigger: 'axis', formatter: axisTooltip, ...TOOLTIP_BOX, ...tooltipText(scale) },
     legend: { left: 'left', top: 0, data: [], ...legendLook(scale) },
-    grid: { left: side, top: band, right: side, bottom: band },
+    grid: plotMargins(30, 60, scale),
     calculable: true,
     xAxis: [{ type: 'category', data: [], ...axisText(scale) }],
-    yAxis: [{ type: 'value', splitArea: { show: true }, ...axisText(scale) }],
+    yAxis: [{ type: 'value', splitArea: { show: true }, ...valueAxisText(scale) }],
     series: [],
   };
 }
@@ -114,8 +114,8 @@ export function popularityBuild(
     : undefined;
   if (texts) option.legend.data = texts.map(textForm);
   option.xAxis[0]!.data = years.map(textForm);
-  // The value axis's top label sits across the plot's top line: half of it above.
-  const legendEnd = legendBand(option.legend.data, width, scale) + CHART_TEXT.text * scale * 0.5 + 2;
+  // The value axis's top label stands above the plot's top line.
+  const legendEnd = legendBand(option.legend.data, width, scale) + labelRise(scale) + 2;
   option.grid.top = Math.max(option.grid.top, Math.ceil(legendEnd));
 
   const values = chat2['artNumList_related_multi'];
@@ -138,5 +138,9 @@ export function popularityBuild(
       }
     });
   }
+  // A year after every line ended still has its tooltip: the year alone.
+  const lines = option.series.length;
+  option.aria = linesAria(lines);
+  if (lines > 0) option.series.push(categorySeries(years.length) as LineSeriesOption);
   return { remove: false, option };
 }

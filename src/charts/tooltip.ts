@@ -55,7 +55,7 @@ export interface AxisParams {
 
 /**
  * The category under the pointer, then one line per series that has a value there: its marker,
- * name and value. A series without one (null: its line has ended before) gives no line.
+ * name and value. A series without one (null: the category series) gives no line.
  */
 export function axisTooltip(params: AxisParams | AxisParams[]): string {
   const list = Array.isArray(params) ? params : [params];
@@ -68,6 +68,25 @@ export function axisTooltip(params: AxisParams | AxisParams[]): string {
     lines.push(`${marker}${escapeHtml(p.seriesName)}: ${escapeHtml(p.value)}`);
   }
   return lines.join('<br/>');
+}
+
+/** The series of a line chart that holds only an entry without a value at each category. */
+export interface CategorySeries {
+  type: 'line';
+  data: null[];
+  silent: true;
+  symbol: 'none';
+}
+
+/**
+ * A series without a value at any of the `count` categories, drawn as nothing and named in no
+ * legend. The chart library shows an axis tooltip only at a category where some series has an
+ * entry, and a line has none after its last value: with this series the tooltip of a category
+ * after every line ended shows the category alone. The lines themselves end at their last value
+ * (no nulls after it), so the chart's account of its data tells only of points drawn.
+ */
+export function categorySeries(count: number): CategorySeries {
+  return { type: 'line', data: Array.from({ length: count }, () => null), silent: true, symbol: 'none' };
 }
 
 /**

@@ -5,8 +5,9 @@
 import type { LineSeriesOption } from 'echarts/charts';
 import type { WireRecord } from '../api/read.ts';
 import { type LinesAria, linesAria } from './aria.ts';
+import { type PlotMargins, plotMargins, type ValueAxisText, valueAxisText } from './line-axes.ts';
 import { type AxisText, axisText, type LegendLook, legendLook, scaled, tooltipText } from './text-size.ts';
-import { axisTooltip, TOOLTIP_BOX } from './tooltip.ts';
+import { axisTooltip, type CategorySeries, categorySeries, TOOLTIP_BOX } from './tooltip.ts';
 
 export type TrendKind = 'org' | 'field';
 
@@ -26,33 +27,45 @@ export interface TrendSeries {
 type TrendLabel = string | number;
 type TrendValue = NonNullable<LineSeriesOption['data']>[number];
 
-type ValueAxis<N> = { type: 'value'; name: N; splitNumber: 5 } & AxisText;
+type ValueAxis<N> = { type: 'value'; name: N; splitNumber: 5 } & ValueAxisText;
 
 export type TrendOption = {
   /** The chart's own description of its data, for assistive technology. */
   aria: LinesAria;
-  grid: { left: number; top: number; right: number; bottom: number };
+  grid: PlotMargins;
   tooltip: { trigger: 'axis'; formatter: (params: unknown) => string } & typeof TOOLTIP_BOX &
     ReturnType<typeof tooltipText>;
   legend: { left: 'left'; top: 0; data: ['论文', '项目'] } & LegendLook;
-  xAxis: { type: 'category'; name: '时间'; boundaryGap: false; data: TrendLabel[] } & AxisText;
+  /** Its name centred under the year labels (at the axis's end it would not fit beside them). */
+  xAxis: {
+    type: 'category';
+    name: '时间';
+    nameLocation: 'middle';
+    nameGap: number;
+    boundaryGap: false;
+    data: TrendLabel[];
+  } & AxisText;
   yAxis: [ValueAxis<'论文'>, ValueAxis<'项目'>];
-  series: [TrendSeries, TrendSeries];
+  series: [TrendSeries, TrendSeries, CategorySeries];
 };
 
 /** Left and right plot margins of each instance at scale 1; top and bottom are 60 for both. */
 const SIDE_MARGIN: Readonly<Record<TrendKind, number>> = { org: 40, field: 30 };
 
 /**
+ * From the time axis's line to the top of its name, at scale 1: below the year labels, which
+ * stand 8 px below the line (the chart library's own gap, not scaled) and are 12 px high.
+ */
+const TIME_NAME_GAP = 26;
+
+/**
  * The trend's settings with empty axis labels and series values, its texts (legend, axes,
  * tooltip) and the plot margins that hold them at `scale` times their default size.
  */
 export function trendSettings(kind: TrendKind, scale = 1): TrendOption {
-  const side = scaled(SIDE_MARGIN[kind], scale);
-  const band = scaled(60, scale);
   return {
-    aria: linesAria(),
-    grid: { left: side, top: band, right: side, bottom: band },
+    aria: linesAria(2),
+    grid: plotMargins(SIDE_MARGIN[kind], 60, scale),
     tooltip: {
       trigger: 'axis',
       formatter: (params) => axisTooltip(params as never),
@@ -60,14 +73,23 @@ export function trendSettings(kind: TrendKind, scale = 1): TrendOption {
       ...tooltipText(scale),
     },
     legend: { left: 'left', top: 0, data: ['论文', '项目'], ...legendLook(scale) },
-    xAxis: { type: 'category', name: '时间', boundaryGap: false, data: [], ...axisText(scale) },
+    xAxis: {
+      type: 'category',
+      name: '时间',
+      nameLocation: 'middle',
+      nameGap: scaled(TIME_NAME_GAP, scale),
+      boundaryGap: false,
+      data: [],
+      ...axisText(scale),
+    },
     yAxis: [
-      { type: 'value', name: '论文', splitNumber: 5, ...axisText(scale) },
-      { type: 'value', name: '项目', splitNumber: 5, ...axisText(scale) },
+      { type: 'value', name: '论文', splitNumber: 5, ...valueAxisText(scale) },
+      { type: 'value', name: '项目', splitNumber: 5, ...valueAxisText(scale) },
     ],
     series: [
       { name: '论文', type: 'line', yAxisIndex: 0, smooth: true, lineStyle: { width: 3 }, data: [] },
       { name: '项目', type: 'line', yAxisIndex: 1, smooth: true, data: [] },
+      categorySeries(0),
     ],
   };
 }
@@ -113,19 +135,15 @@ export function trendBuild(records: readonly unknown[]): Trend | null {
 
 /**
  * The settings filled from the year list, to be drawn once; none for an empty list, which leaves
- * the area blank. Each line is drawn up to its last value and has no value (null) at the years
- * after it: ECharts shows no tooltip at all at a year where no series has an entry, and this way
- * the years after both lines have ended still show theirs (the year alone).
+ * the area blank. Each line is drawn up to its last value; the category series has an entry at
+ * every year, so the years after both lines have ended still show their tooltip (the year alone).
  */
 export function fillTrend(option: TrendOption, records: readonly unknown[]): TrendOption | undefined {
   const trend = trendBuild(records);
   if (!trend) return undefined;
   option.xAxis.data.push(...trend.labels);
-  option.series[0].data.push(...trend.papers, ...noValues(trend.labels.length - trend.papers.length));
-  option.series[1].data.push(...trend.projects, ...noValues(trend.labels.length - trend.projects.length));
+  option.series[0].data.push(...trend.papers);
+  option.series[1].data.push(...trend.projects);
+  option.series[2] = categorySeries(trend.labels.length);
   return option;
-}
-
-function noValues(n: number): null[] {
-  return Array.from({ length: Math.max(0, n) }, () => null);
 }

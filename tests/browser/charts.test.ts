@@ -194,11 +194,14 @@ describe('the organization chart modal', () => {
     await vi.waitFor(() => expect(trendArea.appliedOption).toBeDefined());
     const drawn = trendArea.appliedOption as TrendOption;
     expect(drawn.xAxis.data).toEqual([2018, 2019, 2020]);
-    // Each line ends at its last non-zero count and has no value at the years after it.
-    expect(drawn.series.map((s) => s.data)).toEqual([
-      [3, 5, null],
-      [1, null, null],
-    ]);
+    // Each line ends at its last non-zero count; the category series has an entry at every year.
+    expect(drawn.series.map((s) => s.data)).toEqual([[3, 5], [1], [null, null, null]]);
+    // The chart's account of its data tells of the points drawn, and of the two lines only.
+    const surface = trendArea.querySelector('.chart-surface')!;
+    expect(surface.getAttribute('aria-label')).toBe(
+      '这是一个图表，它由2个图表系列组成。一个表示论文的折线图，其数据是——2018的数据是3，2019的数据是5；' +
+        '一个表示项目的折线图，其数据是——2018的数据是1。',
+    );
     expect(graphArea.created).toBe(false);
 
     graph.release(json(graphAnswer()));

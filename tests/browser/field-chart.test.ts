@@ -87,9 +87,12 @@ describe('field chart modal', () => {
     const popularity = m.option('popularity')!;
     expect(popularity.xAxis[0].data).toEqual(['2019', '2020']);
     expect(popularity.legend.data).toEqual(['图像识别', '<b>模式识别</b>']);
-    // (4, 8) keeps 8; (6, 1) drops 1, a sixth of 6.
-    expect(popularity.series.map((s: { data: unknown }) => s.data)).toEqual([[4, 8], [6]]);
-    expect(popularity.series.map((s: { name: unknown }) => s.name)).toEqual(['图像识别', '<b>模式识别</b>']);
+    // (4, 8) keeps 8; (6, 1) drops 1, a sixth of 6; then the category series, an entry a year.
+    expect(popularity.series.map((s: { data: unknown }) => s.data)).toEqual([[4, 8], [6], [null, null]]);
+    expect(popularity.series.slice(0, 2).map((s: { name: unknown }) => s.name)).toEqual([
+      '图像识别',
+      '<b>模式识别</b>',
+    ]);
     expect(popularity.series[0].tooltip).toBeUndefined();
     // The tooltip shows backend texts as the characters they are.
     expect(
@@ -196,6 +199,43 @@ describe('field chart modal', () => {
     expect(m.option('popularity')).toBeUndefined();
     expect(errors).not.toHaveBeenCalled();
     errors.mockRestore();
+  });
+});
+
+describe('the popularity tooltip', () => {
+  it('the pointed year with a row per line still drawn, the year alone after every line ended', async () => {
+    // Both lines end at 2020: 1 is below a quarter of 8, and 0 is dropped.
+    const ended = chat2({
+      yearList: ['2019', '2020', '2021'],
+      speNumRelArtList: ['图像识别', '模式识别'],
+      artNumList_related_multi: [
+        [4, 8, 1],
+        [6, 9, 0],
+      ],
+    });
+    const m = await fieldCharts(json(GRAPH_ANSWER), json({ chat1, chat2: ended }));
+    await vi.waitFor(() => expect(m.option('popularity')).toBeDefined());
+    const area = m.area('popularity')!;
+    const tip = () => area.querySelector<HTMLElement>('div[style*="position: absolute"]:not(:has(canvas))');
+    // The tooltip's lines, when it shows: the text between its line breaks.
+    const shown = () => {
+      const el = tip();
+      if (!el || getComputedStyle(el).display === 'none' || getComputedStyle(el).opacity === '0') return [];
+      const inert = new DOMParser();
+      return el.innerHTML
+        .split(/<br\s*\/?>/i)
+        .map((line) => textOf(inert.parseFromString(line, 'text/html').body));
+    };
+    for (const [index, text] of [
+      [0, ['2019', '图像识别: 4', '模式识别: 6']],
+      [2, ['2021']],
+      [1, ['2020', '图像识别: 8', '模式识别: 9']],
+    ] as const) {
+      const chart = area.instance!;
+      const x = chart.convertToPixel({ xAxisIndex: 0 }, index) as number;
+      chart.dispatchAction({ type: 'showTip', x, y: 250 });
+      await vi.waitFor(() => expect(shown()).toEqual(text));
+    }
   });
 });
 

@@ -63,6 +63,7 @@ describe.each(SCALES)('chart texts at %f times their default size', (scale) => {
         top: 60 * scale,
         right: side * scale,
         bottom: 60 * scale,
+        outerBoundsMode: 'none',
       });
       expect(option.legend).toMatchObject(legendAt(scale));
       expect(option.xAxis).toMatchObject(axisAt(scale));
@@ -73,7 +74,13 @@ describe.each(SCALES)('chart texts at %f times their default size', (scale) => {
 
   it('the popularity chart: legend, axes, tooltip, and the plot margins that hold them', () => {
     const option = popularity(scale);
-    expect(option.grid).toEqual({ left: 30 * scale, top: 60 * scale, right: 30 * scale, bottom: 60 * scale });
+    expect(option.grid).toEqual({
+      left: 30 * scale,
+      top: 60 * scale,
+      right: 30 * scale,
+      bottom: 60 * scale,
+      outerBoundsMode: 'none',
+    });
     expect(option.legend).toMatchObject(legendAt(scale));
     expect(option.xAxis[0]).toMatchObject(axisAt(scale));
     expect(option.yAxis[0]).toMatchObject(axisAt(scale));
@@ -102,11 +109,14 @@ describe('the popularity plot begins below its legend, whatever the text size ma
     return result.option.grid.top;
   };
   it.each([
-    // The legend's two lines (52 px) and half a label fit in the 60 px margin.
-    { width: 360, scale: 1, top: 60 },
+    // The legend's one line (26 px), the top value label above the plot (12 px and its lift of
+    // 2) and 2 px fit in the 60 px margin.
+    { width: 844, scale: 1, top: 60 },
+    // Its two lines (52 px) do not: 52 + 14 + 2.
+    { width: 360, scale: 1, top: 68 },
     { width: 844, scale: 2, top: 120 },
-    // Four lines of 30 px, 20 apart, padding 5: 190 px, then half a 24 px label and 2 px.
-    { width: 360, scale: 2, top: 204 },
+    // Four lines of 30 px, 20 apart, padding 5: 190 px, then a 24 px label lifted 4 px, and 2 px.
+    { width: 360, scale: 2, top: 220 },
     { width: undefined, scale: 1.5, top: 90 },
   ])('$width px wide, texts at $scale: the plot from $top px', ({ width, scale, top }) => {
     expect(topAt(scale, width)).toBe(top);

@@ -29,8 +29,10 @@ function applied(input: Record<string, unknown>): PopularityOption {
   return result.option;
 }
 
-const dataOf = (option: PopularityOption) => option.series.map((s) => (s as { data: unknown[] }).data);
-const namesOf = (option: PopularityOption) => option.series.map((s) => (s as { name: unknown }).name);
+/** The backend's series: all but the category series that follows them. */
+const linesOf = (option: PopularityOption) => option.series.slice(0, -1);
+const dataOf = (option: PopularityOption) => linesOf(option).map((s) => (s as { data: unknown[] }).data);
+const namesOf = (option: PopularityOption) => linesOf(option).map((s) => (s as { name: unknown }).name);
 
 describe('popularity build: removal', () => {
   it.each([
@@ -56,7 +58,27 @@ describe('popularity build: removal', () => {
     ]);
     expect(namesOf(option)).toEqual(['机器学习', '深度学习']);
     expect(option.legend.data).toEqual(['机器学习', '深度学习']);
-    expect(option.series.map((s) => (s as { type: unknown }).type)).toEqual(['line', 'line']);
+    expect(linesOf(option).map((s) => (s as { type: unknown }).type)).toEqual(['line', 'line']);
+  });
+
+  it('after the series, one with an entry and no value at every year; described as the series before it', () => {
+    const option = applied(
+      chat2({
+        lineChart: [line('a'), line('b'), line('c')],
+        artNumList_related_multi: [[1, 2, 3], [4, 5, 0], [7]],
+      }),
+    );
+    expect(dataOf(option)).toEqual([[1, 2, 3], [4, 5], []]);
+    expect(option.series.at(-1)).toEqual({
+      type: 'line',
+      data: [null, null, null],
+      silent: true,
+      symbol: 'none',
+    });
+    expect(option.aria.label.series).toMatchObject({
+      maxCount: 3,
+      multiple: { prefix: '它由3个图表系列组成。' },
+    });
   });
 });
 
