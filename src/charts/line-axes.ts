@@ -5,8 +5,9 @@
  * Chinese reader counts in (2.5万, not 25,000), and stand inside the plot, each just above its
  * grid line, at the full text size: beside a plot margin of 30 pixels no count of four
  * characters fits at 12 px (2.5万 is 29 px wide), while inside the plot a label of any length
- * does, at any text size and in any font. The lines are drawn over the labels. The margins hold
- * the axes' names and the halves of the first and last category labels.
+ * does, at any text size and in any font. The value axes are drawn over the lines and areas,
+ * their labels outlined in white, so that a label reads wherever a line or a filled area
+ * passes. The margins hold the axes' names and the halves of the first and last category labels.
  */
 import { CHART_TEXT, scaled } from './text-size.ts';
 
@@ -49,7 +50,11 @@ export interface ValueAxisText {
     verticalAlign: 'bottom';
     padding: [number, number, number, number];
     formatter: (value: number) => string;
+    textBorderColor: '#ffffff';
+    textBorderWidth: number;
   };
+  /** Above the series (which the chart library draws at 2). */
+  z: 3;
   nameTextStyle: { fontSize: number };
   /** From the plot's top line to the bottom of the axis name above it. */
   nameGap: number;
@@ -66,7 +71,10 @@ export function valueAxisText(scale: number): ValueAxisText {
       verticalAlign: 'bottom',
       padding: [0, 0, scaled(LABEL.lift, scale), 0],
       formatter: countLabel,
+      textBorderColor: '#ffffff',
+      textBorderWidth: scaled(3, scale),
     },
+    z: 3,
     nameTextStyle: { fontSize },
     // Above the top label, which reaches `labelRise` above the top line.
     nameGap: scaled(LABEL.lift + CHART_TEXT.text + 6, scale),
