@@ -52,39 +52,37 @@ const TURNS = 12;
 /** ECharts' size of a node that gives none (a graph's default symbol size). */
 const DEFAULT_SIZE = 10;
 
-interface GraphModel {
-  /** The nodes as read from the option, before the chart's processing (which a lazy draw defers). */
-  getRawData(): {
-    count(): number;
-    graph: {
-      edges: {
-        node1: { dataIndex: number };
-        node2: { dataIndex: number };
-        getModel(): { get(k: string): unknown };
-      }[];
-    };
-  };
-}
-
 /**
- * The nodes and links as the chart read them from the option: ECharts resolves each link's ends
- * by node id, name or position, and drops links whose ends it cannot find; its types do not
- * declare that model public, and this is the one place that reads it.
+ * Each link's two ends as node positions, as the chart itself resolves them from the records: a
+ * node is known by its `id`, else its `name`, else its position, as text, and the first node of
+ * a key wins; a link's `source` and `target` that are numbers pick a known node by its place
+ * among the known nodes, others name a key; a link with an end that names no node is left out,
+ * as is one marked `ignoreForceLayout`.
  */
-function structureOf(chart: Chart): { count: number; links: Int32Array } {
-  const model = (chart as unknown as { getModel(): { getSeriesByIndex(i: number): unknown } }).getModel();
-  const series = model.getSeriesByIndex(0) as GraphModel | undefined;
-  if (!series) return { count: 0, links: new Int32Array(0) };
-  const data = series.getRawData();
+export function linkEnds(nodes: readonly unknown[], links: readonly unknown[]): Int32Array {
+  const known: number[] = [];
+  const byKey = new Map<string, number>();
+  nodes.forEach((node, i) => {
+    const record = isRecord(node) ? node : {};
+    const key = String(record.id ?? record.name ?? i);
+    if (byKey.has(key)) return;
+    byKey.set(key, i);
+    known.push(i);
+  });
+  const end = (at: unknown): number | undefined =>
+    typeof at === 'number' ? known[at] : byKey.get(String(at));
   const ends: number[] = [];
-  for (const edge of data.graph.edges) {
-    if (edge.getModel().get('ignoreForceLayout')) continue;
-    ends.push(edge.node1.dataIndex, edge.node2.dataIndex);
+  for (const link of links) {
+    if (!isRecord(link)) continue;
+    const from = end(link.source);
+    const to = end(link.target);
+    if (from === undefined || to === undefined || link.ignoreForceLayout) continue;
+    ends.push(from, to);
   }
-  return { count: data.count(), links: Int32Array.from(ends) };
+  return Int32Array.from(ends);
 }
 
-type Series = Record<string, unknown> & { data: unknown[] };
+type Series = Record<string, unknown> & { data: unknown[]; links: unknown[] };
 
 /** A node's drawn diameter as the option gives it. */
 function sizeOf(node: unknown): number {
@@ -141,9 +139,13 @@ class GraphDrawing {
 
   /** Draws the first picture and lays the graph out; resolves once it is drawn at rest. */
   begin(): Promise<void> {
-    // A graph laid out at once shows only its settled picture; a larger one shows its start now.
-    this.draw(this.positions, this.option.series[0].data.length <= AT_ONCE);
-    const { count, links } = structureOf(this.chart);
+    const series = this.option.series[0];
+    const count = series.data.length;
+    const links = linkEnds(series.data, series.links);
+    // A graph laid out at once shows only its settled picture. A larger one shows its nodes where
+    // they start now, without their links: at random, those would only be a tangle, and drawing
+    // them costs as much as the nodes.
+    if (count > AT_ONCE) this.draw(this.positions, false);
     const free = this.free;
     const { force } = this.look;
     const input: ForceInput = {
@@ -232,23 +234,23 @@ class GraphDrawing {
       this.waiting = undefined;
       if (!next || this.settled || this.chart.isDisposed()) return;
       this.positions = next;
-      this.draw(next, false);
+      this.draw(next);
     });
   }
 
   private finish(): void {
     if (this.chart.isDisposed()) return;
     this.settled = true;
-    this.draw(this.positions, false);
+    this.draw(this.positions);
     this.atRest();
   }
 
   resized(): void {
-    if (this.settled && !this.chart.isDisposed()) this.draw(this.positions, false);
+    if (this.settled && !this.chart.isDisposed()) this.draw(this.positions);
   }
 
-  /** Draws the nodes at the positions, placed inside the area; lazily: in the next frame. */
-  private draw(positions: Float64Array, lazy: boolean): void {
+  /** Draws the nodes at the positions, placed inside the area, with their links or without. */
+  private draw(positions: Float64Array, withLinks = true): void {
     const free = this.free;
     const series = this.option.series[0];
     const nodes = series.data;
@@ -296,10 +298,15 @@ class GraphDrawing {
         ? { left: minX, top: minY, width: maxX - minX, height: maxY - minY }
         : {};
     const { force: _force, ...rest } = series;
-    const drawn = { ...this.option, series: [{ ...rest, layout: 'none', ...box, data }] } as ChartOption;
+    const links = withLinks ? series.links : [];
+    const drawn = {
+      ...this.option,
+      series: [{ ...rest, layout: 'none', ...box, data, links }],
+    } as ChartOption;
     const began = performance.now();
-    this.chart.setOption(drawn, { lazyUpdate: lazy });
-    if (!lazy) this.lastCost = performance.now() - began;
+    this.chart.setOption(drawn);
+    // Links cost about as much to draw as the nodes: a picture without them counts twice.
+    this.lastCost = (performance.now() - began) * (withLinks ? 1 : 2);
   }
 
   dispose(): void {

@@ -6,6 +6,8 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import '../../src/charts/chart-view.ts';
 import type { ChartView } from '../../src/charts/chart-view.ts';
+import { echarts } from '../../src/charts/echarts.ts';
+import { linkEnds } from '../../src/charts/graph-layout.ts';
 import { fillGraph, graphSettings, placeGraph } from '../../src/charts/graph-settings.ts';
 
 const frame = () => new Promise<void>((resolve) => requestAnimationFrame(() => resolve()));
@@ -110,5 +112,79 @@ describe('a large graph laid out in its worker', () => {
     area.remove();
     expect(worker.terminated).toBe(true);
     expect(chart.isDisposed()).toBe(true);
+  });
+});
+
+describe('the links the layout pulls by are those the chart draws', () => {
+  const n = (name: unknown, extra: Record<string, unknown> = {}) => ({ name, ...extra });
+  it.each([
+    {
+      name: 'by name',
+      nodes: [n('a'), n('b'), n('c')],
+      links: [
+        { source: 'a', target: 'c' },
+        { source: 'c', target: 'b' },
+      ],
+    },
+    {
+      name: 'by id before name',
+      nodes: [n('a', { id: 'x' }), n('b')],
+      links: [
+        { source: 'x', target: 'b' },
+        { source: 'a', target: 'b' },
+      ],
+    },
+    {
+      name: 'by place',
+      nodes: [n('a'), n('b'), n('c')],
+      links: [
+        { source: 0, target: 2 },
+        { source: 2, target: 'b' },
+      ],
+    },
+    {
+      name: 'numbers as names, and nodes without one',
+      nodes: [n(7), {}, n('2')],
+      links: [
+        { source: '7', target: '1' },
+        { source: '2', target: 7 },
+      ],
+    },
+    {
+      name: 'ends that name no node, a link that is no record, a link left out of the layout, a loop',
+      nodes: [n('a'), n('b')],
+      links: [
+        { source: 'a', target: 'z' },
+        'a > b',
+        { source: 'a', target: 'b', ignoreForceLayout: true },
+        { source: 'b', target: 'b' },
+      ],
+    },
+  ])('$name', ({ nodes, links }) => {
+    const surface = document.createElement('div');
+    surface.style.cssText = 'width: 300px; height: 300px';
+    document.body.append(surface);
+    const chart = echarts.init(surface);
+    try {
+      chart.setOption({
+        series: [{ type: 'graph', layout: 'none', data: nodes as never, links: links as never }],
+      });
+      type Edge = {
+        node1: { dataIndex: number };
+        node2: { dataIndex: number };
+        getModel(): { get(k: string): unknown };
+      };
+      const series = (chart as unknown as { getModel(): { getSeriesByIndex(i: number): unknown } })
+        .getModel()
+        .getSeriesByIndex(0) as { getRawData(): { graph: { edges: Edge[] } } };
+      const drawn = series
+        .getRawData()
+        .graph.edges.filter((e) => !e.getModel().get('ignoreForceLayout'))
+        .flatMap((e) => [e.node1.dataIndex, e.node2.dataIndex]);
+      expect([...linkEnds(nodes, links)]).toEqual(drawn);
+    } finally {
+      chart.dispose();
+      surface.remove();
+    }
   });
 });
