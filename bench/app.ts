@@ -103,8 +103,9 @@ async function main(): Promise<void> {
             .padStart(7)}`,
       );
     }
-    // BENCH_ONLY=tap,charts runs only those of the further benchmarks. graph-settle (a 1,000-node
-    // graph laid out to the end on a slowed phone, minutes per run) runs only when named.
+    // BENCH_ONLY=tap,charts runs only those of the further benchmarks. graph-settle (the three
+    // graphs at up to 1,000 nodes laid out to rest on a slowed phone beside bare ECharts, some
+    // tens of minutes) runs only when named.
     const only = process.env.BENCH_ONLY?.split(',').map((n) => n.trim());
     if (!only || only.includes('tap')) await tapToResult(browser);
     for (const name of ['charts', 'graph-settle', 'ranking', 'memory', 'memory-charts', 'lighthouse']) {
