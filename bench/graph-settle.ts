@@ -293,6 +293,11 @@ interface Settle {
   frames: number;
   /** The longest task of the page's thread meanwhile, ms; 0 when none reached 50 ms. */
   longest: number;
+  /**
+   * The longest task while the layout settles: after the first picture is on screen and before
+   * the task that draws the last picture; 0 when none reached 50 ms.
+   */
+  settling: number;
   width: number;
   height: number;
 }
@@ -351,6 +356,7 @@ function watch({ selector, capMs }: WatchRequest): void {
     let capped = false;
     let ended = false;
     let layoutStarted = false;
+    let lastDrawn = 0;
     const end = () => {
       if (ended) return;
       ended = true;
@@ -369,6 +375,14 @@ function watch({ selector, capMs }: WatchRequest): void {
           rest: rest === undefined ? undefined : rest - answerAt,
           frames: framesAtEnd,
           longest: Math.max(0, ...overlapping.map((t) => t.duration)),
+          settling: Math.max(
+            0,
+            ...overlapping
+              .filter(
+                (t) => first !== undefined && t.startTime >= first && t.startTime + t.duration < lastDrawn,
+              )
+              .map((t) => t.duration),
+          ),
           width: chart?.getWidth() ?? 0,
           height: chart?.getHeight() ?? 0,
         });
@@ -392,6 +406,7 @@ function watch({ selector, capMs }: WatchRequest): void {
       // an empty chart drawn after the answer came is not the graph
       if (view ? view.appliedOption === undefined : !w.__bareOption) return;
       frames++;
+      lastDrawn = performance.now();
       if (frames === 1) {
         onScreen((at) => {
           first = at;
@@ -623,11 +638,12 @@ function cell(runs: Settle[]): string {
     ms(median(runs.map((r) => r.rest!))).padStart(6),
     String(median(runs.map((r) => r.frames))).padStart(3),
     longest(runs),
+    longest(runs, 'settling'),
   ].join(' / ');
 }
 
-function longest(runs: Settle[]): string {
-  const m = median(runs.map((r) => r.longest));
+function longest(runs: Settle[], which: 'longest' | 'settling' = 'longest'): string {
+  const m = median(runs.map((r) => r[which]));
   return m === 0 ? '  <50' : ms(m).padStart(5);
 }
 
@@ -655,7 +671,7 @@ export async function run(page: Page, baseUrl: string): Promise<Record<string, s
 
   const figures: Record<string, string | number> = {
     phone: `${PHONE.viewport.width}×${PHONE.viewport.height}, ${PHONE.deviceScaleFactor} device pixels, touch, in headless Chromium drawing canvases in software; the page's CPU ${SLOWDOWN}× slower through CDP (a fixed loop took ${seen.toFixed(1)}× as long); the layout worker is NOT slowed (CDP cannot slow a worker): the "no worker" column runs the same app with workers unavailable, its layout on the slowed page thread`,
-    cells: `answer → first picture on screen ms / answer → at rest on screen ms / frames drawn / longest task ms (≥ 50 ms are reported), medians of ${RUNS} fresh loads (bare ECharts: 1 at 1,000 nodes and wherever its first is not at rest by the cap)`,
+    cells: `answer → first picture on screen ms / answer → at rest on screen ms / frames drawn / longest task ms / longest task while settling ms, between the first picture on screen and the task drawing the last (tasks ≥ 50 ms are reported), medians of ${RUNS} fresh loads (bare ECharts: 1 at 1,000 nodes and wherever its first is not at rest by the cap)`,
   };
   let sizes = '';
   for (const kind of KINDS) {
