@@ -123,7 +123,11 @@ export function limitedServer(limits: ConnectionLimits, handler: RequestListener
  */
 export function clientErrors(log: ServiceLog): (error: NodeJS.ErrnoException, socket: Socket) => void {
   return (error, socket) => {
-    if (socket.destroyed || error.code === 'ECONNRESET') return;
+    // the client went away (in the middle of a request, for the parser's end-of-input fault)
+    if (socket.destroyed || error.code === 'ECONNRESET' || error.code === 'HPE_INVALID_EOF_STATE') {
+      socket.destroy();
+      return;
+    }
     const carried = underWay.get(socket);
     // the request whose body was arriving; a complete one is being answered, and the fault is in the next
     const arriving = carried && !carried.request.complete ? carried.request : undefined;
