@@ -3,8 +3,16 @@
 // connection serves a bounded number of requests, and connections beyond a cap are refused at once, well
 // below the process's open-file limit (the database and the app's files need descriptors too).
 import { readFileSync } from 'node:fs';
-import { createServer, type RequestListener, type Server, STATUS_CODES } from 'node:http';
+import {
+  createServer,
+  type IncomingMessage,
+  type RequestListener,
+  type Server,
+  type ServerResponse,
+  STATUS_CODES,
+} from 'node:http';
 import type { Socket } from 'node:net';
+import type { ServiceLog } from './log.ts';
 
 export interface ConnectionLimits {
   /** time for a request's headers to arrive, from the connection or the previous answer (ms) */
@@ -28,6 +36,9 @@ export interface ConnectionLimits {
  * unread. It holds the longest address the service takes (guards.ts) with room for the header fields.
  */
 export const HEAD_LIMIT = 16 * 1024;
+
+/** The request each connection carries, from its head to its answer (for the lines of clientErrors). */
+const underWay = new WeakMap<Socket, { request: IncomingMessage; response: ServerResponse }>();
 
 /** File descriptors kept free of connections. */
 const RESERVED_FILES = 256;
@@ -87,6 +98,12 @@ export function limitedServer(limits: ConnectionLimits, handler: RequestListener
       served.set(request.socket, count);
       // the connection ends once this answer is written
       if (count >= limits.maxRequestsPerSocket) response.setHeader('connection', 'close');
+      const socket = request.socket;
+      const carried = { request, response };
+      underWay.set(socket, carried);
+      response.once('close', () => {
+        if (underWay.get(socket) === carried) underWay.delete(socket);
+      });
       handler(request, response);
     },
   );
@@ -97,24 +114,49 @@ export function limitedServer(limits: ConnectionLimits, handler: RequestListener
 }
 
 /**
- * What a connection gets when the HTTP layer gives up on it before any route runs. A request past its
- * time is closed without an answer: the client that stalls it is most likely holding it on purpose, and
- * writing to thousands of them costs the service more than closing them. Malformed requests get the
- * service's refusal in JSON.
+ * What a connection gets when the HTTP layer gives up on it before any route runs, for Fastify's
+ * clientErrorHandler. A request past its time is closed without an answer: the client that stalls it is
+ * most likely holding it on purpose, and writing to thousands of them costs the service more than closing
+ * them. A request that is not HTTP, or whose head is too large, gets the service's refusal in JSON (its
+ * message the status's name; the log says more). Each is one line of the log (within its budget); a
+ * client that goes away is not.
  */
-export function clientError(error: NodeJS.ErrnoException, socket: Socket): void {
-  if (socket.destroyed || error.code === 'ECONNRESET') return;
-  if (error.code === 'ERR_HTTP_REQUEST_TIMEOUT') {
-    socket.destroy();
-    return;
-  }
-  const status = error.code === 'HPE_HEADER_OVERFLOW' ? 431 : 400;
-  const body = JSON.stringify({ resultCode: String(status), message: STATUS_CODES[status] });
-  if (socket.writable) {
-    socket.write(
-      `HTTP/1.1 ${status} ${STATUS_CODES[status]}\r\nContent-Type: application/json; charset=utf-8\r\n` +
-        `Content-Length: ${Buffer.byteLength(body)}\r\nConnection: close\r\n\r\n${body}`,
+export function clientErrors(log: ServiceLog): (error: NodeJS.ErrnoException, socket: Socket) => void {
+  return (error, socket) => {
+    // the client went away (in the middle of a request, for the parser's end-of-input fault)
+    if (socket.destroyed || error.code === 'ECONNRESET' || error.code === 'HPE_INVALID_EOF_STATE') {
+      socket.destroy();
+      return;
+    }
+    const carried = underWay.get(socket);
+    // the request whose body was arriving; a complete one is being answered, and the fault is in the next
+    const arriving = carried && !carried.request.complete ? carried.request : undefined;
+    const request = arriving && { method: arriving.method ?? '', url: arriving.url ?? '' };
+    if (error.code === 'ERR_HTTP_REQUEST_TIMEOUT') {
+      log.closed(
+        request ? 'its body did not arrive in time' : "a request's head did not arrive in time",
+        request,
+      );
+      socket.destroy();
+      return;
+    }
+    const status = error.code === 'HPE_HEADER_OVERFLOW' ? 431 : 400;
+    const message = STATUS_CODES[status] ?? 'Bad Request';
+    log.unreadRefusal(
+      status,
+      status === 431
+        ? `the head (request line and header fields) is longer than ${HEAD_LIMIT} bytes`
+        : `the request is not valid HTTP/1.1 (${error.code ?? error.message})`,
+      request,
     );
-  }
-  socket.destroy();
+    // an answer already begun on this connection cannot be followed by another
+    if (socket.writable && !carried?.response.headersSent) {
+      const body = JSON.stringify({ resultCode: String(status), message });
+      socket.write(
+        `HTTP/1.1 ${status} ${STATUS_CODES[status]}\r\nContent-Type: application/json; charset=utf-8\r\n` +
+          `Content-Length: ${Buffer.byteLength(body)}\r\nConnection: close\r\n\r\n${body}`,
+      );
+    }
+    socket.destroy();
+  };
 }

@@ -1,7 +1,8 @@
 // One rule for what a request may carry, applied before any route runs: the address is of bounded length,
-// every word of the path, the query and the body must be valid percent-encoding (in the address) and free
-// of control characters; a body is empty or JSON, and small. A refusal is a RequestError, answered as JSON
-// by the service's error handler. (The request's head as a whole is bounded by the HTTP server itself:
+// every word of the path, the query and the body must be valid text (percent-encoded UTF-8 in the address,
+// UTF-8 in the body, no lone surrogate in either) and free of control characters; a body is empty or JSON,
+// and small; a preflight names its origin and method. A refusal is a RequestError, answered as JSON by the
+// service's error handler. (The request's head as a whole is bounded by the HTTP server itself:
 // connections.ts.)
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { ADDRESS_LIMIT } from '../contract/endpoints.ts';
@@ -13,6 +14,10 @@ export const BODY_LIMIT = 16 * 1024;
 /** Control characters a word may not hold: NUL and the rest of C0, except the tab. */
 // biome-ignore lint/suspicious/noControlCharactersInRegex: these characters are the ones refused
 const CONTROL = /[\u0000-\u0008\u000a-\u001f]/u;
+/** Half of a surrogate pair without its other half (with the u flag, a whole pair is one code point). */
+const LONE_SURROGATE = /[\ud800-\udfff]/u;
+/** Reads UTF-8, refusing what is not (a lenient decoder would put U+FFFD in its place). */
+const utf8 = new TextDecoder('utf-8', { fatal: true, ignoreBOM: true });
 
 /** The decoded text of a piece of the address, or a refusal naming where it is. */
 function decoded(piece: string, where: string): string {
@@ -27,6 +32,8 @@ function decoded(piece: string, where: string): string {
 
 function checkWord(text: string, where: string): void {
   if (CONTROL.test(text)) throw new RequestError(400, `the ${where} holds a control character`);
+  // only a JSON escape ("\ud800") can bring one: percent-encoding of one is refused as not UTF-8
+  if (LONE_SURROGATE.test(text)) throw new RequestError(400, `the ${where} holds a lone surrogate`);
 }
 
 /**
@@ -66,9 +73,16 @@ export function checkBody(value: unknown): void {
 /** Reads a body: nothing for an empty one (the app posts JSON's content type with no body), else JSON. */
 function parseBody(
   _request: FastifyRequest,
-  text: string,
+  bytes: Buffer,
   done: (error: Error | null, body?: unknown) => void,
 ) {
+  let text: string;
+  try {
+    text = utf8.decode(bytes);
+  } catch {
+    done(new RequestError(400, 'the body is not valid JSON (it is not UTF-8)'), undefined);
+    return;
+  }
   if (text.trim() === '') {
     done(null, undefined);
     return;
@@ -89,12 +103,27 @@ function parseBody(
   done(null, body);
 }
 
-/** Installs the rule on the service (on its root, so every route and the not-found answer follow it). */
+/**
+ * Refuses a cross-origin preflight (an OPTIONS request) that does not name the origin and the method it
+ * asks about, as the CORS layer would but in the service's own form; install it before that layer.
+ */
+export function installPreflightRule(app: FastifyInstance): void {
+  app.addHook('onRequest', async (request) => {
+    if (request.method !== 'OPTIONS') return;
+    if (!request.headers.origin || !request.headers['access-control-request-method'])
+      throw new RequestError(400, 'a preflight names its Origin and its Access-Control-Request-Method');
+  });
+}
+
+/**
+ * Installs the rule on the service (on its root, so every route and the not-found answer follow it);
+ * after the CORS layer, so that a page of another origin can read a refusal.
+ */
 export function installGuards(app: FastifyInstance): void {
   app.addHook('onRequest', async (request) => {
     checkAddress(request.raw.url ?? '/');
   });
   // Whatever the content type, a body is empty or JSON.
   app.removeAllContentTypeParsers();
-  app.addContentTypeParser('*', { parseAs: 'string', bodyLimit: BODY_LIMIT }, parseBody);
+  app.addContentTypeParser('*', { parseAs: 'buffer', bodyLimit: BODY_LIMIT }, parseBody);
 }

@@ -1,5 +1,6 @@
-// The service's own log: a short line for each refused request, the stack of a server fault once, and a
-// budget of lines per time window so that no client can make the log grow at its will.
+// The service's own log: a short line for each refused request and for each connection closed without an
+// answer, the stack of a server fault once, and a budget of lines per time window so that no client can
+// make the log grow at its will.
 
 export interface LogSink {
   /** a line about a client's request */
@@ -72,6 +73,7 @@ class Budget {
 
 export class ServiceLog {
   private readonly refusals: Budget;
+  private readonly closings: Budget;
   private readonly faults: Budget;
   private readonly stacks = new Set<string>();
   private readonly stacksKept: number;
@@ -85,6 +87,7 @@ export class ServiceLog {
     const now = options.now ?? Date.now;
     this.stacksKept = options.stacksKept ?? 200;
     this.refusals = new Budget('refused requests', limit, windowMs, now, (l) => sink.info(l));
+    this.closings = new Budget('connections closed unanswered', limit, windowMs, now, (l) => sink.info(l));
     this.faults = new Budget('server faults', limit, windowMs, now, (l) => sink.error(l));
   }
 
@@ -92,6 +95,27 @@ export class ServiceLog {
   refusal(status: number, method: string, url: string, message: string): void {
     if (!this.refusals.take()) return;
     this.sink.info(`${status} ${method} ${printable(url, MAX_URL)}: ${printable(message)}`);
+  }
+
+  /**
+   * A request refused by the HTTP server before it was read (not HTTP, or a head too large): the
+   * connection gets its answer and is closed. Method and address are known only when a request of the
+   * connection was under way.
+   */
+  unreadRefusal(status: number, message: string, request?: { method: string; url: string }): void {
+    if (!this.refusals.take()) return;
+    const what = request ? `${request.method} ${printable(request.url, MAX_URL)}` : '(request not read)';
+    this.sink.info(`${status} ${what}: ${printable(message)}`);
+  }
+
+  /**
+   * A connection the service closed without an answer (its request did not arrive in time): nothing
+   * was sent, so the line carries no status.
+   */
+  closed(reason: string, request?: { method: string; url: string }): void {
+    if (!this.closings.take()) return;
+    const what = request ? ` ${request.method} ${printable(request.url, MAX_URL)}` : '';
+    this.sink.info(`closed${what} without an answer: ${printable(reason)}`);
   }
 
   /** A fault of the service itself: its stack the first time, one line when the same stack comes again. */
@@ -113,6 +137,7 @@ export class ServiceLog {
   /** Writes the counts of lines left out, as when the service stops. */
   flush(): void {
     this.refusals.flush();
+    this.closings.flush();
     this.faults.flush();
   }
 }

@@ -68,6 +68,31 @@ export function schemaErrorFormatter(errors: FastifySchemaValidationError[], whe
   return new RequestError(400, schemaMessage(errors[0], where));
 }
 
+/**
+ * The query keys of a route's schema that are whole numbers. Its check reads a text as a number the way
+ * JavaScript does, so "1e3", "0x10", " 5", "5.0" and "Infinity" would pass (the last as a page no query
+ * can take); these keys are written in digits.
+ */
+function wholeNumberKeys(schema: unknown): string[] {
+  const properties = (schema as { properties?: Record<string, { type?: unknown }> } | undefined)?.properties;
+  return Object.entries(properties ?? {})
+    .filter(([, property]) => property.type === 'integer')
+    .map(([key]) => key);
+}
+
+/**
+ * Refuses a whole-number key not written in digits, before the schema's check. A negative one is left to
+ * the schema, whose message names the least value.
+ */
+function checkDigits(query: Record<string, unknown>, keys: string[]): void {
+  for (const key of keys) {
+    const value = query[key];
+    if (typeof value !== 'string' || /^[0-9]+$/.test(value)) continue;
+    if (/^-[0-9]+$/.test(value) && Number(value) < 0) continue;
+    throw new RequestError(400, `${key} must be a whole number written in digits`);
+  }
+}
+
 /** The answer schemas of a route: the endpoint's answer, and the refusal for 4xx and 5xx. */
 const answers = <Answer extends TSchema>(answer: Answer) =>
   ({ 200: answer, '4xx': Refusal, '5xx': Refusal }) as const;
@@ -133,6 +158,11 @@ const RANKING_WAITS = 3;
 export function registerRoutes(service: FastifyInstance, store: Store): void {
   // a request that needs the ranking of a word waits for it (made off this thread), then runs again
   service.addHook('onRoute', (route) => {
+    const numbers = wholeNumberKeys(route.schema?.querystring);
+    // (the routes declare no preValidation of their own)
+    if (numbers.length > 0)
+      route.preValidation = async (request: FastifyRequest) =>
+        checkDigits(request.query as Record<string, unknown>, numbers);
     const handler = route.handler as (
       this: FastifyInstance,
       req: FastifyRequest,

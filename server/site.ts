@@ -7,7 +7,7 @@ import { extname, join, relative, sep } from 'node:path';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 import compress from '@fastify/compress';
 import fastifyStatic from '@fastify/static';
-import type { FastifyInstance } from 'fastify';
+import type { FastifyError, FastifyInstance } from 'fastify';
 import helmet from 'helmet';
 
 /** Files of the build worth compressing. */
@@ -144,8 +144,28 @@ export async function registerSiteHeaders(app: FastifyInstance, backendBase: str
   });
 }
 
+/**
+ * What the site answers, with 403, for an address of a file that is not in its plain form: an empty, "."
+ * or ".." segment ("//openapi.json", "/assets/../index.html"), a backslash, or a name spelt otherwise
+ * than on disk. (The file server refuses these rather than guess which file is meant.)
+ */
+export const NOT_PLAIN =
+  'the path is not in its plain form (an empty, "." or ".." segment, a backslash, or another spelling of a name)';
+
 /** The built app at "/"; a path that leads out of root through a symbolic link is not found. */
 export async function registerSite(app: FastifyInstance, options: SiteOptions): Promise<void> {
+  await app.register(async (site) => {
+    // the file server's refusal says only "Forbidden": the service says what is wrong
+    site.setErrorHandler((error: FastifyError) => {
+      if (error.code === 'FST_STATIC_FORBIDDEN_PATH' || error.statusCode === 403)
+        throw Object.assign(new Error(NOT_PLAIN), { statusCode: 403 });
+      throw error;
+    });
+    await serveFiles(site, options);
+  });
+}
+
+async function serveFiles(app: FastifyInstance, options: SiteOptions): Promise<void> {
   const root = realpathSync(options.root);
   await app.register(fastifyStatic, {
     root,
