@@ -18,8 +18,11 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { buildServer } from '../../../server/app.ts';
 import { databaseFileName, openDatabase } from '../../../server/database.ts';
+import { RankingUnavailable, rankWorker, workerRanker } from '../../../server/ranker.ts';
 import { SCHEMA_VERSION } from '../../../server/schema.ts';
+import { keptLog } from './fixture.ts';
 
 const base = mkdtempSync(join(tmpdir(), 'hengsu-faults-'));
 const name = databaseFileName('small', 1);
@@ -157,5 +160,73 @@ describe('a database file the service cannot use', () => {
       expect(out).toContain(`Removed ${join(dir, file)}, made by an earlier version`);
     expect(readdirSync(dir).sort()).toEqual([name, ...kept].sort());
     expect(existsSync(join(dir, name))).toBe(true);
+  }, 30_000);
+});
+
+describe('a database file removed while the service runs', () => {
+  it('ranking threads that cannot open it stop after a few tries; the request gets a JSON 503, the log what failed', async () => {
+    const dir = folderWith('removed', (p) => copyFileSync(good, p));
+    const { db, path } = openDatabase(dir, 'small', 1);
+    const { log, lines } = keptLog();
+    const app = await buildServer({ db, corsOrigins: [], log });
+    const base = await app.listen({ host: '127.0.0.1', port: 0 });
+    try {
+      // the service's own connection still reads the removed file; a new connection cannot open it
+      rmSync(path);
+      const ask = (word: string) =>
+        fetch(
+          `${base}/fieldinfo/relatedinfo?searchword=${encodeURIComponent(word)}&thisType=field&pagenum=0`,
+          {
+            method: 'POST',
+            headers: { 'content-type': 'application/json' },
+          },
+        );
+      const refused = await Promise.all(['网络', 'tion', '系统的'].map(ask));
+      // two characters need no ranking thread
+      expect(refused[0]!.status).toBe(200);
+      for (const res of refused.slice(1)) {
+        expect(res.status).toBe(503);
+        expect(res.headers.get('content-type')).toMatch(/^application\/json/);
+        expect(await res.json()).toEqual({
+          resultCode: '503',
+          message: expect.stringMatching(/cannot open the database file$/),
+        });
+      }
+      // once given up, the threads are not started again: a new word is refused at once, as the log says
+      expect((await ask('ation')).status).toBe(503);
+      const said = lines.filter((l) => l.startsWith('503 POST /fieldinfo/relatedinfo'));
+      expect(said).toHaveLength(3);
+      for (const line of said) {
+        expect(line).toContain(`${path}: SQLITE_CANTOPEN: unable to open database file`);
+        expect(line).not.toContain('[object Object]');
+      }
+    } finally {
+      await app.close();
+      db.close();
+    }
+  }, 30_000);
+
+  it('a thread that cannot open the file is started again after pauses, then its place is given up', async () => {
+    const dir = folderWith('removed-threads', (p) => copyFileSync(good, p));
+    const path = join(dir, name);
+    rmSync(path);
+    // real worker threads over the missing file, counted as they start
+    let started = 0;
+    const rank = workerRanker(path, 2, (p) => {
+      started++;
+      return rankWorker(p);
+    });
+    const failed = await Promise.allSettled([rank('神经网络'), rank('控制系统', true)]);
+    for (const result of failed) {
+      expect(result.status).toBe('rejected');
+      const error = (result as PromiseRejectedResult).reason;
+      expect(error).toBeInstanceOf(RankingUnavailable);
+      expect(error.statusCode).toBe(503);
+      expect(error.detail).toMatch(`${path}: SQLITE_CANTOPEN`);
+    }
+    // two threads, each started six times in all; none is started for a word asked afterwards
+    expect(started).toBe(12);
+    await expect(rank('数据挖掘')).rejects.toBeInstanceOf(RankingUnavailable);
+    expect(started).toBe(12);
   }, 30_000);
 });
