@@ -23,6 +23,7 @@ import { databaseFileName, openDatabase } from '../../../server/database.ts';
 import { RankingUnavailable, rankWorker, workerRanker } from '../../../server/ranker.ts';
 import { SCHEMA_VERSION } from '../../../server/schema.ts';
 import { keptLog } from './fixture.ts';
+import { restore, startService } from './service-process.ts';
 
 const base = mkdtempSync(join(tmpdir(), 'hengsu-faults-'));
 const name = databaseFileName('small', 1);
@@ -43,32 +44,20 @@ function folderWith(label: string, make: (path: string) => void): string {
 }
 
 /** Runs the start-up on a data folder until it listens (then stops it) or exits. */
-function start(dataDir: string): Promise<{ code: number | null; out: string; listening: boolean }> {
-  return new Promise((resolve) => {
-    const child = spawn(process.execPath, ['--import', 'tsx', 'server/start.ts'], {
-      env: {
-        ...process.env,
-        SKIP_BUILD: '1',
-        STATIC_DIR: join(base, 'no-app'),
-        SCALE: 'small',
-        DATA_DIR: dataDir,
-        PORT: '0',
-      },
-      stdio: ['ignore', 'pipe', 'pipe'],
-    });
-    let out = '';
-    let listening = false;
-    const take = (chunk: Buffer) => {
-      out += chunk.toString();
-      if (!listening && /listening on http/.test(out)) {
-        listening = true;
-        child.kill('SIGTERM');
-      }
-    };
-    child.stdout.on('data', take);
-    child.stderr.on('data', take);
-    child.once('exit', (code) => resolve({ code, out, listening }));
-  });
+async function start(
+  dataDir: string,
+  readOnly = false,
+): Promise<{ code: number | null; out: string; listening: boolean }> {
+  const service = startService(
+    { STATIC_DIR: join(base, 'no-app'), DATA_DIR: dataDir },
+    readOnly ? dataDir : undefined,
+  );
+  const listening = await service.waitFor(/listening on http/).then(
+    () => true,
+    () => false,
+  );
+  if (listening) service.child.kill('SIGTERM');
+  return { code: await service.exited, out: service.out(), listening };
 }
 
 function damage(path: string): void {
@@ -135,10 +124,7 @@ describe('a database file the service cannot use', () => {
 
   it('removes the partial files of dead processes and earlier versions’ files at start, and nothing else', async () => {
     const dir = folderWith('leftovers', (p) => copyFileSync(good, p));
-    const dead = await new Promise<number>((resolve) => {
-      const child = spawn(process.execPath, ['-e', '']);
-      child.once('exit', () => resolve(child.pid!));
-    });
+    const dead = await deadPid();
     const leftovers = ['', '-journal'].map((s) => `${name}.${dead}.partial${s}`);
     const live = `${name}.${process.pid}.partial`;
     const earlier = [
@@ -229,4 +215,107 @@ describe('a database file removed while the service runs', () => {
     await expect(rank('数据挖掘')).rejects.toBeInstanceOf(RankingUnavailable);
     expect(started).toBe(12);
   }, 30_000);
+});
+
+/** A process that has ended, so that its pid names a writer that no longer runs. */
+function deadPid(): Promise<number> {
+  return new Promise((resolve) => {
+    const child = spawn(process.execPath, ['-e', '']);
+    child.once('exit', () => resolve(child.pid!));
+  });
+}
+
+describe('a read-only data folder', () => {
+  it('with a valid database: files it cannot remove are named in one line each kind, and the service serves', async () => {
+    const dir = folderWith('read-only', (p) => copyFileSync(good, p));
+    const dead = await deadPid();
+    const stale = ['', '-journal'].map((s) => `${name}.${dead}.partial${s}`);
+    const earlier = `hengsu-v${SCHEMA_VERSION - 1}-small-seed1.sqlite`;
+    for (const file of [...stale, earlier]) writeFileSync(join(dir, file), 'x');
+    const before = readdirSync(dir).sort();
+    try {
+      const { listening, out } = await start(dir, true);
+      expect(listening, out).toBe(true);
+      const said = out.split('\n').filter((l) => l.startsWith('Could not remove'));
+      expect(said).toEqual([
+        expect.stringMatching(
+          new RegExp(
+            `^Could not remove ${stale.map((f) => join(dir, f)).join(', ')}, left by an interrupted run \\((EROFS|EACCES): [^)]+\\); serving on$`,
+          ),
+        ),
+        expect.stringMatching(
+          new RegExp(
+            `^Could not remove ${join(dir, earlier)}, made by an earlier version of this service \\((EROFS|EACCES): [^)]+\\); serving on$`,
+          ),
+        ),
+      ]);
+      expect(out).not.toContain('Removed');
+      expect(readdirSync(dir).sort()).toEqual(before);
+    } finally {
+      restore(dir);
+    }
+  }, 30_000);
+
+  it('without a database: the start stops with one line naming the file, the folder and the remedy', async () => {
+    const dir = join(base, 'read-only-empty');
+    mkdirSync(dir);
+    try {
+      const { listening, code, out } = await start(dir, true);
+      expect(listening).toBe(false);
+      expect(code).toBe(1);
+      expect(out.trim().split('\n')).toEqual([
+        expect.stringMatching(
+          new RegExp(
+            `^The database file ${join(dir, name)} does not exist and cannot be created: the folder ${dir} ` +
+              '(is on a read-only file system \\(EROFS|may not be written to by this user \\(EACCES)' +
+              '[^)]*\\)\\. Start with a DATA_DIR the service may write to, or with one that holds this file\\.$',
+          ),
+        ),
+      ]);
+      expect(readdirSync(dir)).toEqual([]);
+    } finally {
+      restore(dir);
+    }
+  }, 30_000);
+});
+
+describe('two services started on one data folder', () => {
+  it('one creates the database; the other waits for it and opens the same file', async () => {
+    const dir = join(base, 'shared');
+    mkdirSync(dir);
+    const env = { STATIC_DIR: join(base, 'no-app'), DATA_DIR: dir };
+    const first = startService(env);
+    const second = await (async () => {
+      // the first is held while it fills its partial file: it holds the lock of creating the database
+      const partial = `${name}.${first.child.pid}.partial`;
+      while (!readdirSync(dir).includes(partial)) await new Promise((r) => setTimeout(r, 10));
+      first.child.kill('SIGSTOP');
+      return startService(env);
+    })();
+    try {
+      const met = await second.waitFor(
+        /Waiting for another process, which is creating (.*)…|listening on http/,
+      );
+      expect(met[0], second.out()).toMatch(/^Waiting/);
+      expect(met[1]).toBe(join(dir, name));
+      first.child.kill('SIGCONT');
+      const urls = await Promise.all(
+        [first, second].map(async (s) => (await s.waitFor(/listening on (http:\S+)\//))[1]!),
+      );
+      expect(first.out()).toContain(`Created ${join(dir, name)}`);
+      expect(second.out()).not.toContain('Created');
+      expect(readdirSync(dir)).toEqual([name]);
+      const answers = await Promise.all(
+        urls.map((url) =>
+          fetch(`${url}/app/search/info?query=${encodeURIComponent('李明远')}`).then((r) => r.json()),
+        ),
+      );
+      expect(answers[0]).toMatchObject({ resultCode: '0000', tab: 'people' });
+      expect(answers[1]).toEqual(answers[0]);
+    } finally {
+      first.child.kill('SIGCONT');
+      for (const s of [first, second]) s.child.kill('SIGTERM');
+      await Promise.all([first.exited, second.exited]);
+    }
+  }, 60_000);
 });
