@@ -64,15 +64,17 @@ export interface RankThread {
 }
 
 /**
- * The rankings cannot be made: no ranking thread can open the database file. Answered with status 503
- * and the message; the detail (the file and SQLite's reason) goes to the log only.
+ * The rankings cannot be made: no ranking thread can start, most often because none can open the
+ * database file. Answered with status 503 and the message; the detail (the file and SQLite's reason)
+ * goes to the log only.
  */
 export class RankingUnavailable extends Error {
   readonly statusCode = 503;
-  constructor(readonly detail: string) {
-    super(
-      'words of three or more characters cannot be searched: the ranking threads cannot open the database file',
-    );
+  constructor(
+    why: string,
+    readonly detail: string,
+  ) {
+    super(`words of three or more characters cannot be searched: the ranking threads ${why}`);
   }
 }
 
@@ -133,10 +135,11 @@ export function workerRanker(
   let places = threads;
   let unavailable: RankingUnavailable | undefined;
   /** Gives up the place of a thread that could not start; the last one fails every waiting ranking. */
-  const giveUp = (reason: string) => {
+  const giveUp = (why: string, reason: string) => {
     places--;
     if (places > 0) return run();
     unavailable = new RankingUnavailable(
+      why,
       `${reason} (each of ${threads} threads tried ${START_RETRIES + 1} times)`,
     );
     for (const job of queue.splice(0)) job.reject(unavailable);
@@ -153,8 +156,8 @@ export function workerRanker(
       return finished(worker);
     };
     /** The thread could not start: started again after a pause, or its place given up. */
-    const restart = (reason: string) => {
-      if (retries >= START_RETRIES) return giveUp(reason);
+    const restart = (why: string, reason: string) => {
+      if (retries >= START_RETRIES) return giveUp(why, reason);
       setTimeout(() => spawn(retries + 1), FIRST_RETRY_MS * 2 ** retries).unref();
     };
     worker.on('message', (r: RankMessage) => {
@@ -163,7 +166,7 @@ export function workerRanker(
         // the word sent to it was never ranked: it goes first to the next thread
         const job = end();
         if (job) queue.unshift(job);
-        restart(r.fault);
+        restart('cannot open the database file', r.fault);
         run();
         return;
       }
@@ -181,7 +184,7 @@ export function workerRanker(
       const error = e instanceof Error ? e : new Error(`a ranking thread stopped: ${JSON.stringify(e)}`);
       end()?.reject(error);
       if (answered) spawn();
-      else restart(error.message);
+      else restart('cannot start', error.message);
       run();
     });
     // after the listeners: attaching a message listener holds the thread's port again
