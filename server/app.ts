@@ -114,6 +114,13 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
       reply.code(status).send(errorBody(status, error.message));
       return;
     }
+    if (status === 503) {
+      // a fault the service knows: the client gets its message, the log also what failed
+      const detail = 'detail' in error ? `: ${error.detail}` : '';
+      log.unavailable(request.method, request.url, `${error.message}${detail}`);
+      reply.code(503).send(errorBody(503, error.message));
+      return;
+    }
     if (status >= 500) {
       log.fault(request.method, request.url, error);
       reply.code(status).send(errorBody(status, 'internal error'));

@@ -1,8 +1,17 @@
 // Opening the search database: a file per generator version, scale and seed, created on first use.
-import { existsSync, mkdirSync, readdirSync, renameSync, rmSync } from 'node:fs';
-import { join } from 'node:path';
+import {
+  closeSync,
+  existsSync,
+  linkSync,
+  mkdirSync,
+  openSync,
+  readdirSync,
+  renameSync,
+  rmSync,
+} from 'node:fs';
+import { dirname, join } from 'node:path';
 import Database from 'better-sqlite3';
-import { removeLeftovers } from './leftovers.ts';
+import { type Housekeeping, removeFile, removeLeftovers } from './leftovers.ts';
 import { SCHEMA, SCHEMA_VERSION } from './schema.ts';
 import { type Scale, type SeedSummary, seedDatabase } from './seed/generate.ts';
 
@@ -30,17 +39,23 @@ export function memoryDatabase(scale: Scale, seed: number): Database.Database {
   return prepareForReading(db);
 }
 
+const DELETE_IT = 'Delete it to have it created again on the next start, or start with another DATA_DIR.';
+
 /** A database file the service cannot use: the message names the file, what is wrong and what to do. */
 export class DatabaseFault extends Error {
   constructor(
     readonly path: string,
     readonly problem: string,
+    remedy = DELETE_IT,
   ) {
-    super(
-      `The database file ${path} ${problem}. Delete it to have it created again on the next start, ` +
-        'or start with another DATA_DIR.',
-    );
+    super(`The database file ${path} ${problem}. ${remedy}`);
   }
+}
+
+/** What a failed file operation says, without the path Node adds (the sentence names it already). */
+export function reasonOf(error: unknown): string {
+  const text = error instanceof Error ? error.message : String(error);
+  return text.replace(/, \w+ '[^']*'(?: -> '[^']*')?$/, '');
 }
 
 /** The tables every answer is built from, as the schema names them. */
@@ -105,38 +120,46 @@ const PARTIAL = /^hengsu-.+\.sqlite\.(\d+)\.partial(?:-journal|-wal|-shm)?$/;
  * Removes what interrupted runs left in dataDir: the partial files (and their journals) of processes that
  * no longer run. Partial files of a live process, another service seeding the same folder, stay.
  */
-export function removePartials(dataDir: string): string[] {
+export function removePartials(dataDir: string): Housekeeping {
   return removeLeftovers(dataDir, PARTIAL);
 }
 
-/** Database files of this service by generator version: `hengsu-v<version>-<scale>-seed<seed>.sqlite`. */
-const VERSIONED = /^hengsu-v(\d+)-[a-z]+-seed\d+\.sqlite(?:-journal|-wal|-shm)?$/;
+/**
+ * Database files of this service by generator version, `hengsu-v<version>-<scale>-seed<seed>.sqlite`,
+ * with their journals and the lock of their creation.
+ */
+const VERSIONED = /^hengsu-v(\d+)-[a-z]+-seed\d+\.sqlite(?:-journal|-wal|-shm|\.lock|\.lock-journal)?$/;
 
 /**
  * Removes the database files in dataDir that an earlier version of the generator made: this version
  * never reads them (it makes its own beside them), and each may take hundreds of megabytes. Files of a
- * later version, or of other names, stay. Returns the names removed.
+ * later version, or of other names, stay.
  */
-export function removeSuperseded(dataDir: string): string[] {
+export function removeSuperseded(dataDir: string): Housekeeping {
+  const done: Housekeeping = { removed: [], failed: [] };
   let names: string[];
   try {
     names = readdirSync(dataDir);
   } catch {
-    return [];
+    return done;
   }
-  const removed: string[] = [];
   for (const name of names) {
     const version = Number(VERSIONED.exec(name)?.[1]);
-    if (!(version < SCHEMA_VERSION)) continue;
-    rmSync(join(dataDir, name), { force: true });
-    removed.push(name);
+    if (version < SCHEMA_VERSION) removeFile(dataDir, name, done);
   }
-  return removed;
+  return done;
 }
 
 export interface OpenOptions {
   /** check an existing file before use (checkDatabase); on by default, off for the server processes of one start */
   check?: boolean;
+  /**
+   * create the file when it does not exist (by default); off for the server processes of one start,
+   * which open the file the first process made
+   */
+  create?: boolean;
+  /** told once when another process is creating the file, which this call then waits for */
+  waiting?: (path: string) => void;
 }
 
 export interface OpenedDatabase {
@@ -146,10 +169,117 @@ export interface OpenedDatabase {
   seeded?: SeedSummary;
 }
 
+/** Why a folder cannot be written to, as the end of a sentence about it. */
+function unwritable(dir: string, error: unknown): string {
+  const code = (error as NodeJS.ErrnoException).code;
+  const why =
+    code === 'EROFS'
+      ? 'is on a read-only file system'
+      : code === 'EACCES' || code === 'EPERM'
+        ? 'may not be written to by this user'
+        : 'cannot be written to';
+  return `the folder ${dir} ${why} (${reasonOf(error)})`;
+}
+
+const CANNOT_CREATE = 'Start with a DATA_DIR the service may write to, or with one that holds this file.';
+
+/**
+ * Takes the lock of creating the file at path, `<path>.lock`, waiting while another process holds it;
+ * undefined when that process has made the file meanwhile. The lock is SQLite's own (an exclusive
+ * transaction on that file): the system releases it when its holder ends, however it ends, so a process
+ * killed while seeding never leaves the others waiting.
+ */
+function lockCreation(path: string, waiting?: (path: string) => void): Database.Database | undefined {
+  const dir = dirname(path);
+  const lockPath = `${path}.lock`;
+  try {
+    mkdirSync(dir, { recursive: true });
+    // the file system's own error, which SQLite would tell only as "unable to open database file"
+    closeSync(openSync(lockPath, 'a'));
+  } catch (error) {
+    throw new DatabaseFault(
+      path,
+      `does not exist and cannot be created: ${unwritable(dir, error)}`,
+      CANNOT_CREATE,
+    );
+  }
+  const lock = new Database(lockPath);
+  lock.pragma('busy_timeout = 1000');
+  for (let told = false; ; ) {
+    try {
+      lock.exec('BEGIN EXCLUSIVE');
+      return lock;
+    } catch (error) {
+      // the maker removes the lock file once the database is in place: a lock on it then fails
+      if (existsSync(path)) {
+        lock.close();
+        return undefined;
+      }
+      if ((error as { code?: string }).code !== 'SQLITE_BUSY') {
+        lock.close();
+        throw error;
+      }
+      if (!told) waiting?.(path);
+      told = true;
+    }
+  }
+}
+
+/**
+ * Creates and fills the file at path, unless another process made it while this one waited for the lock
+ * (then undefined). Written under a temporary name and put in place only if no file is there: an
+ * interrupted run never leaves a half-filled database behind to be reused, and a file in use is never
+ * replaced.
+ */
+function createDatabase(path: string, scale: Scale, seed: number, waiting?: (path: string) => void) {
+  const lock = lockCreation(path, waiting);
+  if (!lock) return undefined;
+  let made = false;
+  try {
+    if (existsSync(path)) return undefined;
+    const partial = `${path}.${process.pid}.partial`;
+    const discard = () => {
+      for (const suffix of ['', '-journal']) rmSync(partial + suffix, { force: true });
+    };
+    rmSync(partial, { force: true });
+    let seeded: SeedSummary;
+    try {
+      const db = new Database(partial);
+      try {
+        seeded = seedDatabase(db, scale, seed);
+      } finally {
+        db.close();
+      }
+    } catch (error) {
+      discard();
+      throw error;
+    }
+    try {
+      // a link fails where a file exists, where a rename would replace it
+      linkSync(partial, path);
+      discard();
+    } catch (error) {
+      const code = (error as NodeJS.ErrnoException).code;
+      if (code === 'EEXIST') {
+        discard();
+        return undefined;
+      }
+      // a file system without links: the lock keeps other services of this kind away
+      renameSync(partial, path);
+    }
+    made = true;
+    return seeded;
+  } finally {
+    // the lock file goes once the database is in place: a process waiting on it then finds the database
+    if (made) rmSync(`${path}.lock`, { force: true });
+    lock.close();
+  }
+}
+
 /**
  * Opens the database for scale and seed in dataDir, generating it first when the file does not exist.
- * The file is written under a temporary name and renamed when complete, so an interrupted run never
- * leaves a half-filled database behind to be reused.
+ * One process creates it; another service starting on the same folder meanwhile waits for it and opens
+ * the same file.
  */
 export function openDatabase(
   dataDir: string,
@@ -157,22 +287,16 @@ export function openDatabase(
   seed: number,
   options: OpenOptions = {},
 ): OpenedDatabase {
-  mkdirSync(dataDir, { recursive: true });
   const path = join(dataDir, databaseFileName(scale, seed));
   let seeded: SeedSummary | undefined;
   if (!existsSync(path)) {
-    const partial = `${path}.${process.pid}.partial`;
-    rmSync(partial, { force: true });
-    const db = new Database(partial);
-    try {
-      seeded = seedDatabase(db, scale, seed);
-    } catch (error) {
-      db.close();
-      for (const suffix of ['', '-journal']) rmSync(partial + suffix, { force: true });
-      throw error;
-    }
-    db.close();
-    renameSync(partial, path);
+    if (options.create === false)
+      throw new DatabaseFault(
+        path,
+        'is gone: it was removed after the service started',
+        'Start the service again to have it created.',
+      );
+    seeded = createDatabase(path, scale, seed, options.waiting);
   }
   let db: Database.Database | undefined;
   try {

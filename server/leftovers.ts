@@ -14,23 +14,37 @@ export function processAlive(pid: number): boolean {
   }
 }
 
+/** What a clean-up did: the names it removed, and those it could not remove with why. */
+export interface Housekeeping {
+  removed: string[];
+  failed: { name: string; error: unknown }[];
+}
+
+/** Removes dir/name, noting in done whether it went (a folder on a read-only file system keeps it). */
+export function removeFile(dir: string, name: string, done: Housekeeping): void {
+  try {
+    rmSync(join(dir, name), { force: true });
+    done.removed.push(name);
+  } catch (error) {
+    done.failed.push({ name, error });
+  }
+}
+
 /**
  * Removes the files of dir whose names match pattern (its first group being the writer's pid) when that
- * process has gone. Returns the names removed.
+ * process has gone.
  */
-export function removeLeftovers(dir: string, pattern: RegExp): string[] {
+export function removeLeftovers(dir: string, pattern: RegExp): Housekeeping {
+  const done: Housekeeping = { removed: [], failed: [] };
   let names: string[];
   try {
     names = readdirSync(dir);
   } catch {
-    return [];
+    return done;
   }
-  const removed: string[] = [];
   for (const name of names) {
     const pid = Number(pattern.exec(name)?.[1]);
-    if (!Number.isSafeInteger(pid) || pid <= 0 || processAlive(pid)) continue;
-    rmSync(join(dir, name), { force: true });
-    removed.push(name);
+    if (Number.isSafeInteger(pid) && pid > 0 && !processAlive(pid)) removeFile(dir, name, done);
   }
-  return removed;
+  return done;
 }

@@ -118,6 +118,15 @@ export class ServiceLog {
     this.sink.info(`closed${what} without an answer: ${printable(reason)}`);
   }
 
+  /**
+   * A request the service cannot answer for a fault of its own that it knows (status 503): one line
+   * with what failed, no stack.
+   */
+  unavailable(method: string, url: string, what: string): void {
+    if (!this.faults.take()) return;
+    this.sink.error(`503 ${method} ${printable(url, MAX_URL)}: ${printable(what)}`);
+  }
+
   /** A fault of the service itself: its stack the first time, one line when the same stack comes again. */
   fault(method: string, url: string, error: unknown): void {
     if (!this.faults.take()) return;

@@ -48,17 +48,45 @@ interface Job {
   reject: (e: Error) => void;
 }
 
+/**
+ * What a ranking thread answers: a ranking, the error of one word, or (once, and then it ends) that it
+ * cannot open the database file.
+ */
+export type RankMessage = Ranking | { error: string } | { fault: string };
+
 /** What the ranking threads need of a worker thread (a test may give threads it holds and releases). */
 export interface RankThread {
   postMessage(fts: string): void;
-  on(event: 'message', listener: (r: Ranking | { error: string }) => void): unknown;
+  on(event: 'message', listener: (r: RankMessage) => void): unknown;
   on(event: 'error', listener: (e: Error) => void): unknown;
   ref(): void;
   unref(): void;
 }
 
+/**
+ * The rankings cannot be made: no ranking thread can start, most often because none can open the
+ * database file. Answered with status 503 and the message; the detail (the file and SQLite's reason)
+ * goes to the log only.
+ */
+export class RankingUnavailable extends Error {
+  readonly statusCode = 503;
+  constructor(
+    why: string,
+    readonly detail: string,
+  ) {
+    super(`words of three or more characters cannot be searched: the ranking threads ${why}`);
+  }
+}
+
+/**
+ * A thread that cannot open the database file is started again this many times, after 0.1 s, then twice
+ * as long each time (3.1 s in all); then its place is given up.
+ */
+const START_RETRIES = 5;
+const FIRST_RETRY_MS = 100;
+
 /** A worker thread that ranks over the database file at path with a connection of its own. */
-const rankWorker = (path: string): RankThread =>
+export const rankWorker = (path: string): RankThread =>
   new Worker(new URL('./rank-worker.mjs', import.meta.url), {
     workerData: { path, statements: RANKING_SQL },
   });
@@ -66,6 +94,8 @@ const rankWorker = (path: string): RankThread =>
 /**
  * Ranks in `threads` worker threads over the database file at path, one word at a time each; the same
  * word asked again while it is being ranked shares that ranking. The threads do not keep the process alive.
+ * A thread that cannot open the file is started again after a pause that doubles each time; once every
+ * thread has given up, every ranking waiting or asked fails with RankingUnavailable.
  */
 export function workerRanker(
   path: string,
@@ -101,9 +131,46 @@ export function workerRanker(
     if (job && !job.quick) commonRunning--;
     return job;
   };
-  const spawn = () => {
+  // threads running or to be started again; none left: the rankings cannot be made
+  let places = threads;
+  let unavailable: RankingUnavailable | undefined;
+  /** Gives up the place of a thread that could not start; the last one fails every waiting ranking. */
+  const giveUp = (why: string, reason: string) => {
+    places--;
+    if (places > 0) return run();
+    unavailable = new RankingUnavailable(
+      why,
+      `${reason} (each of ${threads} threads tried ${START_RETRIES + 1} times)`,
+    );
+    for (const job of queue.splice(0)) job.reject(unavailable);
+  };
+  const spawn = (retries = 0) => {
     const worker = makeThread(path);
-    worker.on('message', (r: Ranking | { error: string }) => {
+    // whether it has answered a word: then it opened the file, and one that stops is replaced at once
+    let answered = false;
+    let ended = false;
+    const end = () => {
+      ended = true;
+      const at = idle.indexOf(worker);
+      if (at >= 0) idle.splice(at, 1);
+      return finished(worker);
+    };
+    /** The thread could not start: started again after a pause, or its place given up. */
+    const restart = (why: string, reason: string) => {
+      if (retries >= START_RETRIES) return giveUp(why, reason);
+      setTimeout(() => spawn(retries + 1), FIRST_RETRY_MS * 2 ** retries).unref();
+    };
+    worker.on('message', (r: RankMessage) => {
+      if (ended) return;
+      if ('fault' in r) {
+        // the word sent to it was never ranked: it goes first to the next thread
+        const job = end();
+        if (job) queue.unshift(job);
+        restart('cannot open the database file', r.fault);
+        run();
+        return;
+      }
+      answered = true;
       const job = finished(worker);
       if ('error' in r) job?.reject(new Error(r.error));
       else job?.resolve(r);
@@ -111,9 +178,13 @@ export function workerRanker(
       idle.push(worker);
       run();
     });
-    worker.on('error', (e) => {
-      finished(worker)?.reject(e);
-      spawn();
+    worker.on('error', (e: unknown) => {
+      if (ended) return;
+      // an error thrown in a thread arrives as an Error only when it was a plain one
+      const error = e instanceof Error ? e : new Error(`a ranking thread stopped: ${JSON.stringify(e)}`);
+      end()?.reject(error);
+      if (answered) spawn();
+      else restart('cannot start', error.message);
       run();
     });
     // after the listeners: attaching a message listener holds the thread's port again
@@ -123,6 +194,7 @@ export function workerRanker(
   for (let i = 0; i < threads; i++) spawn();
 
   return (word, isQuick = false) => {
+    if (unavailable) return Promise.reject(unavailable);
     const known = pending.get(word);
     if (known) return known;
     const ranking = new Promise<Ranking>((resolve, reject) => {

@@ -7,7 +7,8 @@ import { type AddressInfo, createServer } from 'node:net';
 import { join } from 'node:path';
 import { buildServer } from './app.ts';
 import { readSettings, type Settings } from './config.ts';
-import { openDatabase, removePartials, removeSuperseded } from './database.ts';
+import { openDatabase, reasonOf, removePartials, removeSuperseded } from './database.ts';
+import type { Housekeeping } from './leftovers.ts';
 import { precompress } from './site.ts';
 
 /** Latest modification time of a file, or of any file below a folder. */
@@ -54,8 +55,8 @@ function compressApp(staticDir: string): void {
 async function serve(
   settings: Settings,
   port: number,
-  // the primary process has checked the file already
-  db = openDatabase(settings.dataDir, settings.scale, settings.seed, { check: false }).db,
+  // the primary process has made and checked the file already
+  db = openDatabase(settings.dataDir, settings.scale, settings.seed, { check: false, create: false }).db,
 ): Promise<string> {
   const app = await buildServer({
     db,
@@ -72,6 +73,45 @@ async function serve(
   process.once('SIGINT', close);
   process.once('SIGTERM', close);
   return app.listen({ host: settings.host, port });
+}
+
+/** What the clean-up of the data folder did, a line for each file removed and one for those that stay. */
+function tell(dir: string, what: string, { removed, failed }: Housekeeping): void {
+  for (const name of removed) console.info(`Removed ${join(dir, name)}, ${what}`);
+  if (failed.length === 0) return;
+  const names = failed.map((f) => join(dir, f.name)).join(', ');
+  console.warn(`Could not remove ${names}, ${what} (${reasonOf(failed[0]!.error)}); serving on`);
+}
+
+/** What a server process tells the primary when it cannot serve, just before it ends. */
+interface ServerFault {
+  fault: string;
+}
+
+const isFault = (message: unknown): message is ServerFault =>
+  typeof (message as ServerFault | null)?.fault === 'string';
+
+/**
+ * Starts a server process on port: resolves when it listens, rejects with its reason when it ends before;
+ * stopped is told when it ends after.
+ */
+function startServer(port: number, stopped: (how: string) => void): Promise<void> {
+  return new Promise((resolve, reject) => {
+    const worker = cluster.fork({ WORKER_PORT: String(port) });
+    let listening = false;
+    let fault: string | undefined;
+    worker.on('message', (message: unknown) => {
+      if (message === 'listening') {
+        listening = true;
+        resolve();
+      } else if (isFault(message)) fault = message.fault;
+    });
+    worker.once('exit', (code, signal) => {
+      const how = signal ?? `exit code ${code}`;
+      if (listening) stopped(how);
+      else reject(new Error(fault ?? `a server process stopped before it listened (${how})`));
+    });
+  });
 }
 
 /** A free port on the host, so that every worker listens on the same one. */
@@ -98,14 +138,13 @@ async function main(): Promise<void> {
 
   // Only this process cleans: server processes are started after it, and each partial file names the
   // process writing it, so files of another service seeding the same folder stay.
-  for (const name of removePartials(settings.dataDir)) {
-    console.info(`Removed ${join(settings.dataDir, name)}, left by an interrupted run`);
-  }
-  for (const name of removeSuperseded(settings.dataDir)) {
-    console.info(`Removed ${join(settings.dataDir, name)}, made by an earlier version of this service`);
-  }
+  tell(settings.dataDir, 'left by an interrupted run', removePartials(settings.dataDir));
+  tell(settings.dataDir, 'made by an earlier version of this service', removeSuperseded(settings.dataDir));
   const started = performance.now();
-  const { db, path, seeded } = openDatabase(settings.dataDir, settings.scale, settings.seed);
+  // only this process creates the file: the server processes open what it made
+  const { db, path, seeded } = openDatabase(settings.dataDir, settings.scale, settings.seed, {
+    waiting: (file) => console.info(`Waiting for another process, which is creating ${file}…`),
+  });
   if (seeded) {
     console.info(
       `Created ${path}: ${seeded.scholars} scholars, ${seeded.papers} papers, ${seeded.projects} projects, ` +
@@ -120,30 +159,49 @@ async function main(): Promise<void> {
     // Each server process opens its own connection.
     db.close();
     const port = settings.port === 0 ? await freePort(settings.host) : settings.port;
-    const ready = Array.from(
-      { length: settings.workers },
-      () =>
-        new Promise<void>((resolve, reject) => {
-          const worker = cluster.fork({ WORKER_PORT: String(port) });
-          worker.once('message', () => resolve());
-          worker.once('exit', (code) => reject(new Error(`a server process stopped (exit code ${code})`)));
-        }),
-    );
-    await Promise.all(ready);
     let stopping = false;
-    // A server process that stops on its own is replaced, so the service keeps its capacity.
-    cluster.on('exit', (_worker, code, signal) => {
-      if (stopping) return;
-      console.error(`a server process stopped (${signal ?? `exit code ${code}`}); starting another`);
-      cluster.fork({ WORKER_PORT: String(port) });
-    });
+    let serving = 0;
+    const start = () =>
+      startServer(port, (how) => {
+        serving--;
+        if (stopping) return;
+        console.error(`a server process stopped (${how}); starting another`);
+        replace();
+      }).then(() => {
+        serving++;
+      });
+    // A server process that stops on its own is replaced, so the service keeps its capacity; one that
+    // cannot start is not started again (what stops it stops the next as well).
+    const replace = () =>
+      start().catch((error: Error) => {
+        if (stopping) return;
+        if (serving > 0) {
+          console.error(
+            `A server process could not start, ${serving} of ${settings.workers} serve: ${error.message}`,
+          );
+          return;
+        }
+        console.error(`The service stops, no server process can start: ${error.message}`);
+        process.exit(1);
+      });
     const stop = () => {
       stopping = true;
       for (const worker of Object.values(cluster.workers ?? {})) worker?.kill('SIGTERM');
-      process.exit(0);
     };
-    process.once('SIGINT', stop);
-    process.once('SIGTERM', stop);
+    try {
+      await Promise.all(Array.from({ length: settings.workers }, start));
+    } catch (error) {
+      stop();
+      throw error;
+    }
+    process.once('SIGINT', () => {
+      stop();
+      process.exit(0);
+    });
+    process.once('SIGTERM', () => {
+      stop();
+      process.exit(0);
+    });
     address = `http://${settings.host.includes(':') ? `[${settings.host}]` : settings.host}:${port}`;
   }
   const workers = settings.workers > 1 ? `, ${settings.workers} processes` : '';
@@ -153,6 +211,12 @@ async function main(): Promise<void> {
 }
 
 main().catch((error: unknown) => {
-  console.error(error instanceof Error ? error.message : error);
-  process.exit(1);
+  const message = error instanceof Error ? error.message : String(error);
+  // a server process tells the primary, which writes the one line
+  if (cluster.isWorker && process.send)
+    process.send({ fault: message } satisfies ServerFault, () => process.exit(1));
+  else {
+    console.error(message);
+    process.exit(1);
+  }
 });

@@ -1,9 +1,11 @@
 import { spawn } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { copyFileSync, mkdirSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
 import { readSettings } from '../../../server/config.ts';
+import { databaseFileName, openDatabase } from '../../../server/database.ts';
+import { restore, startService, writable } from './service-process.ts';
 
 describe('settings', () => {
   it.each([
@@ -64,4 +66,53 @@ describe('start-up with several server processes', () => {
     await exited;
     await expect(fetch(`${url}/app/search/info?query=x`)).rejects.toThrow();
   }, 60_000);
+});
+
+describe('a server process replaced after the database file was removed', () => {
+  const dir = mkdtempSync(join(tmpdir(), 'hengsu-replace-'));
+  const name = databaseFileName('small', 1);
+  afterAll(() => rmSync(dir, { recursive: true, force: true }));
+
+  it.each([
+    { folder: 'writable', readOnly: false },
+    { folder: 'read-only', readOnly: true },
+  ])(
+    '$folder folder: the replacement neither seeds nor restarts; the last one gone, the service stops with one line',
+    async ({ folder, readOnly }) => {
+      const data = join(dir, folder);
+      mkdirSync(data);
+      const made = openDatabase(join(dir, 'made'), 'small', 1);
+      made.db.close();
+      copyFileSync(made.path, join(data, name));
+      const service = startService({ DATA_DIR: data, WORKERS: '2' }, readOnly ? data : undefined);
+      try {
+        const url = (await service.waitFor(/2 processes\) listening on (http:\S+)\//))[1]!;
+        const servers = service.servers();
+        expect(servers).toHaveLength(2);
+        writable(data, () => rmSync(join(data, name)));
+        process.kill(servers[0]!, 'SIGKILL');
+        const gone = `The database file ${join(data, name)} is gone: it was removed after the service started. Start the service again to have it created.`;
+        await service.waitFor(/A server process could not start, 1 of 2 serve: .*/);
+        // the other process serves on, over the file it opened before
+        const answer = await fetch(`${url}/app/search/info?query=${encodeURIComponent('张伟')}`);
+        expect(await answer.json()).toMatchObject({ resultCode: '0000', tab: 'people' });
+        process.kill(servers[1]!, 'SIGKILL');
+        expect(await service.exited).toBe(1);
+        const lines = service.out().trim().split('\n');
+        expect(lines.slice(-4)).toEqual([
+          'a server process stopped (SIGKILL); starting another',
+          `A server process could not start, 1 of 2 serve: ${gone}`,
+          'a server process stopped (SIGKILL); starting another',
+          `The service stops, no server process can start: ${gone}`,
+        ]);
+        // no replacement made a database of its own
+        expect(readdirSync(data)).toEqual([]);
+      } finally {
+        service.child.kill('SIGTERM');
+        await service.exited;
+        restore(data);
+      }
+    },
+    60_000,
+  );
 });
