@@ -380,19 +380,27 @@ function labelSizes(label: Record<string, unknown>): (name: string) => { width: 
   };
 }
 
+/** Each filled graph's painter: a page renders it again and again, and its drawing lives in it. */
+const painters = new WeakMap<GraphOption, Painter>();
+
 /**
  * What draws the filled graph into its area: the graph's layout, with every node and its label
- * inside the area, below the legend (graph-layout.ts).
+ * inside the area, below the legend (graph-layout.ts). The same painter for the same graph,
+ * however often it is asked for.
  */
 export function placeGraph(option: GraphOption): Painter {
+  const known = painters.get(option);
+  if (known) return known;
   const series = option.series[0];
   const entries = option.legend?.data ?? [];
   const scale = scaleOf.get(series) ?? 1;
   const room = (width: number): Room => ({ top: legendBand(entries, width, scale), edge: EDGE });
-  return graphPainter({
+  const painter = graphPainter({
     force: series.force,
     steps: instanceOf.get(series)?.force.steps ?? 1,
     room,
     label: labelSizes(series.label),
   });
+  painters.set(option, painter);
+  return painter;
 }

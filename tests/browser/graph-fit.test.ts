@@ -224,3 +224,22 @@ describe('graphs with their texts at twice their size (the largest text size)', 
     60_000,
   );
 });
+
+describe('a graph whose area changes width', () => {
+  it('is placed again for the new width, also after its page rendered it again', async () => {
+    await page.viewport(768, 1024);
+    document.body.style.margin = '0';
+    const { area, chart } = await settled('field', 22);
+    // The page renders again: it hands the area the painter of the same graph once more.
+    area.painter = placeGraph(area.appliedOption as ReturnType<typeof graphSettings>);
+    area.style.display = 'block';
+    area.style.width = '320px';
+    const inside = () =>
+      nodeBoxes(chart).every(
+        (n) => n.symbol.x >= 0 && n.symbol.x + n.symbol.width <= 320 && n.label!.x + n.label!.width <= 320,
+      );
+    for (let i = 0; i < 30 && !(chart.getWidth() === 320 && inside()); i++) await frame();
+    expect(chart.getWidth()).toBe(320);
+    expect(inside()).toBe(true);
+  });
+});
