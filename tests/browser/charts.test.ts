@@ -16,6 +16,7 @@ import {
   status,
   tap,
   textOf,
+  tooltipLines,
   topModal,
   topPage,
 } from './harness.ts';
@@ -373,16 +374,7 @@ describe('the trend tooltip', () => {
       const { view } = await open(backend, tag, { query: WORD });
       const area = chart(view, 'trend');
       await vi.waitFor(() => expect(area.appliedOption).toBeDefined());
-      const tip = () => area.querySelector<HTMLElement>('div[style*="position: absolute"]:not(:has(canvas))');
-      // The tooltip's lines, when it shows: the text between its line breaks.
-      const shown = () => {
-        const el = tip();
-        if (!el || getComputedStyle(el).display === 'none' || getComputedStyle(el).opacity === '0') return [];
-        const inert = new DOMParser();
-        return el.innerHTML
-          .split(/<br\s*\/?>/i)
-          .map((line) => textOf(inert.parseFromString(line, 'text/html').body));
-      };
+      const shown = () => tooltipLines(area);
       for (const [index, text] of [
         [0, ['2018', '论文: 3', '项目: 1']],
         [1, ['2019', '论文: 5']],

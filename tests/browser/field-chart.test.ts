@@ -14,6 +14,7 @@ import {
   status,
   tap,
   textOf,
+  tooltipLines,
   topModal,
   topPage,
   unmountApp,
@@ -216,16 +217,7 @@ describe('the popularity tooltip', () => {
     const m = await fieldCharts(json(GRAPH_ANSWER), json({ chat1, chat2: ended }));
     await vi.waitFor(() => expect(m.option('popularity')).toBeDefined());
     const area = m.area('popularity')!;
-    const tip = () => area.querySelector<HTMLElement>('div[style*="position: absolute"]:not(:has(canvas))');
-    // The tooltip's lines, when it shows: the text between its line breaks.
-    const shown = () => {
-      const el = tip();
-      if (!el || getComputedStyle(el).display === 'none' || getComputedStyle(el).opacity === '0') return [];
-      const inert = new DOMParser();
-      return el.innerHTML
-        .split(/<br\s*\/?>/i)
-        .map((line) => textOf(inert.parseFromString(line, 'text/html').body));
-    };
+    const shown = () => tooltipLines(area);
     for (const [index, text] of [
       [0, ['2019', '图像识别: 4', '模式识别: 6']],
       [2, ['2021']],

@@ -12,14 +12,9 @@ import type { ChartView } from '../../src/charts/chart-view.ts';
 import type { Chart } from '../../src/charts/echarts.ts';
 import { fillGraph, type GraphKind, graphSettings, placeGraph } from '../../src/charts/graph-settings.ts';
 import { legendBand } from '../../src/charts/text-size.ts';
+import { CHART_SCREENS } from './harness.ts';
 
-const SIZES = [
-  [360, 640],
-  [390, 844],
-  [412, 915],
-  [844, 390],
-  [768, 1024],
-] as const;
+const SIZES = CHART_SCREENS;
 const COUNTS = [1, 2, 22, 100];
 /**
  * A thousand nodes take the layout some seconds (each of its steps weighs every pair of nodes):

@@ -405,3 +405,22 @@ export async function choose(select: HTMLIonSelectElement, label: string): Promi
 export function textOf(el: Element | null | undefined): string {
   return (el?.textContent ?? '').replace(/\s+/g, ' ').trim();
 }
+
+/** The screens the charts are checked on: small, common and large phones, a phone held sideways, a tablet. */
+export const CHART_SCREENS = [
+  [360, 640],
+  [390, 844],
+  [412, 915],
+  [844, 390],
+  [768, 1024],
+] as const;
+
+/** The lines of a chart area's tooltip while it shows (the text between its line breaks); none while hidden. */
+export function tooltipLines(area: Element): string[] {
+  const el = area.querySelector<HTMLElement>('div[style*="position: absolute"]:not(:has(canvas))');
+  if (!el || getComputedStyle(el).display === 'none' || getComputedStyle(el).opacity === '0') return [];
+  const inert = new DOMParser();
+  return el.innerHTML
+    .split(/<br\s*\/?>/i)
+    .map((line) => textOf(inert.parseFromString(line, 'text/html').body));
+}

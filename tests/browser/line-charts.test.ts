@@ -11,14 +11,9 @@ import '../../src/charts/chart-view.ts';
 import type { Chart, ChartOption } from '../../src/charts/echarts.ts';
 import { popularityBuild } from '../../src/charts/popularity.ts';
 import { fillTrend, trendSettings } from '../../src/charts/trend.ts';
+import { CHART_SCREENS } from './harness.ts';
 
-const SIZES = [
-  [360, 640],
-  [390, 844],
-  [412, 915],
-  [844, 390],
-  [768, 1024],
-] as const;
+const SIZES = CHART_SCREENS;
 const HEIGHT = 500;
 
 const YEARS = Array.from({ length: 20 }, (_, i) => 2005 + i);
