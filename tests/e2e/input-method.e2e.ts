@@ -107,6 +107,8 @@ for (const { look, mode, use } of LOOKS) {
       const input = field.locator('ion-input input');
       await expect(input).toHaveValue('机器学习');
       const clear = field.getByRole('button', { name: '清除' });
+      // Measured once the page's entrance has ended: mid-way, its transform scales the box.
+      await animationsDone(page);
       const box = (await clear.boundingBox())!;
       expect(box.width).toBeGreaterThanOrEqual(44);
       expect(box.height).toBeGreaterThanOrEqual(44);
