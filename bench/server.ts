@@ -255,7 +255,7 @@ try {
               longest = Math.max(longest, performance.now() - t);
               if (!(e instanceof PendingRanking)) throw e;
               const w0 = performance.now();
-              await e.ready;
+              await e.wait();
               waited = Math.max(waited, performance.now() - w0);
             }
           }

@@ -6,7 +6,7 @@
 import type Database from 'better-sqlite3';
 import { GramIndex } from './grams.ts';
 import { ftsString, type Ranker, type Ranking, rankerOn, workerRanker } from './ranker.ts';
-import { Recent } from './recent.ts';
+import { BYTES, bufferBytes, DEFAULT_MEMORY_MB, Memory, Recent } from './recent.ts';
 
 export const HIGHLIGHT_OPEN = "<font style='color:red'>";
 export const HIGHLIGHT_CLOSE = '</font>';
@@ -21,26 +21,35 @@ const AGGREGATE_CAP = 20000;
  */
 export const COMMON_DOCS = 2000;
 
-/**
- * How much the last rankings of words keep in memory together, at most, counted in ranked ids (4 bytes
- * each): a ranking weighs its ids, its word (2 bytes a character) and what holding it costs besides.
- */
-const RANKINGS_KEPT = 4_000_000;
-/** What holding a ranking costs besides its ids and its word, in ids: the entry, the record, its arrays. */
-const RANKING_ENTRY = 100;
-
-/** The ranking of a word that matches nothing. */
+/** The ranking of a word that matches nothing (shared by every such word kept). */
 const NO_MATCH: Ranking = { papers: new Int32Array(0), projects: new Int32Array(0) };
-/** How many words' counts per person and organization, and per year, are kept. */
-const COUNTS_KEPT = 2000;
+
+/** What a ranking holds: its record and two arrays of ids (nothing for the shared NO_MATCH). */
+const rankingBytes = (r: Ranking) =>
+  r === NO_MATCH ? 0 : BYTES.object + 16 + bufferBytes(r.papers) + bufferBytes(r.projects);
+/** What counts per person and organization hold: two arrays of records of two numbers. */
+const countsBytes = (c: { people: CountRow[]; orgs: CountRow[] }) =>
+  BYTES.object + 16 + 2 * BYTES.object + (c.people.length + c.orgs.length) * (8 + BYTES.object + 16);
+/** What counts per year hold: a Map of records of two numbers. */
+const yearsBytes = (m: Map<number, { papers: number; projects: number }>) =>
+  BYTES.map + m.size * (BYTES.mapEntry + BYTES.object + 16);
 
 /**
- * Thrown by a search that needs the ranking of a word which is being made elsewhere: the
- * request runs again once ready has settled.
+ * Thrown by a search that needs the ranking of a word which is made elsewhere: the request waits for it
+ * (wait()) and then runs again.
  */
 export class PendingRanking extends Error {
-  constructor(readonly ready: Promise<unknown>) {
+  constructor(private readonly made: (signal?: AbortSignal) => Promise<void>) {
     super('the ranking of a word is being made');
+  }
+
+  /**
+   * Resolves once the ranking is made and kept for the request to run again. signal: the request's,
+   * aborted when its client has gone, which then stops waiting (RankingWithdrawn); rejects with
+   * RankingsBusy when too many rankings wait already.
+   */
+  wait(signal?: AbortSignal): Promise<void> {
+    return this.made(signal);
   }
 }
 
@@ -180,20 +189,22 @@ export class TextSearch implements Matching {
   private readonly trigramDocs = new Map<string, [number, number]>();
   /** The longest text of any searched column, in characters: a longer word is in none of them. */
   private readonly longestText: number;
-  /** the last rankings of words, the counts of their records per person and organization, per year */
+  /**
+   * The last rankings of words, the counts of their records per person and organization, per year:
+   * kept in the service's memory (each weighed by the bytes it holds) with the answers it has sent.
+   */
   private readonly ranked: Recent<Ranking>;
   /**
    * Rankings just made in a worker, held until the requests that waited for them have run again (they
    * run before the next turn of the event loop), so that other words' rankings cannot push them out first.
    */
   private readonly fresh = new Map<string, Ranking>();
-  private readonly counted = new Recent<{ people: CountRow[]; orgs: CountRow[] }>(COUNTS_KEPT, () => 1);
-  private readonly perYear = new Recent<Map<number, { papers: number; projects: number }>>(
-    COUNTS_KEPT,
-    () => 1,
-  );
+  private readonly counted: Recent<{ people: CountRow[]; orgs: CountRow[] }>;
+  private readonly perYear: Recent<Map<number, { papers: number; projects: number }>>;
+  /** where whole rankings are made elsewhere (worker threads), and how, when made in the caller */
   private ranker: Ranker | undefined;
-  private readonly makeRanker: () => Ranker;
+  private readonly makeRanker: (() => Ranker) | undefined;
+  private readonly rankInPlace: ((word: string) => Ranking) | undefined;
   /**
    * Whether every word of three or more characters is ranked whole by the ranker, not only the common
    * ones: so when served from a file, where the ranking runs in worker threads. The service's thread then
@@ -202,18 +213,26 @@ export class TextSearch implements Matching {
   private readonly rankEveryWord: boolean;
 
   /**
-   * ranker: where whole rankings are made; rankingsKept: how many ranked ids are kept in all;
-   * rankEveryWord: rank rare words whole too (by default when served from a file)
+   * ranker: where whole rankings are made elsewhere (by default worker threads when served from a
+   * file); rankInPlace: how they are made in the caller otherwise; memory: what the kept rankings and
+   * counts are kept in (a memory of their own, of the default figure, unless given); rankEveryWord: rank
+   * rare words whole too (by default when served from a file)
    */
   constructor(
     db: Database.Database,
-    options: { ranker?: Ranker; rankingsKept?: number; rankEveryWord?: boolean } = {},
+    options: {
+      ranker?: Ranker;
+      rankInPlace?: (word: string) => Ranking;
+      memory?: Memory;
+      rankEveryWord?: boolean;
+    } = {},
   ) {
-    this.rankEveryWord = options.rankEveryWord ?? (db.readonly && !db.memory);
-    this.ranked = new Recent(
-      options.rankingsKept ?? RANKINGS_KEPT,
-      (r, word) => r.papers.length + r.projects.length + Math.ceil(word.length / 2) + RANKING_ENTRY,
-    );
+    const fromFile = db.readonly && !db.memory;
+    this.rankEveryWord = options.rankEveryWord ?? fromFile;
+    const memory = options.memory ?? new Memory(DEFAULT_MEMORY_MB * 2 ** 20);
+    this.ranked = new Recent(memory, rankingBytes);
+    this.counted = new Recent(memory, countsBytes);
+    this.perYear = new Recent(memory, yearsBytes);
     // bm25 weights: title, English title, keywords, English keywords
     this.papersFts = db.prepare(
       `SELECT rowid AS id FROM papers_fts WHERE papers_fts MATCH ?
@@ -253,7 +272,8 @@ export class TextSearch implements Matching {
       this.trigramDocs.set(term, [papers, projects]);
     }
     this.ranker = options.ranker;
-    this.makeRanker = () => (db.readonly && !db.memory ? workerRanker(db.name) : rankerOn(db));
+    this.rankInPlace = options.rankInPlace ?? (options.ranker || fromFile ? undefined : rankerOn(db));
+    this.makeRanker = fromFile ? () => workerRanker(db.name) : undefined;
   }
 
   /**
@@ -286,23 +306,28 @@ export class TextSearch implements Matching {
     if (length > this.longestText) return NO_MATCH;
     if (length < 3) {
       const lower = word.toLowerCase();
-      return this.ranked.set(word, {
+      return this.keep(word, {
         papers: this.paperGrams.ranking(word, lower),
         projects: this.projectGrams.ranking(word, lower),
       });
     }
     const common = this.common(word);
     if (!this.rankEveryWord && !common) return undefined;
-    this.ranker ??= this.makeRanker();
-    const made = this.ranker(word, !common);
-    if (made instanceof Promise) throw new PendingRanking(made.then((r) => this.holdFresh(word, r)));
-    return this.ranked.set(word, made);
+    if (this.rankInPlace) return this.keep(word, this.rankInPlace(word));
+    throw new PendingRanking((signal) => this.rankElsewhere(word, !common, signal));
   }
 
-  private holdFresh(word: string, ranking: Ranking): void {
+  /** Keeps a word's ranking; one that holds no id is kept as the shared NO_MATCH. */
+  private keep(word: string, ranking: Ranking): Ranking {
+    const none = ranking.papers.length === 0 && ranking.projects.length === 0;
+    return this.ranked.set(word, none ? NO_MATCH : ranking);
+  }
+
+  private async rankElsewhere(word: string, quick: boolean, signal?: AbortSignal): Promise<void> {
+    this.ranker ??= this.makeRanker!();
+    const ranking = this.keep(word, await this.ranker(word, quick, signal));
     this.fresh.set(word, ranking);
     setImmediate(() => this.fresh.delete(word));
-    this.ranked.set(word, ranking);
   }
 
   papers(word: string, limit: number, offset: number): number[] {

@@ -12,6 +12,7 @@ import { memoryDatabase, openDatabase } from '../../../server/database.ts';
 import { buildGrams } from '../../../server/grams.ts';
 import { FIRST_TREND_YEAR, LAST_TREND_YEAR, RANK_SIZE, TERM_DEPTH } from '../../../server/limits.ts';
 import { type RankThread, rankerOn, workerRanker } from '../../../server/ranker.ts';
+import { Memory } from '../../../server/recent.ts';
 import { SCHEMA } from '../../../server/schema.ts';
 import { charLength, PendingRanking, TextSearch } from '../../../server/search.ts';
 import { Store } from '../../../server/store.ts';
@@ -250,7 +251,7 @@ describe('common words served from a database file', () => {
       pending = e;
     }
     expect(pending).toBeInstanceOf(PendingRanking);
-    await (pending as PendingRanking).ready;
+    await (pending as PendingRanking).wait();
     expect(search.papers('ion', 10, 30)).toEqual(scanned.search.papers('ion', 10, 30));
     expect(search.paperSet('ion').length).toBe(scanned.search.paperSet('ion').length);
   });
@@ -298,13 +299,13 @@ describe('common words served from a database file', () => {
   it('answers every request that waited, however many other rankings were made meanwhile', async () => {
     // rankings made elsewhere and kept one at a time: each one made pushes out all the others
     const rank = rankerOn(db);
-    const search = new TextSearch(db, { ranker: async (word) => rank(word), rankingsKept: 1 });
+    const search = new TextSearch(db, { ranker: async (word) => rank(word), memory: new Memory(1) });
     const words = ['ion', 'tion', 'ing', 'ation'];
     const answers = words.map((word) => {
       try {
         search.papers(word, 10, 0);
       } catch (e) {
-        if (e instanceof PendingRanking) return e.ready.then(() => search.papers(word, 10, 0));
+        if (e instanceof PendingRanking) return e.wait().then(() => search.papers(word, 10, 0));
       }
       throw new Error(`${word} was not ranked elsewhere`);
     });
