@@ -20,6 +20,9 @@ export interface Ranking {
  */
 export type Ranker = (word: string, quick: boolean, signal?: AbortSignal) => Promise<Ranking>;
 
+/** A Ranker over worker threads, which tells the words waiting for a thread (oldest first). */
+export type WorkerRanker = Ranker & { waiting(): string[] };
+
 /** A ranking refused because as many wait as the threads can make in a short while. */
 export class RankingsBusy extends Error {
   constructor(
@@ -115,7 +118,7 @@ export function workerRanker(
   threads = Math.max(1, Math.min(4, availableParallelism() - 1)),
   makeThread: (path: string) => RankThread = rankWorker,
   waitingPerThread = WAITING_PER_THREAD,
-): Ranker {
+): WorkerRanker {
   const idle: RankThread[] = [];
   // Jobs in the order they came. Common words may hold all threads but one: that one is kept for words
   // of few matches, so that those never wait behind common words however many are waiting.
@@ -207,7 +210,7 @@ export function workerRanker(
     return job;
   };
 
-  return (word, quick, signal) => {
+  const rank: Ranker = (word, quick, signal) => {
     if (signal?.aborted) return Promise.reject(new RankingWithdrawn());
     let job = pending.get(word);
     if (!job) {
@@ -239,4 +242,5 @@ export function workerRanker(
     run();
     return ranking;
   };
+  return Object.assign(rank, { waiting: () => queue.map((job) => job.word) });
 }

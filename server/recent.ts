@@ -7,17 +7,18 @@
 export const DEFAULT_MEMORY_MB = 256;
 
 /**
- * What the parts of a kept value cost in the process, in bytes (64-bit V8 without pointer compression,
- * as Node.js ships; measured with bench/server-memory.ts, which prints what an entry of each kind really
- * takes beside what it is weighed).
+ * What the parts of a kept value cost in the process, in bytes, on 64-bit Node.js (no pointer
+ * compression): set from what 100,000 entries of each kind add to the process's resident memory
+ * (allocations and the heap's slack included), which bench/server-memory.ts prints beside what they
+ * are weighed.
  */
 export const BYTES = {
   /** an entry: its record, its place in its Map (whose tables are at most half full) */
-  entry: 160,
+  entry: 256,
   /** a string's header; its characters take 2 bytes each (any Han character makes a string so) */
   string: 24,
-  /** a Buffer or typed array besides its bytes: the view, its ArrayBuffer and the backing store's record */
-  buffer: 320,
+  /** a Buffer or typed array besides its bytes: the view, its ArrayBuffer, the backing store's record */
+  buffer: 512,
   /** a plain object or array besides its fields or elements (8 bytes each) */
   object: 32,
   /** a Map besides its entries, and an entry of a Map */
