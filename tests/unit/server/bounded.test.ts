@@ -146,21 +146,13 @@ describe('memory under a flood of new words', () => {
       const [full, bareFull] = await held();
       await Promise.all([flood(keeping.url, words.slice(half)), flood(bare.url, words.slice(half))]);
       const [after, bareAfter] = await held();
-      console.log({
-        full,
-        bareFull,
-        after,
-        bareAfter,
-        kept: full - bareFull,
-        kept2: after - bareAfter,
-        growth: after - full,
-        bareGrowth: bareAfter - bareFull,
-      });
       // what the kept answers, rankings and counts really hold stays within the figure…
       expect(full - bareFull).toBeLessThan(figure);
       expect(after - bareAfter).toBeLessThan(figure);
-      // …and as many new words again add nothing that stays (a word kept weighs some 2 KB)
+      // …and as many new words again add nothing that stays beside what a service that keeps nothing
+      // gains too (compiled code and the like): 2,000 words kept would be some 4 MB
       expect(after - full).toBeLessThan(figure / 4);
+      expect(after - full - (bareAfter - bareFull)).toBeLessThan(figure / 8);
     } finally {
       keeping.stop();
       bare.stop();
