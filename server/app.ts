@@ -11,7 +11,7 @@ import { BODY_LIMIT, installGuards } from './guards.ts';
 import { ServiceLog } from './log.ts';
 import { registerOpenApi, serveOpenApi } from './openapi.ts';
 import type { Ranker } from './ranker.ts';
-import { DEFAULT_MEMORY_MB, Memory } from './recent.ts';
+import { defaultMemoryBytes, Memory } from './recent.ts';
 import { RequestError, registerRoutes, schemaErrorFormatter } from './routes.ts';
 import { TextSearch } from './search.ts';
 import { registerSite, registerSiteHeaders } from './site.ts';
@@ -33,7 +33,7 @@ export interface ServerOptions {
   logger?: boolean;
   /**
    * what the service keeps of answers, rankings and counts for words asked before, in all, in bytes
-   * (MEMORY_MB; DEFAULT_MEMORY_MB by default)
+   * (MEMORY_MB; defaultMemoryBytes() by default)
    */
   memoryBytes?: number;
   /** where whole rankings of words are made: by default worker threads over the database file */
@@ -92,7 +92,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   app.addHook('onClose', async () => log.flush());
 
   await registerOpenApi(app);
-  const memory = new Memory(options.memoryBytes ?? DEFAULT_MEMORY_MB * 2 ** 20);
+  const memory = new Memory(options.memoryBytes ?? defaultMemoryBytes());
   const search = new TextSearch(options.db, { memory, ranker: options.ranker });
   registerRoutes(app, new Store(options.db, search), memory);
   serveOpenApi(app);

@@ -1,5 +1,5 @@
 // Settings of the service, read from the environment.
-import { DEFAULT_MEMORY_MB } from './recent.ts';
+import { defaultMemoryBytes } from './recent.ts';
 import { isScale, type Scale } from './seed/generate.ts';
 
 export interface Settings {
@@ -50,16 +50,16 @@ export function readSettings(env: NodeJS.ProcessEnv): Settings {
     skipBuild: env.SKIP_BUILD === '1',
     backendBase: readBackendBase(env.VITE_BACKEND_BASE),
     workers: readWorkers(env.WORKERS),
-    memoryBytes: readMemory(env.MEMORY_MB) * 2 ** 20,
+    memoryBytes: readMemory(env.MEMORY_MB),
   };
 }
 
 function readMemory(value: string | undefined): number {
-  if (value === undefined || value === '') return DEFAULT_MEMORY_MB;
+  if (value === undefined || value === '') return defaultMemoryBytes();
   const mb = Number(value);
   if (!/^\d+$/.test(value) || !Number.isSafeInteger(mb) || mb < 1 || mb > 1_048_576)
     throw new Error(`MEMORY_MB must be a whole number of megabytes from 1 to 1048576, not ${value}`);
-  return mb;
+  return mb * 2 ** 20;
 }
 
 function readWorkers(value: string | undefined): number {

@@ -3,8 +3,18 @@
 // key, its entry, and the objects and buffers it is made of; past the figure the least recently used
 // entries go first, whatever they hold.
 
-/** The figure of a service's memory, in MB, unless set otherwise (MEMORY_MB). */
+import { getHeapStatistics } from 'node:v8';
+
+/** The figure of what a service keeps, in MB, unless set otherwise (MEMORY_MB). */
 export const DEFAULT_MEMORY_MB = 256;
+
+/**
+ * The default figure in bytes: DEFAULT_MEMORY_MB, or half the JavaScript heap's limit when that is
+ * smaller (a process started with a small --max-old-space-size), so that what is kept cannot fill it.
+ */
+export function defaultMemoryBytes(): number {
+  return Math.min(DEFAULT_MEMORY_MB * 2 ** 20, Math.floor(getHeapStatistics().heap_size_limit / 2));
+}
 
 /**
  * What the parts of a kept value cost in the process, in bytes, on 64-bit Node.js (no pointer

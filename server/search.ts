@@ -6,7 +6,7 @@
 import type Database from 'better-sqlite3';
 import { GramIndex } from './grams.ts';
 import { ftsString, type Ranker, type Ranking, rankerOn, workerRanker } from './ranker.ts';
-import { BYTES, bufferBytes, DEFAULT_MEMORY_MB, Memory, Recent } from './recent.ts';
+import { BYTES, bufferBytes, defaultMemoryBytes, Memory, Recent } from './recent.ts';
 
 export const HIGHLIGHT_OPEN = "<font style='color:red'>";
 export const HIGHLIGHT_CLOSE = '</font>';
@@ -25,13 +25,13 @@ export const COMMON_DOCS = 2000;
 const NO_MATCH: Ranking = { papers: new Int32Array(0), projects: new Int32Array(0) };
 
 /** What a ranking holds: its record and two arrays of ids (nothing for the shared NO_MATCH). */
-const rankingBytes = (r: Ranking) =>
+export const rankingBytes = (r: Ranking) =>
   r === NO_MATCH ? 0 : BYTES.object + 16 + bufferBytes(r.papers) + bufferBytes(r.projects);
 /** What counts per person and organization hold: two arrays of records of two numbers. */
-const countsBytes = (c: { people: CountRow[]; orgs: CountRow[] }) =>
+export const countsBytes = (c: { people: CountRow[]; orgs: CountRow[] }) =>
   BYTES.object + 16 + 2 * BYTES.object + (c.people.length + c.orgs.length) * (8 + BYTES.object + 16);
 /** What counts per year hold: a Map of records of two numbers. */
-const yearsBytes = (m: Map<number, { papers: number; projects: number }>) =>
+export const yearsBytes = (m: Map<number, { papers: number; projects: number }>) =>
   BYTES.map + m.size * (BYTES.mapEntry + BYTES.object + 16);
 
 /**
@@ -229,7 +229,7 @@ export class TextSearch implements Matching {
   ) {
     const fromFile = db.readonly && !db.memory;
     this.rankEveryWord = options.rankEveryWord ?? fromFile;
-    const memory = options.memory ?? new Memory(DEFAULT_MEMORY_MB * 2 ** 20);
+    const memory = options.memory ?? new Memory(defaultMemoryBytes());
     this.ranked = new Recent(memory, rankingBytes);
     this.counted = new Recent(memory, countsBytes);
     this.perYear = new Recent(memory, yearsBytes);

@@ -1,4 +1,4 @@
-import { spawn } from 'node:child_process';
+import { spawn, spawnSync } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -18,6 +18,8 @@ describe('settings', () => {
       settings: { backendBase: 'https://search.example.org' },
     },
     { env: { VITE_BACKEND_BASE: '' }, settings: { backendBase: undefined } },
+    { env: {}, settings: { memoryBytes: 256 * 2 ** 20 } },
+    { env: { MEMORY_MB: '64' }, settings: { memoryBytes: 64 * 2 ** 20 } },
   ])('$env', ({ env, settings }) => {
     expect(readSettings(env)).toMatchObject(settings);
   });
@@ -30,8 +32,29 @@ describe('settings', () => {
     { env: { SCALE: 'huge' } },
     { env: { SEED: 'x' } },
     { env: { VITE_BACKEND_BASE: 'search.example.org' } },
+    { env: { MEMORY_MB: '0' } },
+    { env: { MEMORY_MB: '1.5' } },
+    { env: { MEMORY_MB: '64MB' } },
   ])('refuses $env', ({ env }) => {
     expect(() => readSettings(env)).toThrow();
+  });
+
+  it('keeps at most half the heap by default in a process started with a small one', () => {
+    const child = spawnSync(
+      process.execPath,
+      [
+        '--max-old-space-size=128',
+        '--import',
+        'tsx',
+        '--input-type=module',
+        '-e',
+        "const { readSettings } = await import('./server/config.ts'); console.log(readSettings({}).memoryBytes)",
+      ],
+      { encoding: 'utf8' },
+    );
+    const bytes = Number(child.stdout.trim());
+    expect(bytes, child.stderr).toBeGreaterThan(50 * 2 ** 20);
+    expect(bytes).toBeLessThan(100 * 2 ** 20);
   });
 });
 
