@@ -129,7 +129,7 @@ const RANKING_WAITS = 3;
 function clientGone(reply: FastifyReply): AbortSignal {
   const gone = new AbortController();
   const res = reply.raw;
-  if (res.destroyed || res.socket === null || res.socket.destroyed) gone.abort();
+  if (res.destroyed || res.socket?.destroyed) gone.abort();
   else {
     const closed = () => {
       if (!res.writableFinished) gone.abort();
