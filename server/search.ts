@@ -6,7 +6,7 @@
 import type Database from 'better-sqlite3';
 import { GramIndex } from './grams.ts';
 import { ftsString, type Ranker, type Ranking, rankerOn, workerRanker } from './ranker.ts';
-import { BYTES, bufferBytes, defaultMemoryBytes, Memory, Recent } from './recent.ts';
+import { bufferBytes, defaultMemoryBytes, Memory, Recent } from './recent.ts';
 
 export const HIGHLIGHT_OPEN = "<font style='color:red'>";
 export const HIGHLIGHT_CLOSE = '</font>';
@@ -21,18 +21,71 @@ const AGGREGATE_CAP = 20000;
  */
 export const COMMON_DOCS = 2000;
 
-/** The ranking of a word that matches nothing (shared by every such word kept). */
+/** The ranking of a word that matches nothing. */
 const NO_MATCH: Ranking = { papers: new Int32Array(0), projects: new Int32Array(0) };
 
-/** What a ranking holds: its record and two arrays of ids (nothing for the shared NO_MATCH). */
-export const rankingBytes = (r: Ranking) =>
-  r === NO_MATCH ? 0 : BYTES.object + 16 + bufferBytes(r.papers) + bufferBytes(r.projects);
-/** What counts per person and organization hold: two arrays of records of two numbers. */
-export const countsBytes = (c: { people: CountRow[]; orgs: CountRow[] }) =>
-  BYTES.object + 16 + 2 * BYTES.object + (c.people.length + c.orgs.length) * (8 + BYTES.object + 16);
-/** What counts per year hold: a Map of records of two numbers. */
-export const yearsBytes = (m: Map<number, { papers: number; projects: number }>) =>
-  BYTES.map + m.size * (BYTES.mapEntry + BYTES.object + 16);
+// What is kept of a word is packed in one array of numbers: its bytes lie outside the JavaScript heap,
+// which then holds one small object per entry instead of one per id or count (and the garbage
+// collector's room for them).
+
+/** The packed ranking of a word that matches nothing, shared by every such word kept. */
+const NONE = Int32Array.of(0);
+/** What a packed array holds (nothing for the shared NONE). */
+const packedBytes = (a: Int32Array) => (a === NONE ? 0 : bufferBytes(a));
+
+/** A ranking as one array: the number of papers, the papers, then the projects. */
+export function packRanking(r: Ranking): Int32Array {
+  if (r.papers.length === 0 && r.projects.length === 0) return NONE;
+  const out = new Int32Array(1 + r.papers.length + r.projects.length);
+  out[0] = r.papers.length;
+  out.set(r.papers, 1);
+  out.set(r.projects, 1 + r.papers.length);
+  return out;
+}
+
+function unpackRanking(a: Int32Array): Ranking {
+  return { papers: a.subarray(1, 1 + a[0]!), projects: a.subarray(1 + a[0]!) };
+}
+
+/** Counts per person and organization as one array: the number of people, then id and count of each. */
+export function packCounts(c: { people: CountRow[]; orgs: CountRow[] }): Int32Array {
+  const out = new Int32Array(1 + 2 * (c.people.length + c.orgs.length));
+  out[0] = c.people.length;
+  let at = 1;
+  for (const row of [...c.people, ...c.orgs]) {
+    out[at++] = row.id;
+    out[at++] = row.score;
+  }
+  return out;
+}
+
+function unpackCounts(a: Int32Array): { people: CountRow[]; orgs: CountRow[] } {
+  const rows = (from: number, to: number) => {
+    const out: CountRow[] = [];
+    for (let at = from; at < to; at += 2) out.push({ id: a[at]!, score: a[at + 1]! });
+    return out;
+  };
+  const split = 1 + 2 * a[0]!;
+  return { people: rows(1, split), orgs: rows(split, a.length) };
+}
+
+/** Counts per year as one array: year, papers and projects of each year, in the Map's order. */
+export function packYears(m: Map<number, { papers: number; projects: number }>): Int32Array {
+  const out = new Int32Array(3 * m.size);
+  let at = 0;
+  for (const [year, { papers, projects }] of m) {
+    out[at++] = year;
+    out[at++] = papers;
+    out[at++] = projects;
+  }
+  return out;
+}
+
+function unpackYears(a: Int32Array): Map<number, { papers: number; projects: number }> {
+  const out = new Map<number, { papers: number; projects: number }>();
+  for (let at = 0; at < a.length; at += 3) out.set(a[at]!, { papers: a[at + 1]!, projects: a[at + 2]! });
+  return out;
+}
 
 /**
  * Thrown by a search that needs the ranking of a word which is made elsewhere: the request waits for it
@@ -193,14 +246,14 @@ export class TextSearch implements Matching {
    * The last rankings of words, the counts of their records per person and organization, per year:
    * kept in the service's memory (each weighed by the bytes it holds) with the answers it has sent.
    */
-  private readonly ranked: Recent<Ranking>;
+  private readonly ranked: Recent<Int32Array>;
   /**
    * Rankings just made in a worker, held until the requests that waited for them have run again (they
    * run before the next turn of the event loop), so that other words' rankings cannot push them out first.
    */
   private readonly fresh = new Map<string, Ranking>();
-  private readonly counted: Recent<{ people: CountRow[]; orgs: CountRow[] }>;
-  private readonly perYear: Recent<Map<number, { papers: number; projects: number }>>;
+  private readonly counted: Recent<Int32Array>;
+  private readonly perYear: Recent<Int32Array>;
   /** where whole rankings are made elsewhere (worker threads), and how, when made in the caller */
   private ranker: Ranker | undefined;
   private readonly makeRanker: (() => Ranker) | undefined;
@@ -230,9 +283,9 @@ export class TextSearch implements Matching {
     const fromFile = db.readonly && !db.memory;
     this.rankEveryWord = options.rankEveryWord ?? fromFile;
     const memory = options.memory ?? new Memory(defaultMemoryBytes());
-    this.ranked = new Recent(memory, rankingBytes);
-    this.counted = new Recent(memory, countsBytes);
-    this.perYear = new Recent(memory, yearsBytes);
+    this.ranked = new Recent(memory, packedBytes);
+    this.counted = new Recent(memory, packedBytes);
+    this.perYear = new Recent(memory, packedBytes);
     // bm25 weights: title, English title, keywords, English keywords
     this.papersFts = db.prepare(
       `SELECT rowid AS id FROM papers_fts WHERE papers_fts MATCH ?
@@ -298,7 +351,9 @@ export class TextSearch implements Matching {
    * from a file; undefined for other words, which the trigram index answers page by page.
    */
   private rankingOf(word: string): Ranking | undefined {
-    const known = this.ranked.get(word) ?? this.fresh.get(word);
+    const kept = this.ranked.get(word);
+    if (kept) return unpackRanking(kept);
+    const known = this.fresh.get(word);
     if (known) return known;
     const length = charLength(word);
     // a word longer than every searched text matches nothing, whatever its trigrams: answered at once,
@@ -317,10 +372,9 @@ export class TextSearch implements Matching {
     throw new PendingRanking((signal) => this.rankElsewhere(word, !common, signal));
   }
 
-  /** Keeps a word's ranking; one that holds no id is kept as the shared NO_MATCH. */
+  /** Keeps a word's ranking (unless kept already) and gives what is kept. */
   private keep(word: string, ranking: Ranking): Ranking {
-    const none = ranking.papers.length === 0 && ranking.projects.length === 0;
-    return this.ranked.set(word, none ? NO_MATCH : ranking);
+    return unpackRanking(this.ranked.set(word, packRanking(ranking)));
   }
 
   private async rankElsewhere(word: string, quick: boolean, signal?: AbortSignal): Promise<void> {
@@ -374,7 +428,11 @@ export class TextSearch implements Matching {
   /** Authors and organizations of the matching papers, each by number of such papers. */
   rankings(word: string, limit: number): { people: CountRow[]; orgs: CountRow[] } {
     const key = `${limit} ${word}`;
-    return this.counted.get(key) ?? this.counted.set(key, this.rankingsOf(this.paperSet(word), limit));
+    const kept = this.counted.get(key);
+    if (kept) return unpackCounts(kept);
+    const counts = this.rankingsOf(this.paperSet(word), limit);
+    this.counted.set(key, packCounts(counts));
+    return counts;
   }
 
   rankingsOf(paperIds: number[], limit: number): { people: CountRow[]; orgs: CountRow[] } {
@@ -389,10 +447,11 @@ export class TextSearch implements Matching {
 
   /** Matching papers and projects per year. */
   years(word: string): Map<number, { papers: number; projects: number }> {
-    return (
-      this.perYear.get(word) ??
-      this.perYear.set(word, this.yearsOf(this.paperSet(word), this.projectSet(word)))
-    );
+    const kept = this.perYear.get(word);
+    if (kept) return unpackYears(kept);
+    const years = this.yearsOf(this.paperSet(word), this.projectSet(word));
+    this.perYear.set(word, packYears(years));
+    return years;
   }
 
   yearsOf(paperIds: number[], projectIds: number[]): Map<number, { papers: number; projects: number }> {
