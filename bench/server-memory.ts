@@ -274,11 +274,11 @@ async function burstSection(scale: Scale, dataDir: string, db: Database.Database
               },
               (res) => {
                 res.resume();
-                res.on('end', () =>
-                  note(
-                    `${res.statusCode}${res.headers['retry-after'] ? ` (Retry-After ${res.headers['retry-after']} s)` : ''}`,
-                  ),
-                );
+                res.on('end', () => {
+                  const retry = res.headers['retry-after'];
+                  if (retry !== undefined) retryAfter.push(Number(retry));
+                  note(String(res.statusCode));
+                });
                 res.on('error', () => note('reset'));
               },
             );
