@@ -20,7 +20,9 @@ export interface Request {
 interface Options {
   url: string;
   connections: number;
-  duration: number;
+  /** seconds to load for, unless amount says how many requests to send */
+  duration?: number;
+  amount?: number;
   requests: Request[];
 }
 export const autocannon = createRequire(import.meta.url)('autocannon') as (
@@ -29,6 +31,8 @@ export const autocannon = createRequire(import.meta.url)('autocannon') as (
 
 export interface Service {
   readonly url: string;
+  /** the server process (the primary, with several) */
+  readonly pid: number;
   stop(): Promise<void>;
 }
 
@@ -75,6 +79,7 @@ export async function startService(options: {
   server.stdout.resume();
   return {
     url,
+    pid: server.pid!,
     stop: async () => {
       server.kill('SIGTERM');
       await new Promise((resolve) => server.once('exit', resolve));

@@ -4,9 +4,11 @@
 // before); then how long one request holds the service's thread at most, and the three main endpoints
 // with several processes. Prints figures; never fails on one.
 //   npm run bench:server            (BENCH_SCALE=demo and BENCH_SECONDS=2 for a quick look;
-//   BENCH_ONLY=hold,repeated,unasked,processes,attack runs only the sections named;
-//   BENCH_DATA_DIR=<folder> keeps the seeded database there for the next run)
-// When bench/server-attack.ts exists, its attackSection(context) runs last with the same service.
+//   BENCH_ONLY=hold,repeated,unasked,processes,attack,weights,flood,burst runs only the sections named;
+//   BENCH_DATA_DIR=<folder> keeps the seeded database there for the next run; BENCH_FLOOD_WORDS=<n>
+//   sets the flood's words, a million by default)
+// When bench/server-attack.ts exists, its attackSection(context) runs last with the same service; then
+// bench/server-memory.ts: what kept entries take, RSS under a flood of new words, a burst of new words.
 import { existsSync, mkdtempSync, rmSync, statSync } from 'node:fs';
 import { availableParallelism, tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -255,7 +257,7 @@ try {
               longest = Math.max(longest, performance.now() - t);
               if (!(e instanceof PendingRanking)) throw e;
               const w0 = performance.now();
-              await e.ready;
+              await e.wait();
               waited = Math.max(waited, performance.now() - w0);
             }
           }
@@ -391,6 +393,16 @@ try {
       startService,
       load,
       print,
+    });
+  }
+  const memory = ['weights', 'flood', 'burst'].filter(runs);
+  if (memory.length > 0) {
+    const { memorySection } = await import('./server-memory.ts');
+    await memorySection({
+      scale,
+      dataDir: dir,
+      only: memory,
+      floodWords: process.env.BENCH_FLOOD_WORDS ? Number(process.env.BENCH_FLOOD_WORDS) : undefined,
     });
   }
 } finally {

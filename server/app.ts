@@ -10,7 +10,10 @@ import { type ConnectionLimits, clientErrors, defaultLimits, limitedServer } fro
 import { BODY_LIMIT, checkAddress, installGuards, installPreflightRule } from './guards.ts';
 import { ServiceLog } from './log.ts';
 import { registerOpenApi, serveOpenApi } from './openapi.ts';
+import type { Ranker } from './ranker.ts';
+import { defaultMemoryBytes, Memory } from './recent.ts';
 import { RequestError, registerRoutes, schemaErrorFormatter } from './routes.ts';
+import { TextSearch } from './search.ts';
 import { registerSite, registerSiteHeaders } from './site.ts';
 import { Store } from './store.ts';
 
@@ -28,6 +31,13 @@ export interface ServerOptions {
   log?: ServiceLog;
   /** Fastify's request log (off by default) */
   logger?: boolean;
+  /**
+   * what the service keeps of answers, rankings and counts for words asked before, in all, in bytes
+   * (MEMORY_MB; defaultMemoryBytes() by default)
+   */
+  memoryBytes?: number;
+  /** where whole rankings of words are made: by default worker threads over the database file */
+  ranker?: Ranker;
 }
 
 function errorBody(statusCode: number, message: string) {
@@ -121,7 +131,8 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
       reply.code(503).send(errorBody(503, error.message));
       return;
     }
-    if (status >= 500) {
+    // any other refusal of the service's own (a RequestError) says why, whatever its status
+    if (status >= 500 && !(error instanceof RequestError)) {
       log.fault(request.method, request.url, error);
       reply.code(status).send(errorBody(status, 'internal error'));
       return;
@@ -155,7 +166,9 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   app.addHook('onClose', async () => log.flush());
 
   await registerOpenApi(app);
-  registerRoutes(app, new Store(options.db));
+  const memory = new Memory(options.memoryBytes ?? defaultMemoryBytes());
+  const search = new TextSearch(options.db, { memory, ranker: options.ranker });
+  registerRoutes(app, new Store(options.db, search), memory);
   serveOpenApi(app);
 
   if (options.staticDir && existsSync(resolve(options.staticDir, 'index.html'))) {

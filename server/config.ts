@@ -1,4 +1,5 @@
 // Settings of the service, read from the environment.
+import { defaultMemoryBytes } from './recent.ts';
 import { isScale, type Scale } from './seed/generate.ts';
 
 export interface Settings {
@@ -17,6 +18,11 @@ export interface Settings {
   backendBase?: string;
   /** Server processes sharing the port; the database is read-only, so they need no coordination. */
   workers: number;
+  /**
+   * What each server process keeps of answers, rankings and counts for words asked before, in all, in
+   * bytes (MEMORY_MB, in MB): past it the least recently used go first.
+   */
+  memoryBytes: number;
 }
 
 /** The phone app's webview origins (Capacitor on iOS and Android). */
@@ -44,7 +50,16 @@ export function readSettings(env: NodeJS.ProcessEnv): Settings {
     skipBuild: env.SKIP_BUILD === '1',
     backendBase: readBackendBase(env.VITE_BACKEND_BASE),
     workers: readWorkers(env.WORKERS),
+    memoryBytes: readMemory(env.MEMORY_MB),
   };
+}
+
+function readMemory(value: string | undefined): number {
+  if (value === undefined || value === '') return defaultMemoryBytes();
+  const mb = Number(value);
+  if (!/^\d+$/.test(value) || !Number.isSafeInteger(mb) || mb < 1 || mb > 1_048_576)
+    throw new Error(`MEMORY_MB must be a whole number of megabytes from 1 to 1048576, not ${value}`);
+  return mb * 2 ** 20;
 }
 
 function readWorkers(value: string | undefined): number {

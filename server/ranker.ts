@@ -12,8 +12,33 @@ export interface Ranking {
   projects: Int32Array;
 }
 
-/** quick: the word matches few records, so its ranking is cheap and may go before others waiting */
-export type Ranker = (word: string, quick?: boolean) => Ranking | Promise<Ranking>;
+/**
+ * Ranks a word elsewhere than in the caller. quick: the word matches few records, so its ranking is
+ * cheap and may go before others waiting. signal: the asking request's, aborted when its client has gone;
+ * a ranking that no one waits for any more is dropped before it starts. Rejects with RankingsBusy, at
+ * once, when too many rankings wait already.
+ */
+export type Ranker = (word: string, quick: boolean, signal?: AbortSignal) => Promise<Ranking>;
+
+/** A Ranker over worker threads, which tells the words waiting for a thread (oldest first). */
+export type WorkerRanker = Ranker & { waiting(): string[] };
+
+/** A ranking refused because as many wait as the threads can make in a short while. */
+export class RankingsBusy extends Error {
+  constructor(
+    /** in how many seconds those waiting are likely ranked */
+    readonly retryAfter: number,
+  ) {
+    super(`too many searches for new words are waiting; try again in ${retryAfter} s`);
+  }
+}
+
+/** What a waiting request gets when its client has gone: nothing is sent any more. */
+export class RankingWithdrawn extends Error {
+  constructor() {
+    super('the client has gone');
+  }
+}
 
 /** The word as one FTS5 string: every double quote doubled, the whole wrapped in double quotes. */
 export function ftsString(word: string): string {
@@ -40,10 +65,21 @@ export function rankerOn(db: Database.Database): (word: string) => Ranking {
   };
 }
 
+/** A caller waiting for a ranking; one without a signal waits whatever happens. */
+interface Waiter {
+  resolve: (r: Ranking) => void;
+  reject: (e: Error) => void;
+  signal: AbortSignal | undefined;
+  withdraw: () => void;
+}
+
 interface Job {
   word: string;
   /** the word matches few records */
   quick: boolean;
+  waiters: Set<Waiter>;
+  /** when a thread took it (performance.now()), undefined while it waits */
+  started: number | undefined;
   resolve: (r: Ranking) => void;
   reject: (e: Error) => void;
 }
@@ -53,6 +89,14 @@ interface Job {
  * cannot open the database file.
  */
 export type RankMessage = Ranking | { error: string } | { fault: string };
+
+/**
+ * How many rankings may wait for each thread that may make them, at most: about a second of work on
+ * the large data set for common words (a few to 100 ms each), far less for words of few matches. A
+ * ranking asked past that is refused at once, so that a flood of new words gets quick refusals
+ * instead of waits no client sits out.
+ */
+export const WAITING_PER_THREAD = 64;
 
 /** What the ranking threads need of a worker thread (a test may give threads it holds and releases). */
 export interface RankThread {
@@ -93,7 +137,8 @@ export const rankWorker = (path: string): RankThread =>
 
 /**
  * Ranks in `threads` worker threads over the database file at path, one word at a time each; the same
- * word asked again while it is being ranked shares that ranking. The threads do not keep the process alive.
+ * word asked again while it is being ranked shares that ranking. At most waitingPerThread rankings wait
+ * for each thread that may take them. The threads do not keep the process alive.
  * A thread that cannot open the file is started again after a pause that doubles each time; once every
  * thread has given up, every ranking waiting or asked fails with RankingUnavailable.
  */
@@ -102,21 +147,33 @@ export function workerRanker(
   // one core stays for the service's own thread
   threads = Math.max(1, Math.min(4, availableParallelism() - 1)),
   makeThread: (path: string) => RankThread = rankWorker,
-): Ranker {
+  waitingPerThread = WAITING_PER_THREAD,
+): WorkerRanker {
   const idle: RankThread[] = [];
   // Jobs in the order they came. Common words may hold all threads but one: that one is kept for words
   // of few matches, so that those never wait behind common words however many are waiting.
   const queue: Job[] = [];
   const commonLimit = threads > 1 ? threads - 1 : 1;
   let commonRunning = 0;
-  const pending = new Map<string, Promise<Ranking>>();
+  const pending = new Map<string, Job>();
   const busy = new Map<RankThread, Job>();
+  // by kind (common, quick): the jobs waiting, how many may wait, how long a ranking takes (a running
+  // mean in ms, for the refusal's Retry-After), and the threads that may take them
+  const kinds = [false, true].map((quick) => ({
+    waiting: 0,
+    limit: waitingPerThread * (quick ? threads : commonLimit),
+    meanMs: quick ? 5 : 50,
+    threads: quick ? threads : commonLimit,
+  }));
+  const kind = (job: Job) => kinds[job.quick ? 1 : 0]!;
 
   const run = () => {
     while (idle.length > 0) {
       const at = queue.findIndex((job) => job.quick || commonRunning < commonLimit);
       if (at === -1) return;
       const [job] = queue.splice(at, 1);
+      kind(job!).waiting--;
+      job!.started = performance.now();
       const worker = idle.pop()!;
       busy.set(worker, job!);
       if (!job!.quick) commonRunning++;
@@ -129,6 +186,10 @@ export function workerRanker(
     const job = busy.get(worker);
     busy.delete(worker);
     if (job && !job.quick) commonRunning--;
+    if (job?.started !== undefined) {
+      const k = kind(job);
+      k.meanMs += (performance.now() - job.started - k.meanMs) / 8;
+    }
     return job;
   };
   // threads running or to be started again; none left: the rankings cannot be made
@@ -142,7 +203,10 @@ export function workerRanker(
       why,
       `${reason} (each of ${threads} threads tried ${START_RETRIES + 1} times)`,
     );
-    for (const job of queue.splice(0)) job.reject(unavailable);
+    for (const job of queue.splice(0)) {
+      kind(job).waiting--;
+      job.reject(unavailable);
+    }
   };
   const spawn = (retries = 0) => {
     const worker = makeThread(path);
@@ -165,7 +229,11 @@ export function workerRanker(
       if ('fault' in r) {
         // the word sent to it was never ranked: it goes first to the next thread
         const job = end();
-        if (job) queue.unshift(job);
+        if (job) {
+          job.started = undefined;
+          kind(job).waiting++;
+          queue.unshift(job);
+        }
         restart('cannot open the database file', r.fault);
         run();
         return;
@@ -193,15 +261,65 @@ export function workerRanker(
   };
   for (let i = 0; i < threads; i++) spawn();
 
-  return (word, isQuick = false) => {
+  /** A job no one waits for any more is dropped while it waits; a running one is left to finish. */
+  const unwanted = (job: Job) => {
+    if (job.waiters.size > 0 || job.started !== undefined) return;
+    queue.splice(queue.indexOf(job), 1);
+    kind(job).waiting--;
+    pending.delete(job.word);
+  };
+  const settle = (job: Job, outcome: (w: Waiter) => void) => {
+    pending.delete(job.word);
+    for (const w of job.waiters) {
+      w.signal?.removeEventListener('abort', w.withdraw);
+      outcome(w);
+    }
+    job.waiters.clear();
+  };
+  const newJob = (word: string, quick: boolean): Job => {
+    const job: Job = {
+      word,
+      quick,
+      waiters: new Set(),
+      started: undefined,
+      resolve: (r) => settle(job, (w) => w.resolve(r)),
+      reject: (e) => settle(job, (w) => w.reject(e)),
+    };
+    return job;
+  };
+
+  const rank: Ranker = (word, quick, signal) => {
     if (unavailable) return Promise.reject(unavailable);
-    const known = pending.get(word);
-    if (known) return known;
+    if (signal?.aborted) return Promise.reject(new RankingWithdrawn());
+    let job = pending.get(word);
+    if (!job) {
+      const k = kinds[quick ? 1 : 0]!;
+      if (k.waiting >= k.limit) {
+        const seconds = Math.ceil((k.waiting * k.meanMs) / k.threads / 1000);
+        return Promise.reject(new RankingsBusy(Math.min(60, Math.max(1, seconds))));
+      }
+      job = newJob(word, quick);
+      pending.set(word, job);
+      queue.push(job);
+      k.waiting++;
+    }
+    const joined = job;
     const ranking = new Promise<Ranking>((resolve, reject) => {
-      queue.push({ word, quick: isQuick, resolve, reject });
-      run();
-    }).finally(() => pending.delete(word));
-    pending.set(word, ranking);
+      const waiter: Waiter = {
+        resolve,
+        reject,
+        signal,
+        withdraw: () => {
+          if (!joined.waiters.delete(waiter)) return;
+          reject(new RankingWithdrawn());
+          unwanted(joined);
+        },
+      };
+      joined.waiters.add(waiter);
+      signal?.addEventListener('abort', waiter.withdraw, { once: true });
+    });
+    run();
     return ranking;
   };
+  return Object.assign(rank, { waiting: () => queue.map((job) => job.word) });
 }

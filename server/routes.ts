@@ -26,7 +26,8 @@ import {
   Refusal,
   searchInfo,
 } from '../contract/index.ts';
-import { Recent } from './recent.ts';
+import { RankingsBusy, RankingWithdrawn } from './ranker.ts';
+import { bufferBytes, type Memory, ownBuffer, Recent } from './recent.ts';
 import { PendingRanking } from './search.ts';
 import type { Store } from './store.ts';
 
@@ -143,20 +144,34 @@ function notFound(what: string, id: number): never {
 /** An answer made in advance as text (a JSON object without the result code), sent with the code put first. */
 const withCode = (body: string) => `{"resultCode":"${OK}",${body.slice(1)}`;
 
-/**
- * How many bytes of sent answers the word endpoints keep: an answer asked again is sent as the bytes it
- * was, without a lookup, writing or encoding it anew. The data never changes while the service runs.
- * Each answer counts with its key (its search word, 2 bytes a character) and what holding it costs besides.
- */
-const SENT_KEPT = 32 * 1024 * 1024;
-/** What holding a sent answer costs besides its bytes and its key: the entry and the buffer object. */
-const SENT_ENTRY = 200;
-
 /** How often a request waits for the ranking of a word before it gives up. */
 const RANKING_WAITS = 3;
 
-export function registerRoutes(service: FastifyInstance, store: Store): void {
-  // a request that needs the ranking of a word waits for it (made off this thread), then runs again
+/**
+ * An AbortSignal that aborts when the client of a request has gone (its connection closed before the
+ * answer was sent).
+ */
+function clientGone(reply: FastifyReply): AbortSignal {
+  const gone = new AbortController();
+  const res = reply.raw;
+  if (res.destroyed || res.socket?.destroyed) gone.abort();
+  else {
+    const closed = () => {
+      if (!res.writableFinished) gone.abort();
+    };
+    res.once('close', closed);
+  }
+  return gone.signal;
+}
+
+/**
+ * memory: where the word endpoints keep the bytes of the answers they send, with the service's rankings
+ * and counts: an answer asked again is sent as the bytes it was, without a lookup, writing or encoding
+ * it anew (the data never changes while the service runs).
+ */
+export function registerRoutes(service: FastifyInstance, store: Store, memory: Memory): void {
+  // a request that needs the ranking of a word waits for it (made off this thread), then runs again;
+  // one whose client has gone meanwhile stops there, and one past the rankings' queue is refused at once
   service.addHook('onRoute', (route) => {
     const numbers = wholeNumberKeys(route.schema?.querystring);
     // (the routes declare no preValidation of their own)
@@ -169,19 +184,29 @@ export function registerRoutes(service: FastifyInstance, store: Store): void {
       reply: FastifyReply,
     ) => unknown;
     route.handler = async function (request, reply) {
+      let gone: AbortSignal | undefined;
       for (let waits = 0; ; waits++) {
         try {
           return await handler.call(this, request, reply);
         } catch (e) {
           if (!(e instanceof PendingRanking) || waits === RANKING_WAITS) throw e;
-          await e.ready;
+          gone ??= clientGone(reply);
+          try {
+            await e.wait(gone);
+          } catch (refused) {
+            if (refused instanceof RankingWithdrawn) return reply.hijack();
+            if (!(refused instanceof RankingsBusy)) throw refused;
+            reply.header('retry-after', String(refused.retryAfter));
+            throw new RequestError(503, refused.message);
+          }
         }
       }
     };
   });
   const app = service.withTypeProvider<TypeBoxTypeProvider>();
 
-  const sent = new Recent<Buffer>(SENT_KEPT, (body, key) => body.length + 2 * key.length + SENT_ENTRY);
+  // each answer weighs its bytes, and the compressed copies made of it once sent (site.ts)
+  const sent = new Recent<Buffer>(memory, bufferBytes, true);
   /**
    * Sends the answer of endpoint for a search text (and page): the text sent for them before, else what
    * make gives, an answer written by the route's answer schema or the JSON text of one made in advance.
@@ -198,7 +223,7 @@ export function registerRoutes(service: FastifyInstance, store: Store): void {
     if (body === undefined) {
       const made = make();
       // the answer schema's writer gives text
-      body = sent.set(key, Buffer.from(typeof made === 'string' ? made : (reply.serialize(made) as string)));
+      body = sent.set(key, ownBuffer(typeof made === 'string' ? made : (reply.serialize(made) as string)));
     }
     return reply.type('application/json; charset=utf-8').send(body);
   };

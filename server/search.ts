@@ -6,7 +6,7 @@
 import type Database from 'better-sqlite3';
 import { GramIndex } from './grams.ts';
 import { ftsString, type Ranker, type Ranking, rankerOn, workerRanker } from './ranker.ts';
-import { Recent } from './recent.ts';
+import { bufferBytes, defaultMemoryBytes, Memory, Recent } from './recent.ts';
 
 export const HIGHLIGHT_OPEN = "<font style='color:red'>";
 export const HIGHLIGHT_CLOSE = '</font>';
@@ -21,26 +21,88 @@ const AGGREGATE_CAP = 20000;
  */
 export const COMMON_DOCS = 2000;
 
-/**
- * How much the last rankings of words keep in memory together, at most, counted in ranked ids (4 bytes
- * each): a ranking weighs its ids, its word (2 bytes a character) and what holding it costs besides.
- */
-const RANKINGS_KEPT = 4_000_000;
-/** What holding a ranking costs besides its ids and its word, in ids: the entry, the record, its arrays. */
-const RANKING_ENTRY = 100;
-
 /** The ranking of a word that matches nothing. */
 const NO_MATCH: Ranking = { papers: new Int32Array(0), projects: new Int32Array(0) };
-/** How many words' counts per person and organization, and per year, are kept. */
-const COUNTS_KEPT = 2000;
+
+// What is kept of a word is packed in one array of numbers: its bytes lie outside the JavaScript heap,
+// which then holds one small object per entry instead of one per id or count (and the garbage
+// collector's room for them).
+
+/** The packed ranking of a word that matches nothing, shared by every such word kept. */
+const NONE = Int32Array.of(0);
+/** What a packed array holds (nothing for the shared NONE). */
+const packedBytes = (a: Int32Array) => (a === NONE ? 0 : bufferBytes(a));
+
+/** A ranking as one array: the number of papers, the papers, then the projects. */
+export function packRanking(r: Ranking): Int32Array {
+  if (r.papers.length === 0 && r.projects.length === 0) return NONE;
+  const out = new Int32Array(1 + r.papers.length + r.projects.length);
+  out[0] = r.papers.length;
+  out.set(r.papers, 1);
+  out.set(r.projects, 1 + r.papers.length);
+  return out;
+}
+
+function unpackRanking(a: Int32Array): Ranking {
+  return { papers: a.subarray(1, 1 + a[0]!), projects: a.subarray(1 + a[0]!) };
+}
+
+/** Counts per person and organization as one array: the number of people, then id and count of each. */
+export function packCounts(c: { people: CountRow[]; orgs: CountRow[] }): Int32Array {
+  const out = new Int32Array(1 + 2 * (c.people.length + c.orgs.length));
+  out[0] = c.people.length;
+  let at = 1;
+  for (const row of [...c.people, ...c.orgs]) {
+    out[at++] = row.id;
+    out[at++] = row.score;
+  }
+  return out;
+}
+
+function unpackCounts(a: Int32Array): { people: CountRow[]; orgs: CountRow[] } {
+  const rows = (from: number, to: number) => {
+    const out: CountRow[] = [];
+    for (let at = from; at < to; at += 2) out.push({ id: a[at]!, score: a[at + 1]! });
+    return out;
+  };
+  const split = 1 + 2 * a[0]!;
+  return { people: rows(1, split), orgs: rows(split, a.length) };
+}
+
+/** Counts per year as one array: year, papers and projects of each year, in the Map's order. */
+export function packYears(m: Map<number, { papers: number; projects: number }>): Int32Array {
+  const out = new Int32Array(3 * m.size);
+  let at = 0;
+  for (const [year, { papers, projects }] of m) {
+    out[at++] = year;
+    out[at++] = papers;
+    out[at++] = projects;
+  }
+  return out;
+}
+
+function unpackYears(a: Int32Array): Map<number, { papers: number; projects: number }> {
+  const out = new Map<number, { papers: number; projects: number }>();
+  for (let at = 0; at < a.length; at += 3) out.set(a[at]!, { papers: a[at + 1]!, projects: a[at + 2]! });
+  return out;
+}
 
 /**
- * Thrown by a search that needs the ranking of a word which is being made elsewhere: the
- * request runs again once ready has settled.
+ * Thrown by a search that needs the ranking of a word which is made elsewhere: the request waits for it
+ * (wait()) and then runs again.
  */
 export class PendingRanking extends Error {
-  constructor(readonly ready: Promise<unknown>) {
+  constructor(private readonly made: (signal?: AbortSignal) => Promise<void>) {
     super('the ranking of a word is being made');
+  }
+
+  /**
+   * Resolves once the ranking is made and kept for the request to run again. signal: the request's,
+   * aborted when its client has gone, which then stops waiting (RankingWithdrawn); rejects with
+   * RankingsBusy when too many rankings wait already.
+   */
+  wait(signal?: AbortSignal): Promise<void> {
+    return this.made(signal);
   }
 }
 
@@ -180,20 +242,22 @@ export class TextSearch implements Matching {
   private readonly trigramDocs = new Map<string, [number, number]>();
   /** The longest text of any searched column, in characters: a longer word is in none of them. */
   private readonly longestText: number;
-  /** the last rankings of words, the counts of their records per person and organization, per year */
-  private readonly ranked: Recent<Ranking>;
+  /**
+   * The last rankings of words, the counts of their records per person and organization, per year:
+   * kept in the service's memory (each weighed by the bytes it holds) with the answers it has sent.
+   */
+  private readonly ranked: Recent<Int32Array>;
   /**
    * Rankings just made in a worker, held until the requests that waited for them have run again (they
    * run before the next turn of the event loop), so that other words' rankings cannot push them out first.
    */
   private readonly fresh = new Map<string, Ranking>();
-  private readonly counted = new Recent<{ people: CountRow[]; orgs: CountRow[] }>(COUNTS_KEPT, () => 1);
-  private readonly perYear = new Recent<Map<number, { papers: number; projects: number }>>(
-    COUNTS_KEPT,
-    () => 1,
-  );
+  private readonly counted: Recent<Int32Array>;
+  private readonly perYear: Recent<Int32Array>;
+  /** where whole rankings are made elsewhere (worker threads), and how, when made in the caller */
   private ranker: Ranker | undefined;
-  private readonly makeRanker: () => Ranker;
+  private readonly makeRanker: (() => Ranker) | undefined;
+  private readonly rankInPlace: ((word: string) => Ranking) | undefined;
   /**
    * Whether every word of three or more characters is ranked whole by the ranker, not only the common
    * ones: so when served from a file, where the ranking runs in worker threads. The service's thread then
@@ -202,18 +266,26 @@ export class TextSearch implements Matching {
   private readonly rankEveryWord: boolean;
 
   /**
-   * ranker: where whole rankings are made; rankingsKept: how many ranked ids are kept in all;
-   * rankEveryWord: rank rare words whole too (by default when served from a file)
+   * ranker: where whole rankings are made elsewhere (by default worker threads when served from a
+   * file); rankInPlace: how they are made in the caller otherwise; memory: what the kept rankings and
+   * counts are kept in (a memory of their own, of the default figure, unless given); rankEveryWord: rank
+   * rare words whole too (by default when served from a file)
    */
   constructor(
     db: Database.Database,
-    options: { ranker?: Ranker; rankingsKept?: number; rankEveryWord?: boolean } = {},
+    options: {
+      ranker?: Ranker;
+      rankInPlace?: (word: string) => Ranking;
+      memory?: Memory;
+      rankEveryWord?: boolean;
+    } = {},
   ) {
-    this.rankEveryWord = options.rankEveryWord ?? (db.readonly && !db.memory);
-    this.ranked = new Recent(
-      options.rankingsKept ?? RANKINGS_KEPT,
-      (r, word) => r.papers.length + r.projects.length + Math.ceil(word.length / 2) + RANKING_ENTRY,
-    );
+    const fromFile = db.readonly && !db.memory;
+    this.rankEveryWord = options.rankEveryWord ?? fromFile;
+    const memory = options.memory ?? new Memory(defaultMemoryBytes());
+    this.ranked = new Recent(memory, packedBytes);
+    this.counted = new Recent(memory, packedBytes);
+    this.perYear = new Recent(memory, packedBytes);
     // bm25 weights: title, English title, keywords, English keywords
     this.papersFts = db.prepare(
       `SELECT rowid AS id FROM papers_fts WHERE papers_fts MATCH ?
@@ -253,7 +325,8 @@ export class TextSearch implements Matching {
       this.trigramDocs.set(term, [papers, projects]);
     }
     this.ranker = options.ranker;
-    this.makeRanker = () => (db.readonly && !db.memory ? workerRanker(db.name) : rankerOn(db));
+    this.rankInPlace = options.rankInPlace ?? (options.ranker || fromFile ? undefined : rankerOn(db));
+    this.makeRanker = fromFile ? () => workerRanker(db.name) : undefined;
   }
 
   /**
@@ -278,7 +351,9 @@ export class TextSearch implements Matching {
    * from a file; undefined for other words, which the trigram index answers page by page.
    */
   private rankingOf(word: string): Ranking | undefined {
-    const known = this.ranked.get(word) ?? this.fresh.get(word);
+    const kept = this.ranked.get(word);
+    if (kept) return unpackRanking(kept);
+    const known = this.fresh.get(word);
     if (known) return known;
     const length = charLength(word);
     // a word longer than every searched text matches nothing, whatever its trigrams: answered at once,
@@ -286,23 +361,27 @@ export class TextSearch implements Matching {
     if (length > this.longestText) return NO_MATCH;
     if (length < 3) {
       const lower = word.toLowerCase();
-      return this.ranked.set(word, {
+      return this.keep(word, {
         papers: this.paperGrams.ranking(word, lower),
         projects: this.projectGrams.ranking(word, lower),
       });
     }
     const common = this.common(word);
     if (!this.rankEveryWord && !common) return undefined;
-    this.ranker ??= this.makeRanker();
-    const made = this.ranker(word, !common);
-    if (made instanceof Promise) throw new PendingRanking(made.then((r) => this.holdFresh(word, r)));
-    return this.ranked.set(word, made);
+    if (this.rankInPlace) return this.keep(word, this.rankInPlace(word));
+    throw new PendingRanking((signal) => this.rankElsewhere(word, !common, signal));
   }
 
-  private holdFresh(word: string, ranking: Ranking): void {
+  /** Keeps a word's ranking (unless kept already) and gives what is kept. */
+  private keep(word: string, ranking: Ranking): Ranking {
+    return unpackRanking(this.ranked.set(word, packRanking(ranking)));
+  }
+
+  private async rankElsewhere(word: string, quick: boolean, signal?: AbortSignal): Promise<void> {
+    this.ranker ??= this.makeRanker!();
+    const ranking = this.keep(word, await this.ranker(word, quick, signal));
     this.fresh.set(word, ranking);
     setImmediate(() => this.fresh.delete(word));
-    this.ranked.set(word, ranking);
   }
 
   papers(word: string, limit: number, offset: number): number[] {
@@ -349,7 +428,11 @@ export class TextSearch implements Matching {
   /** Authors and organizations of the matching papers, each by number of such papers. */
   rankings(word: string, limit: number): { people: CountRow[]; orgs: CountRow[] } {
     const key = `${limit} ${word}`;
-    return this.counted.get(key) ?? this.counted.set(key, this.rankingsOf(this.paperSet(word), limit));
+    const kept = this.counted.get(key);
+    if (kept) return unpackCounts(kept);
+    const counts = this.rankingsOf(this.paperSet(word), limit);
+    this.counted.set(key, packCounts(counts));
+    return counts;
   }
 
   rankingsOf(paperIds: number[], limit: number): { people: CountRow[]; orgs: CountRow[] } {
@@ -364,10 +447,11 @@ export class TextSearch implements Matching {
 
   /** Matching papers and projects per year. */
   years(word: string): Map<number, { papers: number; projects: number }> {
-    return (
-      this.perYear.get(word) ??
-      this.perYear.set(word, this.yearsOf(this.paperSet(word), this.projectSet(word)))
-    );
+    const kept = this.perYear.get(word);
+    if (kept) return unpackYears(kept);
+    const years = this.yearsOf(this.paperSet(word), this.projectSet(word));
+    this.perYear.set(word, packYears(years));
+    return years;
   }
 
   yearsOf(paperIds: number[], projectIds: number[]): Map<number, { papers: number; projects: number }> {

@@ -9,6 +9,7 @@ import compress from '@fastify/compress';
 import fastifyStatic from '@fastify/static';
 import type { FastifyError, FastifyInstance } from 'fastify';
 import helmet from 'helmet';
+import { bufferBytes, charge, ownBuffer } from './recent.ts';
 
 /** Files of the build worth compressing. */
 const TEXT = new Set(['.html', '.js', '.mjs', '.css', '.svg', '.json', '.txt', '.webmanifest', '.map']);
@@ -89,8 +90,10 @@ function remembering(compress: OneGo): OneGo {
   return (buffer, options) => {
     let out = made.get(buffer);
     if (out === undefined) {
-      out = compress(buffer, options);
+      out = ownBuffer(compress(buffer, options));
       made.set(buffer, out);
+      // the copy lives as long as the answer it was made of: kept with it, it counts with it
+      charge(buffer, bufferBytes(out));
     }
     return out;
   };

@@ -63,6 +63,7 @@ async function serve(
     staticDir: settings.staticDir,
     corsOrigins: settings.corsOrigins,
     backendBase: settings.backendBase,
+    memoryBytes: settings.memoryBytes,
   });
   const close = () => {
     app.close().finally(() => {

@@ -202,7 +202,7 @@ describe('a database file removed while the service runs', () => {
       started++;
       return rankWorker(p);
     });
-    const failed = await Promise.allSettled([rank('神经网络'), rank('控制系统', true)]);
+    const failed = await Promise.allSettled([rank('神经网络', false), rank('控制系统', true)]);
     for (const result of failed) {
       expect(result.status).toBe('rejected');
       const error = (result as PromiseRejectedResult).reason;
@@ -212,7 +212,7 @@ describe('a database file removed while the service runs', () => {
     }
     // two threads, each started six times in all; none is started for a word asked afterwards
     expect(started).toBe(12);
-    await expect(rank('数据挖掘')).rejects.toBeInstanceOf(RankingUnavailable);
+    await expect(rank('数据挖掘', false)).rejects.toBeInstanceOf(RankingUnavailable);
     expect(started).toBe(12);
   }, 30_000);
 });

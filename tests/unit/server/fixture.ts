@@ -1,9 +1,12 @@
 // One small generated database and a service over it, shared by the tests of a file.
+import { EventEmitter } from 'node:events';
 import type Database from 'better-sqlite3';
 import type { FastifyInstance } from 'fastify';
+import { expect } from 'vitest';
 import { buildServer } from '../../../server/app.ts';
 import { memoryDatabase } from '../../../server/database.ts';
 import { type LogOptions, ServiceLog } from '../../../server/log.ts';
+import type { Ranking, RankThread } from '../../../server/ranker.ts';
 import { HIGHLIGHT_CLOSE, HIGHLIGHT_OPEN } from '../../../server/search.ts';
 
 // biome-ignore lint/suspicious/noExplicitAny: the tests check answers field by field
@@ -66,4 +69,57 @@ export function textsIn(value: unknown): string[] {
   if (Array.isArray(value)) return value.flatMap(textsIn);
   if (value && typeof value === 'object') return Object.values(value).flatMap(textsIn);
   return [];
+}
+
+/**
+ * A ranking thread that answers its word only when the test releases it, so that the order of the
+ * rankings is the test's and never which thread is faster. It answers with rank(word).
+ */
+export class HeldThread extends EventEmitter implements RankThread {
+  /** The word it ranks now, if any. */
+  ranking: string | undefined;
+  /** Every word it was given, in order. */
+  readonly asked: string[] = [];
+
+  constructor(
+    private readonly rank: (word: string) => Ranking = () => ({
+      papers: new Int32Array(),
+      projects: new Int32Array(),
+    }),
+  ) {
+    super();
+  }
+
+  postMessage(fts: string): void {
+    expect(this.ranking, 'a thread ranks one word at a time').toBeUndefined();
+    this.ranking = JSON.parse(fts) as string;
+    this.asked.push(this.ranking);
+  }
+
+  release(): void {
+    const word = this.ranking!;
+    this.ranking = undefined;
+    this.emit('message', this.rank(word));
+  }
+
+  ref(): void {}
+  unref(): void {}
+}
+
+/** Held threads for workerRanker(path, n, threads.make): the words they rank now, and their release. */
+export function heldThreads(rank?: (word: string) => Ranking) {
+  const made: HeldThread[] = [];
+  return {
+    made,
+    make: () => {
+      const t = new HeldThread(rank);
+      made.push(t);
+      return t;
+    },
+    /** the words being ranked now, in order */
+    running: () => made.flatMap((t) => t.ranking ?? []).sort(),
+    /** every word a thread was given */
+    asked: () => made.flatMap((t) => t.asked).sort(),
+    release: (word: string) => made.find((t) => t.ranking === word)!.release(),
+  };
 }

@@ -241,7 +241,7 @@ describe('a word longer than every searched text', () => {
     const asked: string[] = [];
     const search = new TextSearch(db, {
       rankEveryWord: true,
-      ranker: (word) => {
+      rankInPlace: (word) => {
         asked.push(word);
         return rank(word);
       },

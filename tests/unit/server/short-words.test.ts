@@ -1,6 +1,5 @@
 // Short words are answered from postings instead of scanning the tables: the answers must stay the ones
 // the scan gave (same records, same order). ScanSearch is that scan, kept for these comparisons.
-import { EventEmitter } from 'node:events';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -11,27 +10,13 @@ import { buildServer } from '../../../server/app.ts';
 import { memoryDatabase, openDatabase } from '../../../server/database.ts';
 import { buildGrams } from '../../../server/grams.ts';
 import { FIRST_TREND_YEAR, LAST_TREND_YEAR, RANK_SIZE, TERM_DEPTH } from '../../../server/limits.ts';
-import { type RankThread, rankerOn, workerRanker } from '../../../server/ranker.ts';
+import { rankerOn, workerRanker } from '../../../server/ranker.ts';
+import { Memory } from '../../../server/recent.ts';
 import { SCHEMA } from '../../../server/schema.ts';
 import { charLength, PendingRanking, TextSearch } from '../../../server/search.ts';
 import { Store } from '../../../server/store.ts';
+import { heldThreads } from './fixture.ts';
 import { ScanSearch } from './scan-reference.ts';
-
-/** A ranking thread that answers its oldest word only when released: the test says when. */
-class HeldThread extends EventEmitter implements RankThread {
-  /** The word it ranks now, if any. */
-  ranking: string | undefined;
-  postMessage(fts: string): void {
-    expect(this.ranking, 'a thread ranks one word at a time').toBeUndefined();
-    this.ranking = JSON.parse(fts) as string;
-  }
-  release(): void {
-    this.ranking = undefined;
-    this.emit('message', { papers: new Int32Array(), projects: new Int32Array() });
-  }
-  ref(): void {}
-  unref(): void {}
-}
 
 /** Every one- and two-character piece of the texts, with their upper- and lower-case forms. */
 function piecesOf(texts: string[]): string[] {
@@ -223,6 +208,45 @@ describe('answers on the demo data set', () => {
   });
 });
 
+// the ranking threads' order alone, with threads the test holds and releases: no database, no timing
+describe('ranking threads', () => {
+  it('keeps one ranking thread for words of few matches while common words wait', async () => {
+    // two threads that rank only when the test lets them, so the order is the scheduler's alone
+    const threads = heldThreads();
+    const rank = workerRanker('unused', 2, threads.make);
+    const done: string[] = [];
+    const ask = (word: string, quick: boolean) =>
+      Promise.resolve(rank(word, quick)).then(() => done.push(word));
+    const ranking = threads.running;
+    /** Lets the thread ranking `word` answer, and waits until its answer is delivered. */
+    const finish = async (word: string) => {
+      threads.release(word);
+      await new Promise((r) => setImmediate(r));
+      expect(done.at(-1)).toBe(word);
+    };
+    const common = ['ion', 'tion', 'ing', 'ation'].map((word) => ask(word, false));
+    // one thread takes the first common word; the other stays free while the rest wait
+    expect(ranking()).toEqual(['ion']);
+    const quick = ask('qzxv', true);
+    // the word of few matches goes at once to the free thread, past every common word waiting
+    expect(ranking()).toEqual(['ion', 'qzxv']);
+    await finish('qzxv');
+    // the freed thread is kept for such words: the common words go on one at a time
+    expect(ranking()).toEqual(['ion']);
+    for (const [word, next] of [
+      ['ion', 'tion'],
+      ['tion', 'ing'],
+      ['ing', 'ation'],
+    ] as const) {
+      await finish(word);
+      expect(ranking()).toEqual([next]);
+    }
+    await finish('ation');
+    await Promise.all([...common, quick]);
+    expect(done).toEqual(['qzxv', 'ion', 'tion', 'ing', 'ation']);
+  });
+});
+
 describe('common words served from a database file', () => {
   let dir: string;
   let db: Database.Database;
@@ -250,61 +274,21 @@ describe('common words served from a database file', () => {
       pending = e;
     }
     expect(pending).toBeInstanceOf(PendingRanking);
-    await (pending as PendingRanking).ready;
+    await (pending as PendingRanking).wait();
     expect(search.papers('ion', 10, 30)).toEqual(scanned.search.papers('ion', 10, 30));
     expect(search.paperSet('ion').length).toBe(scanned.search.paperSet('ion').length);
-  });
-
-  it('keeps one ranking thread for words of few matches while common words wait', async () => {
-    // two threads that rank only when the test lets them, so the order is the scheduler's alone
-    const threads: HeldThread[] = [];
-    const rank = workerRanker('unused', 2, () => {
-      const t = new HeldThread();
-      threads.push(t);
-      return t;
-    });
-    const done: string[] = [];
-    const ask = (word: string, quick: boolean) =>
-      Promise.resolve(rank(word, quick)).then(() => done.push(word));
-    const ranking = () => threads.flatMap((t) => t.ranking ?? []).sort();
-    /** Lets the thread ranking `word` answer, and waits until its answer is delivered. */
-    const finish = async (word: string) => {
-      threads.find((t) => t.ranking === word)!.release();
-      await new Promise((r) => setImmediate(r));
-      expect(done.at(-1)).toBe(word);
-    };
-    const common = ['ion', 'tion', 'ing', 'ation'].map((word) => ask(word, false));
-    // one thread takes the first common word; the other stays free while the rest wait
-    expect(ranking()).toEqual(['ion']);
-    const quick = ask('qzxv', true);
-    // the word of few matches goes at once to the free thread, past every common word waiting
-    expect(ranking()).toEqual(['ion', 'qzxv']);
-    await finish('qzxv');
-    // the freed thread is kept for such words: the common words go on one at a time
-    expect(ranking()).toEqual(['ion']);
-    for (const [word, next] of [
-      ['ion', 'tion'],
-      ['tion', 'ing'],
-      ['ing', 'ation'],
-    ] as const) {
-      await finish(word);
-      expect(ranking()).toEqual([next]);
-    }
-    await finish('ation');
-    await Promise.all([...common, quick]);
-    expect(done).toEqual(['qzxv', 'ion', 'tion', 'ing', 'ation']);
   });
 
   it('answers every request that waited, however many other rankings were made meanwhile', async () => {
     // rankings made elsewhere and kept one at a time: each one made pushes out all the others
     const rank = rankerOn(db);
-    const search = new TextSearch(db, { ranker: async (word) => rank(word), rankingsKept: 1 });
+    const search = new TextSearch(db, { ranker: async (word) => rank(word), memory: new Memory(1) });
     const words = ['ion', 'tion', 'ing', 'ation'];
     const answers = words.map((word) => {
       try {
         search.papers(word, 10, 0);
       } catch (e) {
-        if (e instanceof PendingRanking) return e.ready.then(() => search.papers(word, 10, 0));
+        if (e instanceof PendingRanking) return e.wait().then(() => search.papers(word, 10, 0));
       }
       throw new Error(`${word} was not ranked elsewhere`);
     });

@@ -1,4 +1,4 @@
-import { spawn } from 'node:child_process';
+import { spawn, spawnSync } from 'node:child_process';
 import { copyFileSync, mkdirSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -20,6 +20,8 @@ describe('settings', () => {
       settings: { backendBase: 'https://search.example.org' },
     },
     { env: { VITE_BACKEND_BASE: '' }, settings: { backendBase: undefined } },
+    { env: {}, settings: { memoryBytes: 64 * 2 ** 20 } },
+    { env: { MEMORY_MB: '256' }, settings: { memoryBytes: 256 * 2 ** 20 } },
   ])('$env', ({ env, settings }) => {
     expect(readSettings(env)).toMatchObject(settings);
   });
@@ -32,8 +34,30 @@ describe('settings', () => {
     { env: { SCALE: 'huge' } },
     { env: { SEED: 'x' } },
     { env: { VITE_BACKEND_BASE: 'search.example.org' } },
+    { env: { MEMORY_MB: '0' } },
+    { env: { MEMORY_MB: '1.5' } },
+    { env: { MEMORY_MB: '64MB' } },
   ])('refuses $env', ({ env }) => {
     expect(() => readSettings(env)).toThrow();
+  });
+
+  it('keeps at most half the heap by default in a process started with a small one', () => {
+    const child = spawnSync(
+      process.execPath,
+      [
+        '--max-old-space-size=64',
+        '--import',
+        'tsx',
+        '--input-type=module',
+        '-e',
+        "const { readSettings } = await import('./server/config.ts'); console.log(readSettings({}).memoryBytes)",
+      ],
+      { encoding: 'utf8' },
+    );
+    const bytes = Number(child.stdout.trim());
+    // the heap's limit is the old space and the young one: about 112 MB here
+    expect(bytes, child.stderr).toBeGreaterThan(40 * 2 ** 20);
+    expect(bytes).toBeLessThan(64 * 2 ** 20);
   });
 });
 
