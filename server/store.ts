@@ -10,7 +10,7 @@ import {
   type Matching,
   TextSearch,
 } from './search.ts';
-import { COMPOUND_SURNAMES, SURNAMES } from './seed/vocabulary.ts';
+import { COMPOUND_SURNAMES, SURNAMES } from './surnames.ts';
 
 const PAGE_SIZES = {
   scholarPapers: 5,

@@ -8,6 +8,7 @@ import { FIRST_TREND_YEAR, LAST_TREND_YEAR, RANK_SIZE, READY_PAGES, TERM_DEPTH }
 import { INDEXES, SCHEMA, SCHEMA_VERSION } from '../schema.ts';
 import { COMMON_DOCS, TextSearch } from '../search.ts';
 import { Store } from '../store.ts';
+import { COMPOUND_SURNAMES, SURNAMES } from '../surnames.ts';
 import { Rng, WeightedIndex } from './prng.ts';
 import {
   type Parts,
@@ -23,7 +24,6 @@ import {
   term,
 } from './texts.ts';
 import {
-  COMPOUND_SURNAMES,
   DEGREES,
   DISCIPLINES,
   FADED_FIELDS,
@@ -33,13 +33,13 @@ import {
   HONOURS,
   HOT_FIELDS,
   ORGS,
+  type OrgSeed,
   POSITIONS,
   PRIZES,
   PROJECT_KINDS,
   PROLIFIC_SCHOLAR,
   SHARED_NAME,
   SHARED_NAME_ORGS,
-  SURNAMES,
   UNMATCHED_NAMES,
 } from './vocabulary.ts';
 
@@ -127,7 +127,111 @@ function fill(
   size: ScaleSize,
   seed: number,
 ): Omit<SeedSummary, 'seconds'> {
-  // ---- taxonomy
+  const taxonomy = makeTaxonomy();
+  const orgs = organizations(size, taxonomy);
+  const scholarDraws = new Rng(seed, 'scholars');
+  const people = scholars(scholarDraws, size, taxonomy, orgs);
+  const groups = collaborators(scholarDraws, people.scholars);
+  const leads = productivity(new Rng(seed, 'productivity'), size, people);
+  const tally = newTally(people.scholars.length, taxonomy.fields.length);
+  const world: World = { taxonomy, orgs, people, leads, tally };
+  papers(db, new Rng(seed, 'papers'), size.papers, world);
+  projects(db, new Rng(seed, 'projects'), size.projects, world);
+  patents(db, new Rng(seed, 'patents'), size.patents, world);
+  resumes(db, new Rng(seed, 'resumes'), world);
+  relations(db, new Rng(seed, 'relations'), people.scholars, groups);
+  pairRows(db, tally);
+  orgRows(db, world);
+  fieldRows(db, taxonomy, tally);
+  indexes(db);
+  termAnswers(db, taxonomy.fields, people.scholars, orgs.seeds);
+  readyAnswers(db, taxonomy.fields);
+  meta(db, scale, seed);
+  return {
+    scale,
+    seed,
+    orgs: orgs.seeds.length,
+    fields: taxonomy.fields.length,
+    scholars: people.scholars.length,
+    papers: size.papers,
+    projects: size.projects,
+    patents: size.patents,
+  };
+}
+
+// Composite keys of the tallies' maps: two numbers in one.
+/** Two scholar ids: a * PAIR_SPAN + b (ids stay below it). */
+const PAIR_SPAN = 1048576;
+/** An organization or field with a year or a field: outer * SPAN + inner. */
+const SPAN = 4096;
+/** An organization with a discipline: org * DISC_SPAN + discipline. */
+const DISC_SPAN = 64;
+
+interface Taxonomy {
+  /** every field, top ones included; a field's id is its place in the list plus one */
+  fields: FieldRec[];
+  disciplines: DisciplineRec[];
+  fieldByName: Map<string, FieldRec>;
+  /** the fields no longer worked on after FADED_UNTIL */
+  faded: Set<number>;
+  discIndex: Map<string, number>;
+}
+
+interface Organizations {
+  seeds: OrgSeed[];
+  pick: WeightedIndex;
+  idOf: Map<string, number>;
+  /** per organization (id − 1), its disciplines, strongest first */
+  strengths: number[][];
+}
+
+interface People {
+  scholars: ScholarRec[];
+  prolific: ScholarRec;
+  prolificField: number;
+}
+
+/** Scholar ids by organization and discipline (DISC_SPAN key), and by discipline. */
+interface Groups {
+  byOrgDisc: Map<number, number[]>;
+  byDisc: Map<number, number[]>;
+}
+
+/** Who leads a paper, a project, a patent. */
+interface Leads {
+  paper: WeightedIndex;
+  project: WeightedIndex;
+  patent: WeightedIndex;
+}
+
+/** Counters filled while the papers, projects and patents are written. */
+interface Tally {
+  paperNum: Int32Array;
+  projectNum: Int32Array;
+  patentNum: Int32Array;
+  /** PAIR_SPAN key → papers the two wrote together */
+  coauthors: Map<number, number>;
+  coinventors: Map<number, number>;
+  /** org * SPAN + year → [papers, projects] */
+  orgYears: Map<number, [number, number]>;
+  /** org * SPAN + field → papers */
+  orgFieldCount: Map<number, number>;
+  fieldPapers: Int32Array;
+  /** field * SPAN + field → papers naming both */
+  cooccur: Map<number, number>;
+}
+
+/** What the records' steps read and count into. */
+interface World {
+  taxonomy: Taxonomy;
+  orgs: Organizations;
+  people: People;
+  leads: Leads;
+  tally: Tally;
+}
+
+// ---- taxonomy
+function makeTaxonomy(): Taxonomy {
   const fields: FieldRec[] = [];
   const fieldByName = new Map<string, FieldRec>();
   const disciplines: DisciplineRec[] = DISCIPLINES.map((d, disc) => {
@@ -153,17 +257,25 @@ function fill(
   for (const f of fields) fieldByName.set(f.name, f);
   const faded = new Set(FADED_FIELDS.map((n) => fieldByName.get(n)!.id));
   const discIndex = new Map(DISCIPLINES.map((d, i) => [d.key, i]));
+  return { fields, disciplines, fieldByName, faded, discIndex };
+}
 
-  // ---- organizations
-  const orgSeeds = ORGS.slice(0, size.orgs);
-  const orgWeights = orgSeeds.map((o, i) => (o.kind === 'lab' ? 0.5 : 1) / Math.sqrt(i + 3));
-  const pickOrg = new WeightedIndex(orgWeights);
-  const orgId = new Map(orgSeeds.map((o, i) => [o.name, i + 1]));
-  const orgStrengths = orgSeeds.map((o) => o.strengths.map((k) => discIndex.get(k)!));
+// ---- organizations
+function organizations(size: ScaleSize, { discIndex }: Taxonomy): Organizations {
+  const seeds = ORGS.slice(0, size.orgs);
+  const weights = seeds.map((o, i) => (o.kind === 'lab' ? 0.5 : 1) / Math.sqrt(i + 3));
+  return {
+    seeds,
+    pick: new WeightedIndex(weights),
+    idOf: new Map(seeds.map((o, i) => [o.name, i + 1])),
+    strengths: seeds.map((o) => o.strengths.map((k) => discIndex.get(k)!)),
+  };
+}
 
-  // ---- scholars
-  const rng = new Rng(seed, 'scholars');
-  const scholars: ScholarRec[] = [];
+// ---- scholars
+function scholars(rng: Rng, size: ScaleSize, taxonomy: Taxonomy, orgs: Organizations): People {
+  const { disciplines, discIndex, fieldByName } = taxonomy;
+  const list: ScholarRec[] = [];
   const taken = new Set<string>([SHARED_NAME, PROLIFIC_SCHOLAR.name, ...UNMATCHED_NAMES]);
   const surnameIndex = new WeightedIndex(SURNAMES.map((_, i) => 1 / (i + 2) ** 0.9));
   const makeName = (): string => {
@@ -175,7 +287,7 @@ function fill(
     }
   };
   const pickDiscipline = (org: number): number => {
-    const strengths = orgStrengths[org - 1];
+    const strengths = orgs.strengths[org - 1];
     return rng.weighted(
       strengths.map((d, i) => [d, (i === 0 ? 3 : i === 1 ? 2 : 1) * DISCIPLINES[d].weight] as const),
     );
@@ -189,7 +301,7 @@ function fill(
   };
   const addScholar = (name: string, org: number, disc: number, fieldIds: number[]): ScholarRec => {
     const s: ScholarRec = {
-      id: scholars.length + 1,
+      id: list.length + 1,
       name,
       org,
       disc,
@@ -197,47 +309,50 @@ function fill(
       circle: [],
       position: rng.weighted(POSITIONS),
     };
-    scholars.push(s);
+    list.push(s);
     return s;
   };
 
   const cs = discIndex.get('cs')!;
   const prolificField = fieldByName.get(PROLIFIC_SCHOLAR.field)!.id;
-  const prolific = addScholar(PROLIFIC_SCHOLAR.name, orgId.get(PROLIFIC_SCHOLAR.org)!, cs, [
+  const prolific = addScholar(PROLIFIC_SCHOLAR.name, orgs.idOf.get(PROLIFIC_SCHOLAR.org)!, cs, [
     prolificField,
     ...['深度学习', '计算机视觉', '模式识别'].map((n) => fieldByName.get(n)!.id),
   ]);
   prolific.position = '教授';
   for (const orgName of SHARED_NAME_ORGS) {
-    const org = orgId.get(orgName)!;
+    const org = orgs.idOf.get(orgName)!;
     const disc = pickDiscipline(org);
     addScholar(SHARED_NAME, org, disc, pickFields(disc));
   }
-  while (scholars.length < size.scholars) {
-    const org = pickOrg.draw(rng) + 1;
+  while (list.length < size.scholars) {
+    const org = orgs.pick.draw(rng) + 1;
     const disc = pickDiscipline(org);
     const fieldIds = pickFields(disc);
     // some work across two disciplines of their organization
-    const strengths = orgStrengths[org - 1];
+    const strengths = orgs.strengths[org - 1];
     if (strengths.length > 1 && rng.chance(0.15)) {
       const other = disciplines[rng.pick(strengths.filter((d) => d !== disc))];
       fieldIds.push(other.subs[other.pickSub.draw(rng)].id);
     }
     addScholar(makeName(), org, disc, [...new Set(fieldIds)]);
   }
+  return { scholars: list, prolific, prolificField };
+}
 
-  // collaborators: mostly colleagues of the same discipline, some elsewhere
+// collaborators: mostly colleagues of the same discipline, some elsewhere (drawn on after the scholars)
+function collaborators(rng: Rng, list: ScholarRec[]): Groups {
   const byOrgDisc = new Map<number, number[]>();
   const byDisc = new Map<number, number[]>();
-  for (const s of scholars) {
-    const k = s.org * 64 + s.disc;
+  for (const s of list) {
+    const k = s.org * DISC_SPAN + s.disc;
     if (!byOrgDisc.has(k)) byOrgDisc.set(k, []);
     byOrgDisc.get(k)!.push(s.id);
     if (!byDisc.has(s.disc)) byDisc.set(s.disc, []);
     byDisc.get(s.disc)!.push(s.id);
   }
-  for (const s of scholars) {
-    const near = byOrgDisc.get(s.org * 64 + s.disc)!.filter((id) => id !== s.id);
+  for (const s of list) {
+    const near = byOrgDisc.get(s.org * DISC_SPAN + s.disc)!.filter((id) => id !== s.id);
     const far = byDisc.get(s.disc)!;
     const circle = new Set(rng.sample(near, rng.int(3, 9)));
     for (let i = rng.int(2, 6); i > 0; i--) {
@@ -246,101 +361,151 @@ function fill(
     }
     s.circle = [...circle];
   }
+  return { byOrgDisc, byDisc };
+}
 
-  // productivity: a few scholars write much more than most
-  const prod = new Rng(seed, 'productivity');
-  const weights = scholars.map(() => Math.min(40, (1 - prod.next()) ** (-1 / 1.6)));
+// productivity: a few scholars write much more than most
+function productivity(prod: Rng, size: ScaleSize, { scholars: list, prolific }: People): Leads {
+  const weights = list.map(() => Math.min(40, (1 - prod.next()) ** (-1 / 1.6)));
   const total = weights.reduce((a, b) => a + b, 0);
   const withShare = (share: number): number[] => {
     const w = weights.slice();
     w[prolific.id - 1] = (share * total) / (1 - share);
     return w;
   };
-  const pickLeadPaper = new WeightedIndex(withShare(Math.min(0.2, 40 / size.papers)));
-  const pickLeadProject = new WeightedIndex(withShare(Math.min(0.2, 12 / size.projects)));
-  const pickLeadPatent = new WeightedIndex(
-    withShare(Math.min(0.2, 16 / size.patents)).map(
-      (w, i) =>
-        w *
-        (['cs', 'ee', 'mech', 'elec', 'mat', 'chem'].includes(DISCIPLINES[scholars[i].disc].key) ? 1.5 : 0.5),
+  return {
+    paper: new WeightedIndex(withShare(Math.min(0.2, 40 / size.papers))),
+    project: new WeightedIndex(withShare(Math.min(0.2, 12 / size.projects))),
+    patent: new WeightedIndex(
+      withShare(Math.min(0.2, 16 / size.patents)).map(
+        (w, i) =>
+          w *
+          (['cs', 'ee', 'mech', 'elec', 'mat', 'chem'].includes(DISCIPLINES[list[i].disc].key) ? 1.5 : 0.5),
+      ),
     ),
-  );
-
-  // ---- counters filled while generating
-  const paperNum = new Int32Array(scholars.length + 1);
-  const projectNum = new Int32Array(scholars.length + 1);
-  const patentNum = new Int32Array(scholars.length + 1);
-  const coauthors = new Map<number, number>();
-  const coinventors = new Map<number, number>();
-  const pairKey = (a: number, b: number) => a * 1048576 + b;
-  const countPairs = (ids: number[], into: Map<number, number>) => {
-    for (const a of ids)
-      for (const b of ids) if (a !== b) into.set(pairKey(a, b), (into.get(pairKey(a, b)) ?? 0) + 1);
   };
-  const orgYears = new Map<number, [number, number]>(); // org * 4096 + year -> [papers, projects]
-  const bumpOrgYear = (org: number, year: number, slot: 0 | 1) => {
-    const k = org * 4096 + year;
-    const v = orgYears.get(k) ?? [0, 0];
-    v[slot]++;
-    orgYears.set(k, v);
-  };
-  const orgFieldCount = new Map<number, number>(); // org * 4096 + field -> papers
-  const fieldPapers = new Int32Array(fields.length + 1);
-  const cooccur = new Map<number, number>(); // field pair -> papers naming both
+}
 
-  const years = (from: number, to: number) => {
-    const list: number[] = [];
-    for (let y = from; y <= to; y++) list.push(y);
-    return { list, index: new WeightedIndex(list.map((y) => 1 + (y - from) * 0.12)) };
+// ---- counters filled while generating
+function newTally(scholarCount: number, fieldCount: number): Tally {
+  return {
+    paperNum: new Int32Array(scholarCount + 1),
+    projectNum: new Int32Array(scholarCount + 1),
+    patentNum: new Int32Array(scholarCount + 1),
+    coauthors: new Map(),
+    coinventors: new Map(),
+    orgYears: new Map(),
+    orgFieldCount: new Map(),
+    fieldPapers: new Int32Array(fieldCount + 1),
+    cooccur: new Map(),
   };
-  const paperYears = years(FIRST_PAPER_YEAR, LAST_PAPER_YEAR);
-  const fadedYears = years(FIRST_PAPER_YEAR, FADED_UNTIL);
-  const patentYears = years(FIRST_PATENT_YEAR, LAST_PATENT_YEAR);
+}
 
-  // the wording of a record follows the discipline of its field
-  const partsFor = (r: Rng, fieldId: number): Parts => {
-    const f = fields[fieldId - 1];
-    const d = disciplines[f.disc];
-    return {
-      field: { cn: f.name, en: f.en },
-      method: r.pick(d.methods),
-      object: r.pick(d.objects),
-      task: r.pick(TASKS),
-      discipline: { cn: d.top.name, en: d.top.en },
-    };
+const pairKey = (a: number, b: number) => a * PAIR_SPAN + b;
+
+function countPairs(ids: number[], into: Map<number, number>): void {
+  for (const a of ids)
+    for (const b of ids) if (a !== b) into.set(pairKey(a, b), (into.get(pairKey(a, b)) ?? 0) + 1);
+}
+
+function bumpOrgYear(tally: Tally, org: number, year: number, slot: 0 | 1): void {
+  const k = org * SPAN + year;
+  const v = tally.orgYears.get(k) ?? [0, 0];
+  v[slot]++;
+  tally.orgYears.set(k, v);
+}
+
+/** Writes a record's people in their order (person, year, record, position) and counts the record for each. */
+function writeTeam(
+  insert: Database.Statement,
+  ids: number[],
+  year: number,
+  record: number,
+  counts: Int32Array,
+) {
+  ids.forEach((person, pos) => {
+    insert.run(person, year, record, pos);
+    counts[person]++;
+  });
+}
+
+/** The years from..to, later ones drawn more often. */
+function years(from: number, to: number): { list: number[]; index: WeightedIndex } {
+  const list: number[] = [];
+  for (let y = from; y <= to; y++) list.push(y);
+  return { list, index: new WeightedIndex(list.map((y) => 1 + (y - from) * 0.12)) };
+}
+
+/** The wording of a record follows the discipline of its field. */
+function partsFor({ fields, disciplines }: Taxonomy, r: Rng, fieldId: number): Parts {
+  const f = fields[fieldId - 1];
+  const d = disciplines[f.disc];
+  return {
+    field: { cn: f.name, en: f.en },
+    method: r.pick(d.methods),
+    object: r.pick(d.objects),
+    task: r.pick(TASKS),
+    discipline: { cn: d.top.name, en: d.top.en },
   };
-  const primaryField = (r: Rng, s: ScholarRec) => (r.chance(0.45) ? s.fields[0] : r.pick(s.fields));
-  const team = (r: Rng, lead: ScholarRec, sizes: readonly (readonly [number, number])[]): number[] => [
-    lead.id,
-    ...r.sample(lead.circle, r.weighted(sizes)),
-  ];
+}
 
-  // ---- papers
+const primaryField = (r: Rng, s: ScholarRec) => (r.chance(0.45) ? s.fields[0] : r.pick(s.fields));
+
+/** The lead and some of the lead's circle; sizes are [how many besides the lead, weight] pairs. */
+function team(r: Rng, lead: ScholarRec, sizes: readonly (readonly [number, number])[]): number[] {
+  return [lead.id, ...r.sample(lead.circle, r.weighted(sizes))];
+}
+
+const AUTHOR_SIZES = [
+  [0, 10],
+  [1, 22],
+  [2, 28],
+  [3, 20],
+  [4, 12],
+  [5, 8],
+] as const;
+const MEMBER_SIZES = [
+  [0, 25],
+  [1, 25],
+  [2, 25],
+  [3, 15],
+  [4, 10],
+] as const;
+const INVENTOR_SIZES = [
+  [0, 15],
+  [1, 25],
+  [2, 30],
+  [3, 20],
+  [4, 10],
+] as const;
+
+// ---- papers
+function papers(
+  db: Database.Database,
+  pr: Rng,
+  count: number,
+  { taxonomy, orgs, people, leads, tally }: World,
+) {
+  const { fields, disciplines, faded } = taxonomy;
+  const { scholars: list, prolific, prolificField } = people;
   const insPaper = db.prepare(
     `INSERT INTO papers (id, title, title_en, year, journal, journal_en, org_id, keywords, keywords_en, brief,
        brief_en, field_id, authors) VALUES (?,?,?,?,?,?,?,?,?,?,?,?,?)`,
   );
   const insPaperAuthor = db.prepare('INSERT OR IGNORE INTO paper_authors VALUES (?,?,?,?)');
-  const pr = new Rng(seed, 'papers');
-  const authorSizes = [
-    [0, 10],
-    [1, 22],
-    [2, 28],
-    [3, 20],
-    [4, 12],
-    [5, 8],
-  ] as const;
-  for (let id = 1; id <= size.papers; id++) {
+  const paperYears = years(FIRST_PAPER_YEAR, LAST_PAPER_YEAR);
+  const fadedYears = years(FIRST_PAPER_YEAR, FADED_UNTIL);
+  for (let id = 1; id <= count; id++) {
     const anonymous = pr.chance(0.02);
-    const lead = scholars[pickLeadPaper.draw(pr)];
+    const lead = list[leads.paper.draw(pr)];
     const fieldId = lead === prolific && pr.chance(0.6) ? prolificField : primaryField(pr, lead);
     const year = faded.has(fieldId)
       ? fadedYears.list[fadedYears.index.draw(pr)]
       : paperYears.list[paperYears.index.draw(pr)];
-    const authors = anonymous ? [] : team(pr, lead, authorSizes);
+    const authors = anonymous ? [] : team(pr, lead, AUTHOR_SIZES);
     if (authors.length > 2 && pr.chance(0.3)) authors.push(authors.shift()!); // the lead signs last
     const disc = lead.disc;
-    const parts = partsFor(pr, fieldId);
+    const parts = partsFor(taxonomy, pr, fieldId);
     const d = disciplines[disc];
     // keyword fields: the primary one, often a second one of the author's, sometimes the discipline
     const kwFields = [fieldId];
@@ -356,8 +521,8 @@ function fill(
     const journalEn = english ? journal : d.journals.find((j) => j.cn === journal)!.en;
     const kwCn = [...kwFields.map((f) => fields[f - 1].name), parts.method.cn, parts.object.cn];
     const kwEn = [...kwFields.map((f) => fields[f - 1].en), parts.method.en, parts.object.en];
-    const org = anonymous ? pickOrg.draw(pr) + 1 : scholars[authors[0] - 1].org;
-    const names = authors.map((a) => scholars[a - 1].name);
+    const org = anonymous ? orgs.pick.draw(pr) + 1 : list[authors[0] - 1].org;
+    const names = authors.map((a) => list[a - 1].name);
     insPaper.run(
       id,
       english ? title.en : title.cn,
@@ -373,47 +538,46 @@ function fill(
       fieldId,
       JSON.stringify(names),
     );
-    authors.forEach((a, pos) => {
-      insPaperAuthor.run(a, year, id, pos);
-      paperNum[a]++;
-    });
-    countPairs(authors, coauthors);
-    bumpOrgYear(org, year, 0);
+    writeTeam(insPaperAuthor, authors, year, id, tally.paperNum);
+    countPairs(authors, tally.coauthors);
+    bumpOrgYear(tally, org, year, 0);
     for (const f of kwFields) {
-      fieldPapers[f]++;
-      orgFieldCount.set(org * 4096 + f, (orgFieldCount.get(org * 4096 + f) ?? 0) + 1);
-      for (const g of kwFields) if (f !== g) cooccur.set(f * 4096 + g, (cooccur.get(f * 4096 + g) ?? 0) + 1);
+      tally.fieldPapers[f]++;
+      tally.orgFieldCount.set(org * SPAN + f, (tally.orgFieldCount.get(org * SPAN + f) ?? 0) + 1);
+      for (const g of kwFields)
+        if (f !== g) tally.cooccur.set(f * SPAN + g, (tally.cooccur.get(f * SPAN + g) ?? 0) + 1);
     }
   }
+}
 
-  // ---- projects
+// ---- projects
+function projects(
+  db: Database.Database,
+  jr: Rng,
+  count: number,
+  { taxonomy, orgs, people, leads, tally }: World,
+) {
+  const { fields, disciplines, faded } = taxonomy;
+  const { scholars: list, prolific, prolificField } = people;
   const insProject = db.prepare(
     `INSERT INTO projects (id, title, year, category, source, keywords_cn, keywords_en, subject, summary_cn,
        summary_en, field_id, leader, orgs) VALUES (?,?,?,?,?,?,?,?,?,?,?,?,?)`,
   );
   const insMember = db.prepare('INSERT OR IGNORE INTO project_members VALUES (?,?,?,?)');
   const insProjectOrg = db.prepare('INSERT OR IGNORE INTO project_orgs VALUES (?,?,?)');
-  const jr = new Rng(seed, 'projects');
-  const memberSizes = [
-    [0, 25],
-    [1, 25],
-    [2, 25],
-    [3, 15],
-    [4, 10],
-  ] as const;
   const kinds = PROJECT_KINDS.map((k) => [k, k.weight] as const);
-  for (let id = 1; id <= size.projects; id++) {
-    const lead = scholars[pickLeadProject.draw(jr)];
+  for (let id = 1; id <= count; id++) {
+    const lead = list[leads.project.draw(jr)];
     const unnamed = jr.chance(0.03); // a record whose leader was never filled in
-    const members = unnamed ? [] : team(jr, lead, memberSizes);
+    const members = unnamed ? [] : team(jr, lead, MEMBER_SIZES);
     const kind = jr.weighted(kinds);
     let fieldId = lead === prolific && jr.chance(0.6) ? prolificField : primaryField(jr, lead);
     const to = faded.has(fieldId) ? Math.min(kind.to, FADED_UNTIL) : kind.to;
     if (to < kind.from) fieldId = lead.fields.find((f) => !faded.has(f)) ?? disciplines[lead.disc].top.id;
     const year = kind.from + Math.floor(Math.sqrt(jr.next()) * (Math.max(to, kind.from) - kind.from + 1));
-    const parts = partsFor(jr, fieldId);
+    const parts = partsFor(taxonomy, jr, fieldId);
     const summary = projectSummary(jr, parts);
-    const orgIds = [...new Set((unnamed ? [lead.id] : members).map((m) => scholars[m - 1].org))].slice(0, 3);
+    const orgIds = [...new Set((unnamed ? [lead.id] : members).map((m) => list[m - 1].org))].slice(0, 3);
     const f = fields[fieldId - 1];
     insProject.run(
       id,
@@ -427,38 +591,31 @@ function fill(
       summary.cn,
       summary.en,
       fieldId,
-      JSON.stringify(members.map((m) => scholars[m - 1].name)),
-      JSON.stringify(orgIds.map((o) => orgSeeds[o - 1].name)),
+      JSON.stringify(members.map((m) => list[m - 1].name)),
+      JSON.stringify(orgIds.map((o) => orgs.seeds[o - 1].name)),
     );
-    members.forEach((m, pos) => {
-      insMember.run(m, year, id, pos);
-      projectNum[m]++;
-    });
+    writeTeam(insMember, members, year, id, tally.projectNum);
     for (const o of orgIds) {
       insProjectOrg.run(o, year, id);
-      bumpOrgYear(o, year, 1);
+      bumpOrgYear(tally, o, year, 1);
     }
   }
+}
 
-  // ---- patents
+// ---- patents
+function patents(db: Database.Database, tr: Rng, count: number, { taxonomy, people, leads, tally }: World) {
+  const list = people.scholars;
   const insPatent = db.prepare(
     'INSERT INTO patents (id, title, patent_num, year, org_id, brief, field_id, inventors) VALUES (?,?,?,?,?,?,?,?)',
   );
   const insInventor = db.prepare('INSERT OR IGNORE INTO patent_inventors VALUES (?,?,?,?)');
-  const tr = new Rng(seed, 'patents');
-  const inventorSizes = [
-    [0, 15],
-    [1, 25],
-    [2, 30],
-    [3, 20],
-    [4, 10],
-  ] as const;
-  for (let id = 1; id <= size.patents; id++) {
-    const lead = scholars[pickLeadPatent.draw(tr)];
-    const inventors = team(tr, lead, inventorSizes);
+  const patentYears = years(FIRST_PATENT_YEAR, LAST_PATENT_YEAR);
+  for (let id = 1; id <= count; id++) {
+    const lead = list[leads.patent.draw(tr)];
+    const inventors = team(tr, lead, INVENTOR_SIZES);
     const year = patentYears.list[patentYears.index.draw(tr)];
     const fieldId = primaryField(tr, lead);
-    const parts = partsFor(tr, fieldId);
+    const parts = partsFor(taxonomy, tr, fieldId);
     insPatent.run(
       id,
       patentTitle(tr, parts),
@@ -467,27 +624,26 @@ function fill(
       lead.org,
       patentBrief(tr, parts),
       fieldId,
-      JSON.stringify(inventors.map((i) => scholars[i - 1].name)),
+      JSON.stringify(inventors.map((i) => list[i - 1].name)),
     );
-    inventors.forEach((m, pos) => {
-      insInventor.run(m, year, id, pos);
-      patentNum[m]++;
-    });
-    countPairs(inventors, coinventors);
+    writeTeam(insInventor, inventors, year, id, tally.patentNum);
+    countPairs(inventors, tally.coinventors);
   }
+}
 
-  // ---- scholars, with their résumés
+// ---- scholars, with their résumés
+function resumes(db: Database.Database, rr: Rng, { taxonomy, orgs, people, tally }: World) {
+  const { fields, disciplines } = taxonomy;
   const insScholar = db.prepare(
     `INSERT INTO scholars (id, name, org_id, position, department, degree, prize, extra, experience, achievement,
        paper_num, project_num, patent_num) VALUES (?,?,?,?,?,?,?,?,?,?,?,?,?)`,
   );
   const insScholarField = db.prepare('INSERT INTO scholar_fields VALUES (?,?,?)');
-  const rr = new Rng(seed, 'resumes');
   const allOrgNames = ORGS.map((o) => o.name);
   const universities = ORGS.filter((o) => o.kind === 'university').map((o) => o.name);
-  for (const s of scholars) {
+  for (const s of people.scholars) {
     const d = disciplines[s.disc];
-    const org = orgSeeds[s.org - 1];
+    const org = orgs.seeds[s.org - 1];
     const department =
       org.kind === 'university' ? `${d.top.name}学院` : `${fields[s.fields[0] - 1].name}研究中心`;
     const degree = rr.weighted(DEGREES);
@@ -529,19 +685,20 @@ function fill(
       honours,
       steps.join('；'),
       achievement,
-      paperNum[s.id],
-      projectNum[s.id],
-      patentNum[s.id],
+      tally.paperNum[s.id],
+      tally.projectNum[s.id],
+      tally.patentNum[s.id],
     );
     s.fields.forEach((f, rank) => {
       insScholarField.run(s.id, rank, f);
     });
   }
+}
 
-  // relations between people: teachers and students elsewhere, colleagues at home
+// relations between people: teachers and students elsewhere, colleagues at home
+function relations(db: Database.Database, lr: Rng, list: ScholarRec[], { byOrgDisc, byDisc }: Groups) {
   const insRelation = db.prepare('INSERT OR IGNORE INTO relations VALUES (?,?,?)');
-  const lr = new Rng(seed, 'relations');
-  for (const s of scholars) {
+  for (const s of list) {
     if (lr.chance(0.45)) {
       const other = lr.pick(byDisc.get(s.disc)!);
       if (other !== s.id) {
@@ -550,7 +707,7 @@ function fill(
       }
     }
     if (lr.chance(0.35)) {
-      const colleagues = byOrgDisc.get(s.org * 64 + s.disc)!;
+      const colleagues = byOrgDisc.get(s.org * DISC_SPAN + s.disc)!;
       const other = lr.pick(colleagues);
       if (other !== s.id) {
         insRelation.run(s.id, other, 1);
@@ -558,24 +715,33 @@ function fill(
       }
     }
   }
+}
 
-  const insCoauthor = db.prepare('INSERT INTO coauthors VALUES (?,?,?)');
-  for (const [k, n] of coauthors) insCoauthor.run(Math.floor(k / 1048576), k % 1048576, n);
-  const insCoinventor = db.prepare('INSERT INTO coinventors VALUES (?,?,?)');
-  for (const [k, n] of coinventors) insCoinventor.run(Math.floor(k / 1048576), k % 1048576, n);
+// co-authors and co-inventors, with the records they share
+function pairRows(db: Database.Database, { coauthors, coinventors }: Tally) {
+  for (const [table, counts] of [
+    ['coauthors', coauthors],
+    ['coinventors', coinventors],
+  ] as const) {
+    const insert = db.prepare(`INSERT INTO ${table} VALUES (?,?,?)`);
+    for (const [k, n] of counts) insert.run(Math.floor(k / PAIR_SPAN), k % PAIR_SPAN, n);
+  }
+}
 
-  // ---- organizations, with their yearly output and main fields
-  const orgPapers = new Int32Array(orgSeeds.length + 1);
-  for (const [k, [p]] of orgYears) orgPapers[Math.floor(k / 4096)] += p;
+// ---- organizations, with their yearly output and main fields
+function orgRows(db: Database.Database, { taxonomy, orgs, tally }: World) {
+  const { fields } = taxonomy;
+  const orgPapers = new Int32Array(orgs.seeds.length + 1);
+  for (const [k, [p]] of tally.orgYears) orgPapers[Math.floor(k / SPAN)] += p;
   const orgTopFields = new Map<number, number[]>();
-  for (const [k, n] of orgFieldCount) {
-    const org = Math.floor(k / 4096);
+  for (const [k, n] of tally.orgFieldCount) {
+    const org = Math.floor(k / SPAN);
     if (!orgTopFields.has(org)) orgTopFields.set(org, []);
-    orgTopFields.get(org)!.push(k % 4096, n);
+    orgTopFields.get(org)!.push(k % SPAN, n);
   }
   const insOrg = db.prepare('INSERT INTO orgs VALUES (?,?,?,?,?,?)');
   const insOrgField = db.prepare('INSERT INTO org_fields VALUES (?,?,?)');
-  orgSeeds.forEach((o, i) => {
+  orgs.seeds.forEach((o, i) => {
     const id = i + 1;
     const flat = orgTopFields.get(id) ?? [];
     const pairs: [number, number][] = [];
@@ -590,23 +756,29 @@ function fill(
       o.kind === 'university'
         ? '是一所研究型大学'
         : o.kind === 'institute'
-          ? `是从事${DISCIPLINES[orgStrengths[i][0]].name}研究的国家级科研机构`
+          ? `是从事${DISCIPLINES[orgs.strengths[i][0]].name}研究的国家级科研机构`
           : '是新型科研机构';
-    const brief = `${o.name}位于${o.city}，${what}。重点研究方向包括${named.join('、') || DISCIPLINES[orgStrengths[i][0]].name}等，承担了多项国家级科研项目。`;
+    const brief = `${o.name}位于${o.city}，${what}。重点研究方向包括${named.join('、') || DISCIPLINES[orgs.strengths[i][0]].name}等，承担了多项国家级科研项目。`;
     insOrg.run(id, o.name, o.city, o.kind, brief, orgPapers[id]);
     top.forEach((f, rank) => {
       insOrgField.run(id, rank, f);
     });
   });
   const insOrgYear = db.prepare('INSERT INTO org_years VALUES (?,?,?,?)');
-  for (let o = 1; o <= orgSeeds.length; o++) {
+  for (let o = 1; o <= orgs.seeds.length; o++) {
     for (let y = FIRST_TREND_YEAR; y <= LAST_TREND_YEAR; y++) {
-      const v = orgYears.get(o * 4096 + y) ?? [0, 0];
+      const v = tally.orgYears.get(o * SPAN + y) ?? [0, 0];
       insOrgYear.run(o, y, v[0], v[1]);
     }
   }
+}
 
-  // ---- fields and their neighbours: fields named together on papers, then siblings in the taxonomy
+// ---- fields and their neighbours: fields named together on papers, then siblings in the taxonomy
+function fieldRows(
+  db: Database.Database,
+  { fields, disciplines }: Taxonomy,
+  { fieldPapers, cooccur }: Tally,
+) {
   const insField = db.prepare('INSERT INTO fields VALUES (?,?,?,?,?,?)');
   const insNeighbor = db.prepare('INSERT INTO field_neighbors VALUES (?,?,?,?)');
   for (const f of fields) {
@@ -615,7 +787,7 @@ function fill(
     const candidates = new Map<number, number>();
     for (const g of [d.top, ...d.subs]) if (g.id !== f.id) candidates.set(g.id, 0.5);
     for (const g of fields) {
-      const n = cooccur.get(f.id * 4096 + g.id);
+      const n = cooccur.get(f.id * SPAN + g.id);
       if (n) candidates.set(g.id, (candidates.get(g.id) ?? 0) + n);
     }
     const closest = [...candidates].sort((a, b) => b[1] - a[1] || a[0] - b[0]).slice(0, 40);
@@ -623,7 +795,10 @@ function fill(
       insNeighbor.run(f.id, rank, g, score);
     });
   }
+}
 
+// ---- indexes: the tables' own, the full-text indexes, the short-word postings, the common trigrams
+function indexes(db: Database.Database) {
   db.exec(INDEXES);
   db.exec("INSERT INTO papers_fts(papers_fts) VALUES ('rebuild')");
   db.exec("INSERT INTO projects_fts(projects_fts) VALUES ('rebuild')");
@@ -637,8 +812,10 @@ function fill(
        UNION ALL SELECT term, 0, doc FROM temp.project_terms) GROUP BY term HAVING max(sum(p), sum(q)) > ?`,
   ).run(COMMON_DOCS);
   db.exec('DROP TABLE temp.paper_terms; DROP TABLE temp.project_terms;');
+}
 
-  // ---- the answers for the taxonomy's terms
+// ---- the answers for the taxonomy's terms
+function termAnswers(db: Database.Database, fields: FieldRec[], scholars: ScholarRec[], orgSeeds: OrgSeed[]) {
   const search = new TextSearch(db);
   const insTermPaper = db.prepare('INSERT INTO term_papers VALUES (?,?,?)');
   const insTermProject = db.prepare('INSERT INTO term_projects VALUES (?,?,?)');
@@ -668,7 +845,9 @@ function fill(
       insTermYear.run(f.id, y, v?.papers ?? 0, v?.projects ?? 0);
     }
   }
+}
 
+function readyAnswers(db: Database.Database, fields: FieldRec[]) {
   // whole answers for the requests every field page starts with
   const store = new Store(db);
   const insAnswer = db.prepare('INSERT INTO term_answers VALUES (?,?,?,?)');
@@ -678,19 +857,11 @@ function fill(
       insAnswer.run(f.id, 'lists', page, JSON.stringify(store.fieldLists(f.name, page)));
     }
   }
+}
 
+function meta(db: Database.Database, scale: Scale, seed: number) {
   const insMeta = db.prepare('INSERT INTO meta VALUES (?, ?)');
   insMeta.run('schema', String(SCHEMA_VERSION));
   insMeta.run('scale', scale);
   insMeta.run('seed', String(seed));
-  return {
-    scale,
-    seed,
-    orgs: orgSeeds.length,
-    fields: fields.length,
-    scholars: scholars.length,
-    papers: size.papers,
-    projects: size.projects,
-    patents: size.patents,
-  };
 }

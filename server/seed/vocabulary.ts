@@ -955,13 +955,6 @@ export const ORGS: OrgSeed[] = ORG_LINES.map((line) => {
   return { name, city, kind: kind as OrgSeed['kind'], strengths: strengths.split(',') };
 });
 
-/** Surnames in order of frequency. */
-export const SURNAMES =
-  '王李张刘陈杨黄赵吴周徐孙马朱胡郭何高林罗郑梁谢宋唐许韩冯邓曹彭曾肖田董袁潘于蒋蔡余杜叶程苏魏吕丁任沈姚卢姜崔钟谭陆汪范金石廖贾夏韦付方白邹孟熊秦邱江尹薛闫段雷侯龙史陶黎贺顾毛郝龚邵万钱严覃武戴莫孔向汤'.split(
-    '',
-  );
-export const COMPOUND_SURNAMES = ['欧阳', '司马', '诸葛', '上官', '慕容'];
-
 /** Characters of given names. */
 export const GIVEN_CHARS =
   '伟芳娜敏静丽强磊军洋勇艳杰娟涛明超秀霞平刚桂英华文辉鑫宇浩凯健俊帆帅旭宁龙林欢阳建国志海峰波斌飞鹏亮红玲梅莉兰燕萍颖琳晶婷雪倩慧佳瑞晨博泽子睿思嘉怡欣涵雨轩然一诚凡毅翔锋晓东立新永春光天云安学德庆振家荣成福元义正兴昊宏达远航琪璐昕悦彤清铭卓越哲豪川启'.split(
