@@ -37,48 +37,78 @@ export const GRAMS_SCHEMA = `
 CREATE TABLE grams (gram TEXT PRIMARY KEY, papers BLOB NOT NULL, projects BLOB NOT NULL);
 `;
 
+// A posting: one id with the weights of the columns holding the gram, in one number.
+//   bits 0–1  LOWERED: the lowered columns' weight (0–3)
+//   bits 2–4  RAW: the raw columns' weight (0–7)
+//   bits 5–   the id: in the writer's entries the id itself; as stored, its gap from the previous id
+//             of the same score (raw + lowered), counted from 0 where the score changes
+// Ids stay below 2^26 (ID_LIMIT), so a posting fits in 31 bits.
+const LOWERED_BITS = 2;
+const RAW_BITS = 3;
+const WEIGHT_BITS = LOWERED_BITS + RAW_BITS;
+const LOWERED_MASK = (1 << LOWERED_BITS) - 1;
+const RAW_MAX = (1 << RAW_BITS) - 1;
+const WEIGHTS_MASK = (1 << WEIGHT_BITS) - 1;
+const ID_LIMIT = 1 << (31 - WEIGHT_BITS);
+/** The highest score of a posting: every raw and every lowered weight. */
+const MAX_SCORE = RAW_MAX + LOWERED_MASK;
+
+function posting(id: number, raw: number, lowered: number): number {
+  return (id << WEIGHT_BITS) | (raw << LOWERED_BITS) | lowered;
+}
+
+function scoreOf(posting: number): number {
+  return ((posting & WEIGHTS_MASK) >> LOWERED_BITS) + (posting & LOWERED_MASK);
+}
+
+// A stored posting is a varint: 7 bits a byte, lowest first, the high bit set on every byte but the last.
+const VARINT_BITS = 7;
+const VARINT_LOW = (1 << VARINT_BITS) - 1;
+const VARINT_MORE = 1 << VARINT_BITS;
+/** Bytes of the longest varint of a posting (31 bits). */
+const VARINT_MAX_BYTES = 5;
+
 /**
  * One gram's postings, written in the order of the gram's own score (raw + lowered weights, highest
- * first, then by id): varints of (id gap << 5 | raw << 2 | lowered), the gap counted from the previous
- * id of the same score, and from 0 where the score changes.
+ * first, then by id), each as the varint of its posting with the id's gap.
  */
 class PostingWriter {
   private entries = new Int32Array(16);
   private size = 0;
 
   add(id: number, raw: number, lowered: number): void {
+    if (id >= ID_LIMIT) throw new Error('an id too large for the grams table');
     if (this.size === this.entries.length) {
       const grown = new Int32Array(this.size * 2);
       grown.set(this.entries);
       this.entries = grown;
     }
-    this.entries[this.size++] = id * 32 + raw * 4 + lowered;
+    this.entries[this.size++] = posting(id, raw, lowered);
   }
 
   done(): Buffer {
     // entries are in id order: a stable counting sort by score, highest first
     const entries = this.entries.subarray(0, this.size);
-    const scoreOf = (e: number) => ((e & 31) >> 2) + (e & 3);
-    const starts = new Int32Array(12);
-    for (const e of entries) starts[10 - scoreOf(e) + 1]++;
+    const starts = new Int32Array(MAX_SCORE + 2);
+    for (const e of entries) starts[MAX_SCORE - scoreOf(e) + 1]++;
     for (let i = 1; i < starts.length; i++) starts[i] += starts[i - 1];
     const sorted = new Int32Array(entries.length);
-    for (const e of entries) sorted[starts[10 - scoreOf(e)]++] = e;
-    const bytes = Buffer.allocUnsafe(entries.length * 5);
+    for (const e of entries) sorted[starts[MAX_SCORE - scoreOf(e)]++] = e;
+    const bytes = Buffer.allocUnsafe(entries.length * VARINT_MAX_BYTES);
     let at = 0;
     let last = 0;
     let score = -1;
     for (const e of sorted) {
-      const id = e >>> 5;
+      const id = e >>> WEIGHT_BITS;
       if (scoreOf(e) !== score) {
         score = scoreOf(e);
         last = 0;
       }
-      let v = (id - last) * 32 + (e & 31);
+      let v = ((id - last) << WEIGHT_BITS) | (e & WEIGHTS_MASK);
       last = id;
-      while (v >= 128) {
-        bytes[at++] = (v & 127) | 128;
-        v >>>= 7;
+      while (v >= VARINT_MORE) {
+        bytes[at++] = (v & VARINT_LOW) | VARINT_MORE;
+        v >>>= VARINT_BITS;
       }
       bytes[at++] = v;
     }
@@ -86,9 +116,57 @@ class PostingWriter {
   }
 }
 
-/** Characters numbered from 1 in order of appearance, so that a gram is one small integer key. */
+/** Reads a gram's postings in their order, highest score first, then ascending id: `next()` moves on. */
+class PostingReader {
+  id = 0;
+  raw = 0;
+  lowered = 0;
+  private at = 0;
+  private score = -1;
+
+  constructor(private readonly blob: Buffer) {}
+
+  /** Moves to the next posting; false past the last. */
+  next(): boolean {
+    const blob = this.blob;
+    let at = this.at;
+    if (at >= blob.length) return false;
+    let v = 0;
+    let shift = 0;
+    let b: number;
+    do {
+      b = blob[at++];
+      v |= (b & VARINT_LOW) << shift;
+      shift += VARINT_BITS;
+    } while (b & VARINT_MORE);
+    this.at = at;
+    this.raw = (v & WEIGHTS_MASK) >> LOWERED_BITS;
+    this.lowered = v & LOWERED_MASK;
+    const score = this.raw + this.lowered;
+    if (score !== this.score) {
+      this.score = score;
+      this.id = 0;
+    }
+    this.id += v >>> WEIGHT_BITS;
+    return true;
+  }
+}
+
+/** The ids of a gram's postings, in their order. */
+function idsOf(blob: Buffer): Int32Array {
+  const out = new Int32Array(blob.length);
+  let n = 0;
+  for (const p = new PostingReader(blob); p.next(); ) out[n++] = p.id;
+  return out.slice(0, n);
+}
+
+/**
+ * Characters numbered from 1 in order of appearance, so that a gram is one small integer key: a
+ * character's number, or the first character's number << CHAR_BITS | the second's (a one-character
+ * gram has 0 in the high part, since no character is numbered 0).
+ */
 class Alphabet {
-  static readonly BITS = 14;
+  static readonly CHAR_BITS = 14;
   readonly chars: string[] = [''];
   private readonly bmp = new Int32Array(65536);
   private readonly astral = new Map<number, number>();
@@ -118,20 +196,20 @@ class Alphabet {
 
   private add(ch: string, remember: (k: number) => void): number {
     const k = this.chars.length;
-    if (k >= 1 << Alphabet.BITS) throw new Error('too many distinct characters for the grams table');
+    if (k >= 1 << Alphabet.CHAR_BITS) throw new Error('too many distinct characters for the grams table');
     this.chars.push(ch);
     remember(k);
     return k;
   }
 
-  /** A gram's key: a character's number, or two numbers side by side. */
+  /** The key of a two-character gram. */
   static pair(a: number, b: number): number {
-    return (a << Alphabet.BITS) | b;
+    return (a << Alphabet.CHAR_BITS) | b;
   }
 
   text(key: number): string {
-    const a = key >> Alphabet.BITS;
-    const b = key & ((1 << Alphabet.BITS) - 1);
+    const a = key >> Alphabet.CHAR_BITS;
+    const b = key & ((1 << Alphabet.CHAR_BITS) - 1);
     return a === 0 ? this.chars[b] : this.chars[a] + this.chars[b];
   }
 }
@@ -204,6 +282,8 @@ function postingsOf(db: Database.Database, table: GramTable, alphabet: Alphabet)
         else lowWeight += w;
       }
     });
+    if (rawWeight > RAW_MAX || lowWeight > LOWERED_MASK)
+      throw new Error(`weights of ${table} too large for postings`);
     return [rawWeight, lowWeight];
   });
   const writers: PostingWriter[] = [];
@@ -262,35 +342,6 @@ export function buildGrams(db: Database.Database): void {
   }
 }
 
-/**
- * Reads a gram's postings in their order, calling visit for each until it returns false: ids come
- * highest score first, then ascending.
- */
-function readPostings(blob: Buffer, visit: (id: number, raw: number, lowered: number) => unknown): void {
-  let id = 0;
-  let score = -1;
-  let at = 0;
-  while (at < blob.length) {
-    let v = 0;
-    let scale = 1;
-    let b: number;
-    do {
-      b = blob[at++];
-      v += (b & 127) * scale;
-      scale *= 128;
-    } while (b >= 128);
-    const bits = v % 32;
-    const raw = bits >> 2;
-    const lowered = bits & 3;
-    if (raw + lowered !== score) {
-      score = raw + lowered;
-      id = 0;
-    }
-    id += (v - bits) / 32;
-    if (visit(id, raw, lowered) === false) return;
-  }
-}
-
 /** Ranked matching of short words over one table, from the grams table. */
 export class GramIndex {
   private readonly postings: Database.Statement<[string], Buffer>;
@@ -330,62 +381,32 @@ export class GramIndex {
       if (id < from) from = id;
       if (id > to) to = id;
     };
-    if (own) readPostings(own, (id, raw) => touch(id, raw));
+    if (own) for (const p = new PostingReader(own); p.next(); ) touch(p.id, p.raw);
     const chars = [...lowerWord];
     if (chars.length <= 2) {
       const low = this.postings.get(lowerWord);
-      if (low) readPostings(low, (id, _raw, lowered) => touch(id, lowered));
+      if (low) for (const p = new PostingReader(low); p.next(); ) touch(p.id, p.lowered);
     } else {
       // candidates: the rows whose lowered columns hold the first two characters
       const ids: number[] = [];
       const first = this.postings.get(chars[0] + chars[1]);
-      if (first)
-        readPostings(first, (id, _raw, lowered) => {
-          if (lowered > 0) ids.push(id);
-        });
+      if (first) for (const p = new PostingReader(first); p.next(); ) if (p.lowered > 0) ids.push(p.id);
       if (ids.length > 0) {
         for (const r of this.loweredScan.all({ w: lowerWord, ids: JSON.stringify(ids) }))
           touch(r.id, r.score);
       }
     }
     // counting sort by score, highest first; ids ascend within a score
-    const starts = new Int32Array(17);
-    for (let id = from; id <= to; id++) if (scores[id] > 0) starts[16 - scores[id] + 1]++;
+    const starts = new Int32Array(MAX_SCORE + 2);
+    for (let id = from; id <= to; id++) if (scores[id] > 0) starts[MAX_SCORE - scores[id] + 1]++;
     for (let i = 1; i < starts.length; i++) starts[i] += starts[i - 1];
-    const out = new Int32Array(starts[16]);
+    const out = new Int32Array(starts[MAX_SCORE + 1]);
     for (let id = from; id <= to; id++) {
       if (scores[id] > 0) {
-        out[starts[16 - scores[id]]++] = id;
+        out[starts[MAX_SCORE - scores[id]]++] = id;
         scores[id] = 0;
       }
     }
     return out;
   }
-}
-
-/** The ids of a gram's postings, in their order. */
-function idsOf(blob: Buffer): Int32Array {
-  const out = new Int32Array(blob.length);
-  let n = 0;
-  let id = 0;
-  let bits = -1;
-  let at = 0;
-  while (at < blob.length) {
-    let v = 0;
-    let shift = 0;
-    let b: number;
-    do {
-      b = blob[at++];
-      v |= (b & 127) << shift;
-      shift += 7;
-    } while (b >= 128);
-    const score = ((v & 31) >> 2) + (v & 3);
-    if (score !== bits) {
-      bits = score;
-      id = 0;
-    }
-    id += v >>> 5;
-    out[n++] = id;
-  }
-  return out.slice(0, n);
 }
