@@ -121,6 +121,10 @@ export function seedDatabase(db: Database.Database, scale: Scale, seed: number):
   return { ...summary, seconds: (performance.now() - started) / 1000 };
 }
 
+/**
+ * The steps of the data set, in the order they write. Each stream of draws belongs to one step, and the
+ * scholars' stream goes on to their collaborators: the same seed draws the same numbers for the same rows.
+ */
 function fill(
   db: Database.Database,
   scale: Scale,
@@ -451,6 +455,11 @@ function partsFor({ fields, disciplines }: Taxonomy, r: Rng, fieldId: number): P
 
 const primaryField = (r: Rng, s: ScholarRec) => (r.chance(0.45) ? s.fields[0] : r.pick(s.fields));
 
+/** The field of a paper or project: the prolific scholar's own one more often than not. */
+function leadField(r: Rng, { prolific, prolificField }: People, lead: ScholarRec): number {
+  return lead === prolific && r.chance(0.6) ? prolificField : primaryField(r, lead);
+}
+
 /** The lead and some of the lead's circle; sizes are [how many besides the lead, weight] pairs. */
 function team(r: Rng, lead: ScholarRec, sizes: readonly (readonly [number, number])[]): number[] {
   return [lead.id, ...r.sample(lead.circle, r.weighted(sizes))];
@@ -480,14 +489,10 @@ const INVENTOR_SIZES = [
 ] as const;
 
 // ---- papers
-function papers(
-  db: Database.Database,
-  pr: Rng,
-  count: number,
-  { taxonomy, orgs, people, leads, tally }: World,
-) {
+function papers(db: Database.Database, pr: Rng, count: number, world: World) {
+  const { taxonomy, orgs, people, leads, tally } = world;
   const { fields, disciplines, faded } = taxonomy;
-  const { scholars: list, prolific, prolificField } = people;
+  const list = people.scholars;
   const insPaper = db.prepare(
     `INSERT INTO papers (id, title, title_en, year, journal, journal_en, org_id, keywords, keywords_en, brief,
        brief_en, field_id, authors) VALUES (?,?,?,?,?,?,?,?,?,?,?,?,?)`,
@@ -498,7 +503,7 @@ function papers(
   for (let id = 1; id <= count; id++) {
     const anonymous = pr.chance(0.02);
     const lead = list[leads.paper.draw(pr)];
-    const fieldId = lead === prolific && pr.chance(0.6) ? prolificField : primaryField(pr, lead);
+    const fieldId = leadField(pr, people, lead);
     const year = faded.has(fieldId)
       ? fadedYears.list[fadedYears.index.draw(pr)]
       : paperYears.list[paperYears.index.draw(pr)];
@@ -551,14 +556,10 @@ function papers(
 }
 
 // ---- projects
-function projects(
-  db: Database.Database,
-  jr: Rng,
-  count: number,
-  { taxonomy, orgs, people, leads, tally }: World,
-) {
-  const { fields, disciplines, faded } = taxonomy;
-  const { scholars: list, prolific, prolificField } = people;
+function projects(db: Database.Database, jr: Rng, count: number, world: World) {
+  const { taxonomy, orgs, people, leads, tally } = world;
+  const { fields, faded } = taxonomy;
+  const list = people.scholars;
   const insProject = db.prepare(
     `INSERT INTO projects (id, title, year, category, source, keywords_cn, keywords_en, subject, summary_cn,
        summary_en, field_id, leader, orgs) VALUES (?,?,?,?,?,?,?,?,?,?,?,?,?)`,
@@ -571,9 +572,10 @@ function projects(
     const unnamed = jr.chance(0.03); // a record whose leader was never filled in
     const members = unnamed ? [] : team(jr, lead, MEMBER_SIZES);
     const kind = jr.weighted(kinds);
-    let fieldId = lead === prolific && jr.chance(0.6) ? prolificField : primaryField(jr, lead);
+    let fieldId = leadField(jr, people, lead);
     const to = faded.has(fieldId) ? Math.min(kind.to, FADED_UNTIL) : kind.to;
-    if (to < kind.from) fieldId = lead.fields.find((f) => !faded.has(f)) ?? disciplines[lead.disc].top.id;
+    if (to < kind.from)
+      fieldId = lead.fields.find((f) => !faded.has(f)) ?? taxonomy.disciplines[lead.disc].top.id;
     const year = kind.from + Math.floor(Math.sqrt(jr.next()) * (Math.max(to, kind.from) - kind.from + 1));
     const parts = partsFor(taxonomy, jr, fieldId);
     const summary = projectSummary(jr, parts);
