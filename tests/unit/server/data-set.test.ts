@@ -10,12 +10,21 @@ afterAll(() => {
   for (const d of dirs) rmSync(d, { recursive: true, force: true });
 });
 
-/** A digest of the rows that every answer is built from. */
+/**
+ * Every table's rows in the table's own order (rowid, or the primary key of a table without rowid): the
+ * short-word postings, the full-text index and the answers made when seeding included.
+ */
 function digest(db: Database.Database): string {
-  const tables = ['scholars', 'papers', 'projects', 'patents', 'coauthors', 'field_neighbors', 'term_people'];
+  const tables = db
+    .prepare("SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY name")
+    .pluck()
+    .all();
+  expect(tables).toEqual(
+    expect.arrayContaining(['scholars', 'papers', 'grams', 'papers_fts_data', 'term_answers']),
+  );
   return tables
-    .map((t) => db.prepare(`SELECT * FROM ${t} ORDER BY 1, 2`).raw().all())
-    .map((rows) => JSON.stringify(rows))
+    .map((t) => db.prepare(`SELECT * FROM "${t}"`).raw().all())
+    .map((rows) => JSON.stringify(rows, (_key, v) => (Buffer.isBuffer(v) ? v.toString('hex') : v)))
     .join('\n');
 }
 
