@@ -8,7 +8,6 @@ import { FIRST_TREND_YEAR, LAST_TREND_YEAR, RANK_SIZE, READY_PAGES, TERM_DEPTH }
 import { INDEXES, SCHEMA, SCHEMA_VERSION } from '../schema.ts';
 import { COMMON_DOCS, TextSearch } from '../search.ts';
 import { Store } from '../store.ts';
-import { COMPOUND_SURNAMES, SURNAMES } from '../surnames.ts';
 import { Rng, WeightedIndex } from './prng.ts';
 import {
   type Parts,
@@ -24,6 +23,7 @@ import {
   term,
 } from './texts.ts';
 import {
+  COMPOUND_SURNAMES,
   DEGREES,
   DISCIPLINES,
   FADED_FIELDS,
@@ -40,6 +40,7 @@ import {
   PROLIFIC_SCHOLAR,
   SHARED_NAME,
   SHARED_NAME_ORGS,
+  SURNAMES,
   UNMATCHED_NAMES,
 } from './vocabulary.ts';
 
@@ -816,8 +817,8 @@ function indexes(db: Database.Database) {
   db.exec('DROP TABLE temp.paper_terms; DROP TABLE temp.project_terms;');
 }
 
-// ---- the answers for the taxonomy's terms
 function termAnswers(db: Database.Database, fields: FieldRec[], scholars: ScholarRec[], orgSeeds: OrgSeed[]) {
+  // ---- the answers for the taxonomy's terms
   const search = new TextSearch(db);
   const insTermPaper = db.prepare('INSERT INTO term_papers VALUES (?,?,?)');
   const insTermProject = db.prepare('INSERT INTO term_projects VALUES (?,?,?)');

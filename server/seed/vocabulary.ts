@@ -955,6 +955,9 @@ export const ORGS: OrgSeed[] = ORG_LINES.map((line) => {
   return { name, city, kind: kind as OrgSeed['kind'], strengths: strengths.split(',') };
 });
 
+// the surnames are the store's too, so they live beside it
+export { COMPOUND_SURNAMES, SURNAMES } from '../surnames.ts';
+
 /** Characters of given names. */
 export const GIVEN_CHARS =
   '伟芳娜敏静丽强磊军洋勇艳杰娟涛明超秀霞平刚桂英华文辉鑫宇浩凯健俊帆帅旭宁龙林欢阳建国志海峰波斌飞鹏亮红玲梅莉兰燕萍颖琳晶婷雪倩慧佳瑞晨博泽子睿思嘉怡欣涵雨轩然一诚凡毅翔锋晓东立新永春光天云安学德庆振家荣成福元义正兴昊宏达远航琪璐昕悦彤清铭卓越哲豪川启'.split(
