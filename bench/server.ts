@@ -4,7 +4,7 @@
 // before); then how long one request holds the service's thread at most, and the three main endpoints
 // with several processes. Prints figures; never fails on one.
 //   npm run bench:server            (BENCH_SCALE=demo and BENCH_SECONDS=2 for a quick look;
-//   BENCH_ONLY=hold,repeated,unasked,processes,attack,weights,flood,burst runs only the sections named;
+//   BENCH_ONLY=hold,repeated,unasked,pages,processes,attack,weights,flood,burst runs only the sections named;
 //   BENCH_DATA_DIR=<folder> keeps the seeded database there for the next run; BENCH_FLOOD_WORDS=<n>
 //   sets the flood's words, a million by default)
 // When bench/server-attack.ts exists, its attackSection(context) runs last with the same service; then
@@ -343,6 +343,49 @@ try {
         'until a row has used its share',
     );
     print(['endpoint', 'chars', 'req/s', 'p50', 'p99', 'failed', 'new words'], rows);
+  }
+
+  // the pages of words never asked before as the app asks them: every request of every word endpoint for
+  // one word (its first pages and later ones) before the next word's, so that what is kept of a word
+  // (its ranking and counts) serves the requests of it that come after its first
+  if (runs('pages')) {
+    const rows: string[][] = [];
+    for (const [len, words] of unasked.filter(([len]) => len === '2' || len === '3+')) {
+      const service = await startService(1);
+      try {
+        const requestsOf = (w: string) => WORD_ENDPOINTS.flatMap(([, of]) => of(w));
+        const perWord = requestsOf(words[0]!).length;
+        let next = 0;
+        const turn: Request = {
+          ...requestsOf(words[0]!)[0]!,
+          setupRequest: (request: Request) => {
+            const at = next++;
+            const asked = requestsOf(words[Math.floor(at / perWord) % words.length]!)[at % perWord]!;
+            return { ...request, method: asked.method, path: asked.path, headers: asked.headers };
+          },
+        };
+        const result = await autocannon({
+          url: service.url,
+          connections: CONNECTIONS,
+          duration: seconds,
+          requests: [turn],
+        });
+        const asked = Math.ceil(next / perWord);
+        rows.push([
+          len,
+          String(perWord),
+          ...figures(result),
+          `${((Math.min(asked, words.length) / asked) * 100).toFixed(0)} %`,
+        ]);
+      } finally {
+        await service.stop();
+      }
+    }
+    console.info(
+      `\n${CONNECTIONS} connections, ${seconds} s per row, ${scale} data set, one process: the pages of words ` +
+        'never asked before, every request of every word endpoint for one word before the next word',
+    );
+    print(['chars', 'requests a word', 'req/s', 'p50', 'p99', 'failed', 'new words'], rows);
   }
 
   // the three main endpoints, as one process and as several sharing the port (WORKERS)

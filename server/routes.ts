@@ -163,6 +163,7 @@ function clientGone(reply: FastifyReply): AbortSignal {
  * it anew (the data never changes while the service runs).
  */
 export function registerRoutes(service: FastifyInstance, store: Store, memory: Memory): void {
+  // whole-number keys are written in digits, checked before the schema's check
   service.addHook('onRoute', (route) => {
     const numbers = wholeNumberKeys(route.schema?.querystring);
     // (the routes declare no preValidation of their own)
@@ -176,8 +177,9 @@ export function registerRoutes(service: FastifyInstance, store: Store, memory: M
   const sent = new Recent<Buffer>(memory, bufferBytes, true);
   /**
    * Sends the answer of endpoint for a search text (and page): the text sent for them before, else what
-   * make gives, written by the route's answer schema. make may await the ranking of the word (signal: aborted when the client has gone): a request whose
-   * client has gone meanwhile sends nothing, one past the rankings' queue is refused at once (503).
+   * make gives, written by the route's answer schema. make may await the ranking of the word (signal:
+   * aborted when the client has gone): a request whose client has gone meanwhile sends nothing, one past
+   * the rankings' queue is refused at once (503, with Retry-After).
    */
   const sendOnce = async <E extends Endpoint>(
     endpoint: E,
