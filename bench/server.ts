@@ -4,7 +4,7 @@
 // before); then how long one request holds the service's thread at most, and the three main endpoints
 // with several processes. Prints figures; never fails on one.
 //   npm run bench:server            (BENCH_SCALE=demo and BENCH_SECONDS=2 for a quick look;
-//   BENCH_ONLY=hold,repeated,unasked,processes,attack,weights,flood,burst runs only the sections named;
+//   BENCH_ONLY=hold,repeated,unasked,pages,processes,attack,weights,flood,burst runs only the sections named;
 //   BENCH_DATA_DIR=<folder> keeps the seeded database there for the next run; BENCH_FLOOD_WORDS=<n>
 //   sets the flood's words, a million by default)
 // When bench/server-attack.ts exists, its attackSection(context) runs last with the same service; then
@@ -15,7 +15,7 @@ import { join } from 'node:path';
 import type Database from 'better-sqlite3';
 import { openDatabase } from '../server/database.ts';
 import { workerRanker } from '../server/ranker.ts';
-import { PendingRanking, TextSearch } from '../server/search.ts';
+import { charLength, TextSearch } from '../server/search.ts';
 import { isScale } from '../server/seed/generate.ts';
 import { PROLIFIC_SCHOLAR, SHARED_NAME } from '../server/seed/vocabulary.ts';
 import { Store } from '../server/store.ts';
@@ -218,8 +218,8 @@ try {
   );
 
   // The longest one request keeps the service's thread, by endpoint and word length: the answer made in
-  // this process with the service's own store, the ranking of a 3+ word waited for as a request
-  // waits for it (that part runs in a worker thread) and each word asked for the first time.
+  // this process with the service's own store, the ranking of a 3+ word awaited first as a request
+  // awaits it (that part runs in a worker thread), and each word asked for the first time.
   if (runs('hold')) {
     const ranker = workerRanker(path);
     const opened = performance.now();
@@ -227,14 +227,11 @@ try {
     const openMs = performance.now() - opened;
     const calls: [string, (store: Store, w: string) => unknown][] = [
       ['app/search/info', (store, w) => store.searchInfo(w)],
-      ['orginfo/relatedinfo', (store, w) => [0, 2].map((p) => store.orgLists(w, p))],
+      ['orginfo/relatedinfo', (store, w) => Promise.all([0, 2].map((p) => store.orgLists(w, p)))],
       ['orginfo/relatedpeople', (store, w) => store.orgGraph(w)],
       ['orginfo/relatedchat', (store, w) => store.orgTrend(w)],
-      [
-        'fieldinfo/relatedinfo',
-        (store, w) => [0, 3, 40].map((p) => store.readyAnswer('lists', w, p) ?? store.fieldLists(w, p)),
-      ],
-      ['rank/search/rank/personOrg', (store, w) => store.readyAnswer('rank', w, 0) ?? store.rankings(w)],
+      ['fieldinfo/relatedinfo', (store, w) => Promise.all([0, 3, 40].map((p) => store.fieldLists(w, p)))],
+      ['rank/search/rank/personOrg', (store, w) => store.rankings(w)],
       ['fieldinfo/relatedfield', (store, w) => store.fieldGraph(w)],
       ['fieldinfo/relatedchat', (store, w) => store.fieldChat(w)],
       ['fieldinfo/recommendfield', (store, w) => store.recommendFields(w)],
@@ -247,20 +244,15 @@ try {
         let longest = 0;
         let waited = 0;
         for (const w of words) {
-          for (let attempt = 0; attempt < 4; attempt++) {
-            const t = performance.now();
-            try {
-              call(store, w);
-              longest = Math.max(longest, performance.now() - t);
-              break;
-            } catch (e) {
-              longest = Math.max(longest, performance.now() - t);
-              if (!(e instanceof PendingRanking)) throw e;
-              const w0 = performance.now();
-              await e.wait();
-              waited = Math.max(waited, performance.now() - w0);
-            }
+          if (charLength(w) >= 3) {
+            const w0 = performance.now();
+            await store.search.matches(w);
+            waited = Math.max(waited, performance.now() - w0);
           }
+          // nothing else runs in this process meanwhile: the time until it resolves is the thread's
+          const t = performance.now();
+          await call(store, w);
+          longest = Math.max(longest, performance.now() - t);
         }
         row.push(`${longest.toFixed(1)} ms`, waited > 0 ? `${waited.toFixed(0)} ms` : '–');
       }
@@ -351,6 +343,49 @@ try {
         'until a row has used its share',
     );
     print(['endpoint', 'chars', 'req/s', 'p50', 'p99', 'failed', 'new words'], rows);
+  }
+
+  // the pages of words never asked before as the app asks them: every request of every word endpoint for
+  // one word (its first pages and later ones) before the next word's, so that what is kept of a word
+  // (its ranking and counts) serves the requests of it that come after its first
+  if (runs('pages')) {
+    const rows: string[][] = [];
+    for (const [len, words] of unasked.filter(([len]) => len === '2' || len === '3+')) {
+      const service = await startService(1);
+      try {
+        const requestsOf = (w: string) => WORD_ENDPOINTS.flatMap(([, of]) => of(w));
+        const perWord = requestsOf(words[0]!).length;
+        let next = 0;
+        const turn: Request = {
+          ...requestsOf(words[0]!)[0]!,
+          setupRequest: (request: Request) => {
+            const at = next++;
+            const asked = requestsOf(words[Math.floor(at / perWord) % words.length]!)[at % perWord]!;
+            return { ...request, method: asked.method, path: asked.path, headers: asked.headers };
+          },
+        };
+        const result = await autocannon({
+          url: service.url,
+          connections: CONNECTIONS,
+          duration: seconds,
+          requests: [turn],
+        });
+        const asked = Math.ceil(next / perWord);
+        rows.push([
+          len,
+          String(perWord),
+          ...figures(result),
+          `${((Math.min(asked, words.length) / asked) * 100).toFixed(0)} %`,
+        ]);
+      } finally {
+        await service.stop();
+      }
+    }
+    console.info(
+      `\n${CONNECTIONS} connections, ${seconds} s per row, ${scale} data set, one process: the pages of words ` +
+        'never asked before, every request of every word endpoint for one word before the next word',
+    );
+    print(['chars', 'requests a word', 'req/s', 'p50', 'p99', 'failed', 'new words'], rows);
   }
 
   // the three main endpoints, as one process and as several sharing the port (WORKERS)

@@ -7,6 +7,3 @@ export const RANK_SIZE = 100;
 /** Years the output trends cover (the last one still has nothing in it). */
 export const FIRST_TREND_YEAR = 2006;
 export const LAST_TREND_YEAR = 2025;
-
-/** Pages of each taxonomy term's field lists whose whole answers are kept ready. */
-export const READY_PAGES = 5;

@@ -1,7 +1,10 @@
 // Ranking every match of a word by relevance, which for a common word (tens of thousands of matching
-// papers) takes the trigram index longer than a request may hold the process. Served from a read-only
-// file, the rankings run in worker threads with connections of their own, so that words never asked
-// before are ranked on several cores while the service's thread goes on answering; otherwise in the caller.
+// papers) takes the trigram index longer than a request may hold the process. Over a database file, the
+// rankings run in worker threads with connections of their own, so that words never asked before are
+// ranked on several cores while the service's thread goes on answering. A database in memory cannot be
+// opened by another thread: its rankings run in the service's thread, each on a turn of its own, behind
+// the same queue, bounds and sharing.
+import { EventEmitter } from 'node:events';
 import { availableParallelism } from 'node:os';
 import { Worker } from 'node:worker_threads';
 import type Database from 'better-sqlite3';
@@ -55,14 +58,20 @@ const RANKING_SQL: Record<keyof Ranking, string> = {
              ORDER BY bm25(projects_fts, 8.0, 4.0, 2.0, 3.0), rowid`,
 };
 
-/** Ranks in the calling thread, over db. */
-export function rankerOn(db: Database.Database): (word: string) => Ranking {
+/** Ranks a word given as an FTS5 string in the calling thread, over db. */
+function statementsOn(db: Database.Database): (fts: string) => Ranking {
   const papers = db.prepare<[string], number>(RANKING_SQL.papers).pluck();
   const projects = db.prepare<[string], number>(RANKING_SQL.projects).pluck();
-  return (word) => {
-    const fts = ftsString(word);
-    return { papers: Int32Array.from(papers.all(fts)), projects: Int32Array.from(projects.all(fts)) };
-  };
+  return (fts) => ({
+    papers: Int32Array.from(papers.all(fts)),
+    projects: Int32Array.from(projects.all(fts)),
+  });
+}
+
+/** Ranks in the calling thread, over db. */
+export function rankerOn(db: Database.Database): (word: string) => Ranking {
+  const rank = statementsOn(db);
+  return (word) => rank(ftsString(word));
 }
 
 /** A caller waiting for a ranking; one without a signal waits whatever happens. */
@@ -134,6 +143,41 @@ export const rankWorker = (path: string): RankThread =>
   new Worker(new URL('./rank-worker.mjs', import.meta.url), {
     workerData: { path, statements: RANKING_SQL },
   });
+
+/**
+ * A ranking thread that is the service's own: each word is ranked over db on a later turn of the event
+ * loop (setImmediate), so that a request never ranks inside another's turn, and answered as a worker
+ * thread answers.
+ */
+class ServiceThread extends EventEmitter implements RankThread {
+  constructor(private readonly rank: (fts: string) => Ranking) {
+    super();
+  }
+
+  postMessage(fts: string): void {
+    setImmediate(() => {
+      let answer: RankMessage;
+      try {
+        answer = this.rank(fts);
+      } catch (e) {
+        answer = { error: e instanceof Error ? e.message : String(e) };
+      }
+      this.emit('message', answer);
+    });
+  }
+
+  ref(): void {}
+  unref(): void {}
+}
+
+/**
+ * Ranks over a database that only the service's thread can open (one in memory): the queue, bounds and
+ * sharing of workerRanker, with rankings made in that thread.
+ */
+export function serviceThreadRanker(db: Database.Database, threads?: number): WorkerRanker {
+  const rank = statementsOn(db);
+  return workerRanker(db.name, threads, () => new ServiceThread(rank));
+}
 
 /**
  * Ranks in `threads` worker threads over the database file at path, one word at a time each; the same

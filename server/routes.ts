@@ -28,7 +28,6 @@ import {
 } from '../contract/index.ts';
 import { RankingsBusy, RankingWithdrawn } from './ranker.ts';
 import { bufferBytes, type Memory, ownBuffer, Recent } from './recent.ts';
-import { PendingRanking } from './search.ts';
 import type { Store } from './store.ts';
 
 const OK = '0000';
@@ -141,12 +140,6 @@ function notFound(what: string, id: number): never {
   throw new RequestError(404, `no ${what} with id ${id}`);
 }
 
-/** An answer made in advance as text (a JSON object without the result code), sent with the code put first. */
-const withCode = (body: string) => `{"resultCode":"${OK}",${body.slice(1)}`;
-
-/** How often a request waits for the ranking of a word before it gives up. */
-const RANKING_WAITS = 3;
-
 /**
  * An AbortSignal that aborts when the client of a request has gone (its connection closed before the
  * answer was sent).
@@ -170,38 +163,13 @@ function clientGone(reply: FastifyReply): AbortSignal {
  * it anew (the data never changes while the service runs).
  */
 export function registerRoutes(service: FastifyInstance, store: Store, memory: Memory): void {
-  // a request that needs the ranking of a word waits for it (made off this thread), then runs again;
-  // one whose client has gone meanwhile stops there, and one past the rankings' queue is refused at once
+  // whole-number keys are written in digits, checked before the schema's check
   service.addHook('onRoute', (route) => {
     const numbers = wholeNumberKeys(route.schema?.querystring);
     // (the routes declare no preValidation of their own)
     if (numbers.length > 0)
       route.preValidation = async (request: FastifyRequest) =>
         checkDigits(request.query as Record<string, unknown>, numbers);
-    const handler = route.handler as (
-      this: FastifyInstance,
-      req: FastifyRequest,
-      reply: FastifyReply,
-    ) => unknown;
-    route.handler = async function (request, reply) {
-      let gone: AbortSignal | undefined;
-      for (let waits = 0; ; waits++) {
-        try {
-          return await handler.call(this, request, reply);
-        } catch (e) {
-          if (!(e instanceof PendingRanking) || waits === RANKING_WAITS) throw e;
-          gone ??= clientGone(reply);
-          try {
-            await e.wait(gone);
-          } catch (refused) {
-            if (refused instanceof RankingWithdrawn) return reply.hijack();
-            if (!(refused instanceof RankingsBusy)) throw refused;
-            reply.header('retry-after', String(refused.retryAfter));
-            throw new RequestError(503, refused.message);
-          }
-        }
-      }
-    };
   });
   const app = service.withTypeProvider<TypeBoxTypeProvider>();
 
@@ -209,21 +177,31 @@ export function registerRoutes(service: FastifyInstance, store: Store, memory: M
   const sent = new Recent<Buffer>(memory, bufferBytes, true);
   /**
    * Sends the answer of endpoint for a search text (and page): the text sent for them before, else what
-   * make gives, an answer written by the route's answer schema or the JSON text of one made in advance.
+   * make gives, written by the route's answer schema. make may await the ranking of the word (signal:
+   * aborted when the client has gone): a request whose client has gone meanwhile sends nothing, one past
+   * the rankings' queue is refused at once (503, with Retry-After).
    */
-  const sendOnce = <E extends Endpoint>(
+  const sendOnce = async <E extends Endpoint>(
     endpoint: E,
     reply: FastifyReply,
     text: string,
     page: number,
-    make: () => Static<E['answer']> | string,
+    make: (signal: AbortSignal) => Static<E['answer']> | Promise<Static<E['answer']>>,
   ) => {
     const key = `${endpoint.path}\n${page}\n${text}`;
     let body = sent.get(key);
     if (body === undefined) {
-      const made = make();
+      let made: Static<E['answer']>;
+      try {
+        made = await make(clientGone(reply));
+      } catch (refused) {
+        if (refused instanceof RankingWithdrawn) return reply.hijack();
+        if (!(refused instanceof RankingsBusy)) throw refused;
+        reply.header('retry-after', String(refused.retryAfter));
+        throw new RequestError(503, refused.message);
+      }
       // the answer schema's writer gives text
-      body = sent.set(key, ownBuffer(typeof made === 'string' ? made : (reply.serialize(made) as string)));
+      body = sent.set(key, ownBuffer(reply.serialize(made) as string));
     }
     return reply.type('application/json; charset=utf-8').send(body);
   };
@@ -244,10 +222,10 @@ export function registerRoutes(service: FastifyInstance, store: Store, memory: M
 
   app.get(`/${searchInfo.path}`, { schema: withQuery(searchInfo) }, async (request, reply) => {
     const text = searchText(request.query.query);
-    return sendOnce(searchInfo, reply, text, 0, () =>
+    return sendOnce(searchInfo, reply, text, 0, async (signal) =>
       text === ''
-        ? { resultCode: OK, ...store.searchInfo(''), tab: 'default' as const }
-        : { resultCode: OK, ...store.searchInfo(text) },
+        ? { resultCode: OK, ...(await store.searchInfo('')), tab: 'default' as const }
+        : { resultCode: OK, ...(await store.searchInfo(text, signal)) },
     );
   });
 
@@ -277,9 +255,9 @@ export function registerRoutes(service: FastifyInstance, store: Store, memory: M
   app.post(`/${orgInfo.path}`, { schema: withQuery(orgInfo) }, async (request, reply) => {
     const text = searchText(request.query.searchword);
     const page = request.query.pagenum ?? 0;
-    return sendOnce(orgInfo, reply, text, page, () => ({
+    return sendOnce(orgInfo, reply, text, page, async (signal) => ({
       resultCode: OK,
-      ...(text === '' ? { papers: [], projects: [] } : store.orgLists(text, page)),
+      ...(text === '' ? { papers: [], projects: [] } : await store.orgLists(text, page, signal)),
     }));
   });
 
@@ -293,32 +271,27 @@ export function registerRoutes(service: FastifyInstance, store: Store, memory: M
 
   app.post(`/${orgRelatedChat.path}`, { schema: withQuery(orgRelatedChat) }, async (request, reply) => {
     const text = searchText(request.query.searchword);
-    return sendOnce(orgRelatedChat, reply, text, 0, () => ({
+    return sendOnce(orgRelatedChat, reply, text, 0, async (signal) => ({
       resultCode: OK,
-      trend1: text === '' ? [] : store.orgTrend(text),
+      trend1: text === '' ? [] : await store.orgTrend(text, signal),
     }));
   });
 
   app.post(`/${fieldInfo.path}`, { schema: withQuery(fieldInfo) }, async (request, reply) => {
     const text = searchText(request.query.searchword);
     const page = request.query.pagenum ?? 0;
-    return sendOnce(fieldInfo, reply, text, page, () => {
-      const ready = store.readyAnswer('lists', text, page);
-      if (ready) return withCode(ready);
-      return {
-        resultCode: OK,
-        ...(text === '' ? { paperinfo: [], projectinfo: [] } : store.fieldLists(text, page)),
-      };
-    });
+    return sendOnce(fieldInfo, reply, text, page, async (signal) => ({
+      resultCode: OK,
+      ...(text === '' ? { paperinfo: [], projectinfo: [] } : await store.fieldLists(text, page, signal)),
+    }));
   });
 
   const rank = (word: string | undefined, reply: FastifyReply) => {
     const text = searchText(word);
-    return sendOnce(fieldRanks, reply, text, 0, () => {
-      const ready = store.readyAnswer('rank', text, 0);
-      if (ready) return withCode(ready);
-      return { resultCode: OK, ...(text === '' ? { personRank: {}, orgRank: {} } : store.rankings(text)) };
-    });
+    return sendOnce(fieldRanks, reply, text, 0, async (signal) => ({
+      resultCode: OK,
+      ...(text === '' ? { personRank: {}, orgRank: {} } : await store.rankings(text, signal)),
+    }));
   };
   // the app writes an empty word as no segment at all: the same endpoint (so not listed again in the
   // service's description, where a path parameter cannot be empty)
@@ -333,22 +306,25 @@ export function registerRoutes(service: FastifyInstance, store: Store, memory: M
 
   app.post(`/${fieldRelatedField.path}`, { schema: withQuery(fieldRelatedField) }, async (request, reply) => {
     const text = searchText(request.query.searchword);
-    return sendOnce(fieldRelatedField, reply, text, 0, () => ({
+    return sendOnce(fieldRelatedField, reply, text, 0, async (signal) => ({
       resultCode: OK,
-      ...(text === '' ? { nodes: [], links: [] } : store.fieldGraph(text)),
+      ...(text === '' ? { nodes: [], links: [] } : await store.fieldGraph(text, signal)),
     }));
   });
 
   app.post(`/${fieldRelatedChat.path}`, { schema: withQuery(fieldRelatedChat) }, async (request, reply) => {
     const text = searchText(request.query.searchword);
-    return sendOnce(fieldRelatedChat, reply, text, 0, () => ({ resultCode: OK, ...store.fieldChat(text) }));
+    return sendOnce(fieldRelatedChat, reply, text, 0, async (signal) => ({
+      resultCode: OK,
+      ...(await store.fieldChat(text, signal)),
+    }));
   });
 
   app.post(`/${fieldRecommend.path}`, { schema: withQuery(fieldRecommend) }, async (request, reply) => {
     const text = searchText(request.query.searchword);
-    return sendOnce(fieldRecommend, reply, text, 0, () => ({
+    return sendOnce(fieldRecommend, reply, text, 0, async (signal) => ({
       resultCode: OK,
-      recommendfield: text === '' ? [] : store.recommendFields(text),
+      recommendfield: text === '' ? [] : await store.recommendFields(text, signal),
     }));
   });
 

@@ -2,7 +2,7 @@
 // organizations of a project, inventors) are stored as JSON arrays beside the link tables used for lookups.
 import { GRAMS_SCHEMA } from './grams.ts';
 
-export const SCHEMA_VERSION = 4;
+export const SCHEMA_VERSION = 5;
 
 export const SCHEMA = `
 CREATE TABLE meta (key TEXT PRIMARY KEY, value TEXT NOT NULL) WITHOUT ROWID;
@@ -147,12 +147,6 @@ CREATE TABLE term_orgs (
 CREATE TABLE term_years (
   field_id INTEGER NOT NULL, year INTEGER NOT NULL, papers INTEGER NOT NULL, projects INTEGER NOT NULL,
   PRIMARY KEY (field_id, year)
-) WITHOUT ROWID;
-
--- the JSON of whole answers for a term's first requests (kind 'rank', or 'lists' by page)
-CREATE TABLE term_answers (
-  field_id INTEGER NOT NULL, kind TEXT NOT NULL, page INTEGER NOT NULL, body TEXT NOT NULL,
-  PRIMARY KEY (field_id, kind, page)
 ) WITHOUT ROWID;
 
 ${GRAMS_SCHEMA}

@@ -1,11 +1,12 @@
-// Text matching over papers and projects. Words of three characters or more go through the FTS5
-// trigram index (which cannot match shorter terms); one- and two-character words through the postings
-// of the grams table, ranked by which columns contain them. User text only ever reaches SQL as a bound
-// parameter, and reaches FTS5 as one quoted string. Counts per author, organization and year are made
-// in memory from the link columns, which are read once.
+// Text matching over papers and projects. Every word is ranked whole, once: words of three characters or
+// more through the FTS5 trigram index (which cannot match shorter terms) by a Ranker, off the service's
+// turn; one- and two-character words through the postings of the grams table, ranked by which columns
+// contain them. A search awaits its word's ranking (matches()) and then reads it synchronously. User
+// text only ever reaches SQL as a bound parameter, and reaches FTS5 as one quoted string. Counts per
+// author, organization and year are made in memory from the link columns, which are read once.
 import type Database from 'better-sqlite3';
 import { GramIndex } from './grams.ts';
-import { ftsString, type Ranker, type Ranking, rankerOn, workerRanker } from './ranker.ts';
+import { type Ranker, type Ranking, rankerOn, serviceThreadRanker, workerRanker } from './ranker.ts';
 import { bufferBytes, defaultMemoryBytes, Memory, Recent } from './recent.ts';
 
 export const HIGHLIGHT_OPEN = "<font style='color:red'>";
@@ -15,9 +16,9 @@ export const HIGHLIGHT_CLOSE = '</font>';
 const AGGREGATE_CAP = 20000;
 
 /**
- * Ranking in place: a word of three or more characters whose rarest trigram is in more papers or
- * projects than this is ranked whole once (see ranker.ts) and its answers are read from that ranking;
- * rarer words go to the trigram index directly, which finds them through the rare trigram.
+ * A word of three or more characters whose rarest trigram is in at most this many papers and projects
+ * matches few records: its ranking is quick to make, and goes to the ranking thread kept for such words
+ * (see ranker.ts).
  */
 export const COMMON_DOCS = 2000;
 
@@ -87,25 +88,6 @@ function unpackYears(a: Int32Array): Map<number, { papers: number; projects: num
   return out;
 }
 
-/**
- * Thrown by a search that needs the ranking of a word which is made elsewhere: the request waits for it
- * (wait()) and then runs again.
- */
-export class PendingRanking extends Error {
-  constructor(private readonly made: (signal?: AbortSignal) => Promise<void>) {
-    super('the ranking of a word is being made');
-  }
-
-  /**
-   * Resolves once the ranking is made and kept for the request to run again. signal: the request's,
-   * aborted when its client has gone, which then stops waiting (RankingWithdrawn); rejects with
-   * RankingsBusy when too many rankings wait already.
-   */
-  wait(signal?: AbortSignal): Promise<void> {
-    return this.made(signal);
-  }
-}
-
 /** Number of characters (code points) in a text. */
 export function charLength(text: string): number {
   let n = 0;
@@ -133,9 +115,6 @@ export function highlight(text: string, word: string): string {
   return out + text.slice(from);
 }
 
-interface IdRow {
-  id: number;
-}
 export interface CountRow {
   id: number;
   score: number;
@@ -209,32 +188,34 @@ function topCounts(
   return out;
 }
 
+/** What the answers read of one word's matches, once its ranking is at hand; every read is synchronous. */
+export interface WordMatches {
+  papers(limit: number, offset: number): number[];
+  projects(limit: number, offset: number): number[];
+  /** whether any paper or project matches */
+  hasMatch(): boolean;
+  /** authors and organizations of the matching papers, each by number of such papers */
+  rankings(limit: number): { people: CountRow[]; orgs: CountRow[] };
+  /** matching papers and projects per year */
+  years(): Map<number, { papers: number; projects: number }>;
+}
+
 /** What the answers need of the matching (tests hold the earlier matching to the same). */
 export interface Matching {
-  papers(word: string, limit: number, offset: number): number[];
-  projects(word: string, limit: number, offset: number): number[];
-  paperSet(word: string): number[];
-  projectSet(word: string): number[];
-  hasMatch(word: string): boolean;
-  rankings(word: string, limit: number): { people: CountRow[]; orgs: CountRow[] };
-  rankingsOf(paperIds: number[], limit: number): { people: CountRow[]; orgs: CountRow[] };
-  years(word: string): Map<number, { papers: number; projects: number }>;
-  yearsOf(paperIds: number[], projectIds: number[]): Map<number, { papers: number; projects: number }>;
+  /**
+   * The matches of a word, once its ranking is made or found kept. signal: the asking request's,
+   * aborted when its client has gone, which then stops waiting (RankingWithdrawn); rejects with
+   * RankingsBusy when too many rankings wait already, RankingUnavailable when none can be made.
+   */
+  matches(word: string, signal?: AbortSignal): Promise<WordMatches>;
 }
 
 /**
- * Relevance-ordered matching over the papers and projects of one database. Served from a read-only
- * file, every word of three or more characters is ranked whole in worker threads (a search that needs
- * a ranking not made yet throws PendingRanking); otherwise common words are ranked whole in place and
- * the others page by page.
+ * Relevance-ordered matching over the papers and projects of one database. Every word of three or more
+ * characters is ranked whole by a Ranker: over a database file in worker threads, over a database in
+ * memory (which threads cannot open) in the service's own thread, on a later turn of its event loop.
  */
 export class TextSearch implements Matching {
-  private readonly papersFts: Database.Statement<[string, number, number], IdRow>;
-  private readonly papersAll: Database.Statement<[string], IdRow>;
-  private readonly projectsAll: Database.Statement<[string], IdRow>;
-  private readonly projectsFts: Database.Statement<[string, number, number], IdRow>;
-  private readonly paperFtsExists: Database.Statement<[string], { found: number }>;
-  private readonly projectFtsExists: Database.Statement<[string], { found: number }>;
   private readonly paperGrams: GramIndex;
   private readonly projectGrams: GramIndex;
   private readonly links: LinkColumns;
@@ -247,62 +228,22 @@ export class TextSearch implements Matching {
    * kept in the service's memory (each weighed by the bytes it holds) with the answers it has sent.
    */
   private readonly ranked: Recent<Int32Array>;
-  /**
-   * Rankings just made in a worker, held until the requests that waited for them have run again (they
-   * run before the next turn of the event loop), so that other words' rankings cannot push them out first.
-   */
-  private readonly fresh = new Map<string, Ranking>();
   private readonly counted: Recent<Int32Array>;
   private readonly perYear: Recent<Int32Array>;
-  /** where whole rankings are made elsewhere (worker threads), and how, when made in the caller */
+  /** where whole rankings are made, once one is needed */
   private ranker: Ranker | undefined;
-  private readonly makeRanker: (() => Ranker) | undefined;
-  private readonly rankInPlace: ((word: string) => Ranking) | undefined;
-  /**
-   * Whether every word of three or more characters is ranked whole by the ranker, not only the common
-   * ones: so when served from a file, where the ranking runs in worker threads. The service's thread then
-   * only reads the rankings, and words never asked before are searched on several cores at once.
-   */
-  private readonly rankEveryWord: boolean;
+  private readonly makeRanker: () => Ranker;
 
   /**
-   * ranker: where whole rankings are made elsewhere (by default worker threads when served from a
-   * file); rankInPlace: how they are made in the caller otherwise; memory: what the kept rankings and
-   * counts are kept in (a memory of their own, of the default figure, unless given); rankEveryWord: rank
-   * rare words whole too (by default when served from a file)
+   * ranker: where whole rankings are made (by default worker threads over a database file, the
+   * service's thread over one in memory); memory: what the kept rankings and counts are kept in (a
+   * memory of their own, of the default figure, unless given)
    */
-  constructor(
-    db: Database.Database,
-    options: {
-      ranker?: Ranker;
-      rankInPlace?: (word: string) => Ranking;
-      memory?: Memory;
-      rankEveryWord?: boolean;
-    } = {},
-  ) {
-    const fromFile = db.readonly && !db.memory;
-    this.rankEveryWord = options.rankEveryWord ?? fromFile;
+  constructor(db: Database.Database, options: { ranker?: Ranker; memory?: Memory } = {}) {
     const memory = options.memory ?? new Memory(defaultMemoryBytes());
     this.ranked = new Recent(memory, packedBytes);
     this.counted = new Recent(memory, packedBytes);
     this.perYear = new Recent(memory, packedBytes);
-    // bm25 weights: title, English title, keywords, English keywords
-    this.papersFts = db.prepare(
-      `SELECT rowid AS id FROM papers_fts WHERE papers_fts MATCH ?
-       ORDER BY bm25(papers_fts, 8.0, 4.0, 4.0, 2.0), rowid LIMIT ? OFFSET ?`,
-    );
-    this.papersAll = db.prepare('SELECT rowid AS id FROM papers_fts WHERE papers_fts MATCH ?');
-    this.projectsAll = db.prepare('SELECT rowid AS id FROM projects_fts WHERE projects_fts MATCH ?');
-    this.projectsFts = db.prepare(
-      `SELECT rowid AS id FROM projects_fts WHERE projects_fts MATCH ?
-       ORDER BY bm25(projects_fts, 8.0, 4.0, 2.0, 3.0), rowid LIMIT ? OFFSET ?`,
-    );
-    this.paperFtsExists = db.prepare(
-      'SELECT EXISTS (SELECT 1 FROM papers_fts WHERE papers_fts MATCH ?) AS found',
-    );
-    this.projectFtsExists = db.prepare(
-      'SELECT EXISTS (SELECT 1 FROM projects_fts WHERE projects_fts MATCH ?) AS found',
-    );
     // short words: score 4 title, 2 keywords, 1 each English column (papers) or subject and English
     // keywords (projects), highest first, then by id
     this.paperGrams = new GramIndex(db, 'papers');
@@ -325,8 +266,7 @@ export class TextSearch implements Matching {
       this.trigramDocs.set(term, [papers, projects]);
     }
     this.ranker = options.ranker;
-    this.rankInPlace = options.rankInPlace ?? (options.ranker || fromFile ? undefined : rankerOn(db));
-    this.makeRanker = fromFile ? () => workerRanker(db.name) : undefined;
+    this.makeRanker = db.memory ? () => serviceThreadRanker(db) : () => workerRanker(db.name);
   }
 
   /**
@@ -347,29 +287,31 @@ export class TextSearch implements Matching {
   }
 
   /**
-   * The whole ranking of a word of one or two characters, or of a longer word that is common or served
-   * from a file; undefined for other words, which the trigram index answers page by page.
+   * The ranking of a word when no Ranker is needed for it: kept from before, of one or two characters
+   * (read from the grams at once), empty or longer than every searched text (it matches nothing, whatever
+   * its trigrams: answered at once and not kept); undefined for the others.
    */
-  private rankingOf(word: string): Ranking | undefined {
+  rankingAtHand(word: string): Ranking | undefined {
+    if (word === '') return NO_MATCH;
     const kept = this.ranked.get(word);
     if (kept) return unpackRanking(kept);
-    const known = this.fresh.get(word);
-    if (known) return known;
     const length = charLength(word);
-    // a word longer than every searched text matches nothing, whatever its trigrams: answered at once,
-    // and not kept (there is nothing to keep)
     if (length > this.longestText) return NO_MATCH;
-    if (length < 3) {
-      const lower = word.toLowerCase();
-      return this.keep(word, {
-        papers: this.paperGrams.ranking(word, lower),
-        projects: this.projectGrams.ranking(word, lower),
-      });
+    if (length >= 3) return undefined;
+    const lower = word.toLowerCase();
+    return this.keep(word, {
+      papers: this.paperGrams.ranking(word, lower),
+      projects: this.projectGrams.ranking(word, lower),
+    });
+  }
+
+  async matches(word: string, signal?: AbortSignal): Promise<WordMatches> {
+    let ranking = this.rankingAtHand(word);
+    if (!ranking) {
+      this.ranker ??= this.makeRanker();
+      ranking = this.keep(word, await this.ranker(word, !this.common(word), signal));
     }
-    const common = this.common(word);
-    if (!this.rankEveryWord && !common) return undefined;
-    if (this.rankInPlace) return this.keep(word, this.rankInPlace(word));
-    throw new PendingRanking((signal) => this.rankElsewhere(word, !common, signal));
+    return this.matchesOf(word, ranking);
   }
 
   /** Keeps a word's ranking (unless kept already) and gives what is kept. */
@@ -377,64 +319,32 @@ export class TextSearch implements Matching {
     return unpackRanking(this.ranked.set(word, packRanking(ranking)));
   }
 
-  private async rankElsewhere(word: string, quick: boolean, signal?: AbortSignal): Promise<void> {
-    this.ranker ??= this.makeRanker!();
-    const ranking = this.keep(word, await this.ranker(word, quick, signal));
-    this.fresh.set(word, ranking);
-    setImmediate(() => this.fresh.delete(word));
+  /** The reads of a word's matches, from its ranking. */
+  matchesOf(word: string, ranking: Ranking): WordMatches {
+    const all = (ids: Int32Array) => Array.from(ids.subarray(0, AGGREGATE_CAP));
+    return {
+      papers: (limit, offset) => Array.from(ranking.papers.subarray(offset, offset + limit)),
+      projects: (limit, offset) => Array.from(ranking.projects.subarray(offset, offset + limit)),
+      hasMatch: () => ranking.papers.length > 0 || ranking.projects.length > 0,
+      rankings: (limit) => {
+        const key = `${limit} ${word}`;
+        const kept = this.counted.get(key);
+        if (kept) return unpackCounts(kept);
+        const counts = this.rankingsOf(all(ranking.papers), limit);
+        this.counted.set(key, packCounts(counts));
+        return counts;
+      },
+      years: () => {
+        const kept = this.perYear.get(word);
+        if (kept) return unpackYears(kept);
+        const years = this.yearsOf(all(ranking.papers), all(ranking.projects));
+        this.perYear.set(word, packYears(years));
+        return years;
+      },
+    };
   }
 
-  papers(word: string, limit: number, offset: number): number[] {
-    if (word === '') return [];
-    const r = this.rankingOf(word);
-    if (r) return Array.from(r.papers.subarray(offset, offset + limit));
-    return this.papersFts.all(ftsString(word), limit, offset).map((r) => r.id);
-  }
-
-  projects(word: string, limit: number, offset: number): number[] {
-    if (word === '') return [];
-    const r = this.rankingOf(word);
-    if (r) return Array.from(r.projects.subarray(offset, offset + limit));
-    return this.projectsFts.all(ftsString(word), limit, offset).map((r) => r.id);
-  }
-
-  /**
-   * The matching papers (or projects) to count: all of them when there are at most AGGREGATE_CAP,
-   * else the AGGREGATE_CAP most relevant. Order does not matter to a count, so the common case skips ranking.
-   */
-  paperSet(word: string): number[] {
-    if (word === '' || this.rankingOf(word)) return this.papers(word, AGGREGATE_CAP, 0);
-    const all = this.papersAll.all(ftsString(word));
-    return all.length <= AGGREGATE_CAP ? all.map((r) => r.id) : this.papers(word, AGGREGATE_CAP, 0);
-  }
-
-  projectSet(word: string): number[] {
-    if (word === '' || this.rankingOf(word)) return this.projects(word, AGGREGATE_CAP, 0);
-    const all = this.projectsAll.all(ftsString(word));
-    return all.length <= AGGREGATE_CAP ? all.map((r) => r.id) : this.projects(word, AGGREGATE_CAP, 0);
-  }
-
-  /** Whether any paper or project matches the word. */
-  hasMatch(word: string): boolean {
-    if (word === '') return false;
-    // a common word's trigrams may all be common without ever following one another: then only the
-    // whole ranking tells quickly that nothing matches
-    const known = this.rankingOf(word);
-    if (known) return known.papers.length > 0 || known.projects.length > 0;
-    const fts = ftsString(word);
-    return this.paperFtsExists.get(fts)?.found === 1 || this.projectFtsExists.get(fts)?.found === 1;
-  }
-
-  /** Authors and organizations of the matching papers, each by number of such papers. */
-  rankings(word: string, limit: number): { people: CountRow[]; orgs: CountRow[] } {
-    const key = `${limit} ${word}`;
-    const kept = this.counted.get(key);
-    if (kept) return unpackCounts(kept);
-    const counts = this.rankingsOf(this.paperSet(word), limit);
-    this.counted.set(key, packCounts(counts));
-    return counts;
-  }
-
+  /** Authors and organizations of the given papers, each by number of them, most first, then by id. */
   rankingsOf(paperIds: number[], limit: number): { people: CountRow[]; orgs: CountRow[] } {
     const { authorsFrom, authorIds, paperOrg, perScholar, perOrg } = this.links;
     return {
@@ -443,15 +353,6 @@ export class TextSearch implements Matching {
       }),
       orgs: topCounts(paperIds, perOrg, limit, (p, add) => add(paperOrg[p])),
     };
-  }
-
-  /** Matching papers and projects per year. */
-  years(word: string): Map<number, { papers: number; projects: number }> {
-    const kept = this.perYear.get(word);
-    if (kept) return unpackYears(kept);
-    const years = this.yearsOf(this.paperSet(word), this.projectSet(word));
-    this.perYear.set(word, packYears(years));
-    return years;
   }
 
   yearsOf(paperIds: number[], projectIds: number[]): Map<number, { papers: number; projects: number }> {
@@ -467,5 +368,50 @@ export class TextSearch implements Matching {
     for (const p of paperIds) entry(this.links.paperYear[p]).papers++;
     for (const p of projectIds) entry(this.links.projectYear[p]).projects++;
     return out;
+  }
+}
+
+/**
+ * Whole rankings made in the calling thread, for seeding the data set (one synchronous transaction,
+ * which nothing else waits on): the service's own rankings, the grams for short words and the ranking
+ * statements for longer ones, read whole at once.
+ */
+export class RankingInPlace {
+  private readonly search: TextSearch;
+  private readonly rank: (word: string) => Ranking;
+
+  constructor(db: Database.Database) {
+    // nothing is kept: each word is ranked once
+    this.search = new TextSearch(db, { memory: new Memory(0) });
+    this.rank = rankerOn(db);
+  }
+
+  private whole(word: string): WordMatches {
+    return this.search.matchesOf(word, this.search.rankingAtHand(word) ?? this.rank(word));
+  }
+
+  papers(word: string, limit: number, offset: number): number[] {
+    return this.whole(word).papers(limit, offset);
+  }
+
+  projects(word: string, limit: number, offset: number): number[] {
+    return this.whole(word).projects(limit, offset);
+  }
+
+  /** The matching papers to count: all of them, or the AGGREGATE_CAP most relevant when there are more. */
+  paperSet(word: string): number[] {
+    return this.papers(word, AGGREGATE_CAP, 0);
+  }
+
+  projectSet(word: string): number[] {
+    return this.projects(word, AGGREGATE_CAP, 0);
+  }
+
+  rankingsOf(paperIds: number[], limit: number): { people: CountRow[]; orgs: CountRow[] } {
+    return this.search.rankingsOf(paperIds, limit);
+  }
+
+  yearsOf(paperIds: number[], projectIds: number[]): Map<number, { papers: number; projects: number }> {
+    return this.search.yearsOf(paperIds, projectIds);
   }
 }

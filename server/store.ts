@@ -1,5 +1,7 @@
 // Everything the endpoints answer, read from the search database with prepared statements. Returns
-// plain records in the forms the app reads; the routes only validate input and wrap these.
+// plain records in the forms the app reads; the routes only validate input and wrap these. An answer
+// that needs the matches of its word awaits them (its word's ranking) and reads synchronously from then
+// on; signal is the asking request's (see Matching.matches).
 import type Database from 'better-sqlite3';
 import { FIRST_TREND_YEAR, LAST_TREND_YEAR, RANK_SIZE, TERM_DEPTH } from './limits.ts';
 import {
@@ -9,6 +11,7 @@ import {
   highlight,
   type Matching,
   TextSearch,
+  type WordMatches,
 } from './search.ts';
 import { COMPOUND_SURNAMES, SURNAMES } from './surnames.ts';
 
@@ -248,7 +251,7 @@ export class Store {
   }
 
   /** A field by its name, else one whose name contains the text or is contained in it, else the field of the best-matching papers. */
-  resolveField(text: string): FieldRow | undefined {
+  async resolveField(text: string, signal?: AbortSignal): Promise<FieldRow | undefined> {
     if (text === '') return undefined;
     const lower = text.toLowerCase();
     const exact = this.fieldByName.get(lower);
@@ -268,19 +271,10 @@ export class Store {
       }
     }
     if (contained) return contained;
-    const ids = this.search.papers(text, 100, 0);
+    const ids = (await this.search.matches(text, signal)).papers(100, 0);
     if (ids.length === 0) return undefined;
     const row = this.q.commonField.get(JSON.stringify(ids));
     return row ? this.fields.get(row.id) : undefined;
-  }
-
-  /**
-   * The answer made at seed time for a taxonomy term's ranking or one of its first list pages, as JSON text
-   * (the same text rankings() and fieldLists() give for it).
-   */
-  readyAnswer(kind: 'rank' | 'lists', word: string, page: number): string | undefined {
-    const term = this.exactField(word);
-    return term ? this.q.termAnswer.get(term.id, kind, page) : undefined;
   }
 
   /** The field with the most papers whose name contains the text (in lower case). */
@@ -311,7 +305,7 @@ export class Store {
    * 6. something shaped like a person's name (2–4 Han characters from a surname) → people, with no id;
    * 7. anything else → field.
    */
-  searchInfo(text: string) {
+  async searchInfo(text: string, signal?: AbortSignal) {
     const scholar = this.resolveScholar(text);
     const namePart = text.split(' ')[0];
     let tab: 'people' | 'org' | 'field';
@@ -319,7 +313,7 @@ export class Store {
     else if (this.orgByName.has(text)) tab = 'org';
     else if (this.exactField(text)) tab = 'field';
     else if (this.resolveOrg(text, false)) tab = 'org';
-    else if (this.mentionedInFields(text)) tab = 'field';
+    else if (await this.mentionedInFields(text, signal)) tab = 'field';
     else if (this.looksLikeName(namePart)) tab = 'people';
     else tab = 'field';
 
@@ -338,9 +332,9 @@ export class Store {
     };
   }
 
-  private mentionedInFields(text: string): boolean {
+  private async mentionedInFields(text: string, signal: AbortSignal | undefined): Promise<boolean> {
     if (charLength(text) >= 2 && this.fieldContaining(text.toLowerCase())) return true;
-    return this.search.hasMatch(text);
+    return (await this.search.matches(text, signal)).hasMatch();
   }
 
   private peopleInfo(s: ScholarRow) {
@@ -476,16 +470,17 @@ export class Store {
 
   // ---------------------------------------------------------------- organization
 
-  orgLists(word: string, page: number) {
+  async orgLists(word: string, page: number, signal?: AbortSignal) {
     const org = this.resolveOrg(word, true);
     const paperSize = PAGE_SIZES.orgPapers;
     const projectSize = PAGE_SIZES.orgProjects;
-    const paperRows = org
-      ? this.q.orgPapers.all(org.id, paperSize, page * paperSize)
-      : this.paperRows(this.search.papers(word, paperSize, page * paperSize));
-    const projectRows = org
-      ? this.q.orgProjects.all(org.id, projectSize, page * projectSize)
-      : this.projectRows(this.search.projects(word, projectSize, page * projectSize));
+    const matches = org ? undefined : await this.search.matches(word, signal);
+    const paperRows = matches
+      ? this.paperRows(matches.papers(paperSize, page * paperSize))
+      : this.q.orgPapers.all(org!.id, paperSize, page * paperSize);
+    const projectRows = matches
+      ? this.projectRows(matches.projects(projectSize, page * projectSize))
+      : this.q.orgProjects.all(org!.id, projectSize, page * projectSize);
     return {
       papers: paperRows.map((r) => ({
         id: r.id,
@@ -537,26 +532,28 @@ export class Store {
     return { nodes, links };
   }
 
-  orgTrend(word: string): YearCount[] {
+  async orgTrend(word: string, signal?: AbortSignal): Promise<YearCount[]> {
     const org = this.resolveOrg(word, true);
     if (org) return this.q.orgYears.all(org.id).map(toYearCount);
-    return this.liveYears(word);
+    return liveYears(await this.search.matches(word, signal));
   }
 
   // ---------------------------------------------------------------- field
 
-  fieldLists(word: string, page: number) {
+  async fieldLists(word: string, page: number, signal?: AbortSignal) {
     const term = this.exactField(word);
     const paperSize = PAGE_SIZES.fieldPapers;
     const projectSize = PAGE_SIZES.fieldProjects;
-    const paperIds =
-      term && (page + 1) * paperSize <= TERM_DEPTH
-        ? this.q.termPapers.all(term.id, page * paperSize, (page + 1) * paperSize)
-        : this.search.papers(word, paperSize, page * paperSize);
-    const projectIds =
-      term && (page + 1) * projectSize <= TERM_DEPTH
-        ? this.q.termProjects.all(term.id, page * projectSize, (page + 1) * projectSize)
-        : this.search.projects(word, projectSize, page * projectSize);
+    // a taxonomy term's first pages are read from its ranking made when seeding
+    const seededPapers = term && (page + 1) * paperSize <= TERM_DEPTH;
+    const seededProjects = term && (page + 1) * projectSize <= TERM_DEPTH;
+    const matches = seededPapers && seededProjects ? undefined : await this.search.matches(word, signal);
+    const paperIds = seededPapers
+      ? this.q.termPapers.all(term.id, page * paperSize, (page + 1) * paperSize)
+      : matches!.papers(paperSize, page * paperSize);
+    const projectIds = seededProjects
+      ? this.q.termProjects.all(term.id, page * projectSize, (page + 1) * projectSize)
+      : matches!.projects(projectSize, page * projectSize);
     return {
       paperinfo: this.paperRows(paperIds).map((r) => {
         const authors = list(r.authors);
@@ -583,10 +580,13 @@ export class Store {
     };
   }
 
-  rankings(word: string): {
+  async rankings(
+    word: string,
+    signal?: AbortSignal,
+  ): Promise<{
     personRank: Record<string, number>;
     orgRank: Record<string, number>;
-  } {
+  }> {
     const term = this.exactField(word);
     let people: { label: string; score: number }[];
     let orgs: IdScore[];
@@ -594,7 +594,7 @@ export class Store {
       people = this.q.termPeople.all(term.id);
       orgs = this.q.termOrgs.all(term.id);
     } else {
-      const live = this.search.rankings(word, RANK_SIZE);
+      const live = (await this.search.matches(word, signal)).rankings(RANK_SIZE);
       people = this.q.namesOf.all(JSON.stringify(live.people.map((r) => [r.id, r.score])));
       orgs = live.orgs;
     }
@@ -608,8 +608,8 @@ export class Store {
     return { personRank, orgRank };
   }
 
-  fieldGraph(word: string): Graph {
-    const field = this.resolveField(word);
+  async fieldGraph(word: string, signal?: AbortSignal): Promise<Graph> {
+    const field = await this.resolveField(word, signal);
     if (!field) return { nodes: [], links: [] };
     const names = new NodeNames();
     const centre = {
@@ -650,10 +650,12 @@ export class Store {
     return { nodes, links };
   }
 
-  fieldChat(word: string) {
+  async fieldChat(word: string, signal?: AbortSignal) {
     const term = this.exactField(word);
-    const chat1 = term ? this.q.termYears.all(term.id).map(toYearCount) : this.liveYears(word);
-    const field = term ?? this.resolveField(word);
+    const chat1 = term
+      ? this.q.termYears.all(term.id).map(toYearCount)
+      : liveYears(await this.search.matches(word, signal));
+    const field = term ?? (await this.resolveField(word, signal));
     const yearList: string[] = [];
     const lineChart: {
       name: string;
@@ -688,20 +690,10 @@ export class Store {
     return { chat1, chat2: { yearList, lineChart, speNumRelArtList, artNumList_related_multi } };
   }
 
-  recommendFields(word: string): { text: string }[] {
-    const field = this.resolveField(word);
+  async recommendFields(word: string, signal?: AbortSignal): Promise<{ text: string }[]> {
+    const field = await this.resolveField(word, signal);
     if (!field) return [];
     return this.q.neighbors.all(field.id, 40).map((r) => ({ text: this.fields.get(r.id)!.name }));
-  }
-
-  private liveYears(word: string): YearCount[] {
-    const perYear = this.search.years(word);
-    const out: YearCount[] = [];
-    for (let y = FIRST_TREND_YEAR; y <= LAST_TREND_YEAR; y++) {
-      const v = perYear.get(y);
-      out.push({ year: y, paper: v?.papers ?? 0, project: v?.projects ?? 0 });
-    }
-    return out;
   }
 
   // ---------------------------------------------------------------- details
@@ -767,6 +759,17 @@ export class Store {
   private projectRows(ids: number[]): ProjectListRow[] {
     return ids.length === 0 ? [] : this.q.projectsByIds.all(JSON.stringify(ids));
   }
+}
+
+/** The matching papers and projects of each year of the trend. */
+function liveYears(matches: WordMatches): YearCount[] {
+  const perYear = matches.years();
+  const out: YearCount[] = [];
+  for (let y = FIRST_TREND_YEAR; y <= LAST_TREND_YEAR; y++) {
+    const v = perYear.get(y);
+    out.push({ year: y, paper: v?.papers ?? 0, project: v?.projects ?? 0 });
+  }
+  return out;
 }
 
 function toYearCount(r: YearRow): YearCount {
@@ -890,11 +893,6 @@ function prepare(db: Database.Database) {
       `SELECT p.id, p.title, p.year, p.category, p.leader, p.orgs FROM json_each(?) j
        JOIN projects p ON p.id = j.value ORDER BY j.key`,
     ),
-    termAnswer: db
-      .prepare<[number, string, number], string>(
-        'SELECT body FROM term_answers WHERE field_id = ? AND kind = ? AND page = ?',
-      )
-      .pluck(),
     paperById: db.prepare<[number], PaperRow>('SELECT * FROM papers WHERE id = ?'),
     projectById: db.prepare<[number], ProjectRow>('SELECT * FROM projects WHERE id = ?'),
   };

@@ -4,10 +4,9 @@
 // the taxonomy's own terms) are computed here once.
 import type Database from 'better-sqlite3';
 import { buildGrams } from '../grams.ts';
-import { FIRST_TREND_YEAR, LAST_TREND_YEAR, RANK_SIZE, READY_PAGES, TERM_DEPTH } from '../limits.ts';
+import { FIRST_TREND_YEAR, LAST_TREND_YEAR, RANK_SIZE, TERM_DEPTH } from '../limits.ts';
 import { INDEXES, SCHEMA, SCHEMA_VERSION } from '../schema.ts';
-import { COMMON_DOCS, TextSearch } from '../search.ts';
-import { Store } from '../store.ts';
+import { COMMON_DOCS, RankingInPlace } from '../search.ts';
 import { Rng, WeightedIndex } from './prng.ts';
 import {
   type Parts,
@@ -150,7 +149,6 @@ function fill(
   fieldRows(db, taxonomy, tally);
   indexes(db);
   termAnswers(db, taxonomy.fields, people.scholars, orgs.seeds);
-  readyAnswers(db, taxonomy.fields);
   meta(db, scale, seed);
   return {
     scale,
@@ -819,7 +817,7 @@ function indexes(db: Database.Database) {
 
 function termAnswers(db: Database.Database, fields: FieldRec[], scholars: ScholarRec[], orgSeeds: OrgSeed[]) {
   // ---- the answers for the taxonomy's terms
-  const search = new TextSearch(db);
+  const search = new RankingInPlace(db);
   const insTermPaper = db.prepare('INSERT INTO term_papers VALUES (?,?,?)');
   const insTermProject = db.prepare('INSERT INTO term_projects VALUES (?,?,?)');
   const insTermPerson = db.prepare('INSERT INTO term_people VALUES (?,?,?,?,?)');
@@ -846,18 +844,6 @@ function termAnswers(db: Database.Database, fields: FieldRec[], scholars: Schola
     for (let y = FIRST_TREND_YEAR; y <= LAST_TREND_YEAR; y++) {
       const v = perYear.get(y);
       insTermYear.run(f.id, y, v?.papers ?? 0, v?.projects ?? 0);
-    }
-  }
-}
-
-function readyAnswers(db: Database.Database, fields: FieldRec[]) {
-  // whole answers for the requests every field page starts with
-  const store = new Store(db);
-  const insAnswer = db.prepare('INSERT INTO term_answers VALUES (?,?,?,?)');
-  for (const f of fields) {
-    insAnswer.run(f.id, 'rank', 0, JSON.stringify(store.rankings(f.name)));
-    for (let page = 0; page < READY_PAGES; page++) {
-      insAnswer.run(f.id, 'lists', page, JSON.stringify(store.fieldLists(f.name, page)));
     }
   }
 }

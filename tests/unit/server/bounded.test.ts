@@ -171,7 +171,8 @@ describe('rankings waiting for a thread', () => {
   beforeAll(() => {
     dir = mkdtempSync(join(tmpdir(), 'hengsu-waiting-'));
     db = openDatabase(dir, 'small', 1).db;
-    expected = new Store(db, new TextSearch(db, { rankInPlace: rankerOn(db) }));
+    const rank = rankerOn(db);
+    expected = new Store(db, new TextSearch(db, { ranker: async (word) => rank(word) }));
   }, 60_000);
   afterEach(async () => {
     await app?.close();
@@ -203,7 +204,7 @@ describe('rankings waiting for a thread', () => {
     };
     return { threads, ranker, lines, lists, ask };
   };
-  const answer = (word: string) => ({ resultCode: '0000', ...expected.fieldLists(word, 0) });
+  const answer = async (word: string) => ({ resultCode: '0000', ...(await expected.fieldLists(word, 0)) });
 
   it('refuses at once past the bound: JSON 503 with Retry-After, one log line each; the others are answered', async () => {
     const { threads, ranker, lines, ask } = await serve();
@@ -234,13 +235,13 @@ describe('rankings waiting for a thread', () => {
     }
     const answers = await Promise.all(asked);
     for (const w of waited)
-      expect(answers.find((r) => r.word === w)).toMatchObject({ status: 200, body: answer(w) });
+      expect(answers.find((r) => r.word === w)).toMatchObject({ status: 200, body: await answer(w) });
     expect(threads.asked()).toEqual([...waited].sort());
     // once they are made, the refused words are taken again
     const again = ask(done[0]!.word);
     await expect.poll(() => threads.running()).toEqual([done[0]!.word]);
     threads.release(done[0]!.word);
-    expect(await again).toMatchObject({ status: 200, body: answer(done[0]!.word) });
+    expect(await again).toMatchObject({ status: 200, body: await answer(done[0]!.word) });
   });
 
   it('drops a waiting ranking whose client has gone, before a thread takes it', async () => {
@@ -262,10 +263,10 @@ describe('rankings waiting for a thread', () => {
     const nextAnswer = ask(next!);
     await expect.poll(() => ranker.waiting()).toEqual([next]);
     threads.release(first!);
-    expect(await firstAnswer).toMatchObject({ status: 200, body: answer(first!) });
+    expect(await firstAnswer).toMatchObject({ status: 200, body: await answer(first!) });
     await expect.poll(() => threads.running()).toEqual([next]);
     threads.release(next!);
-    expect(await nextAnswer).toMatchObject({ status: 200, body: answer(next!) });
+    expect(await nextAnswer).toMatchObject({ status: 200, body: await answer(next!) });
     // no thread ever ranked the word of the client that went
     expect(threads.asked()).toEqual([first, next].sort());
   });
@@ -280,8 +281,8 @@ describe('rankings waiting for a thread', () => {
     // the thread kept for such words takes it past every common word waiting
     await expect.poll(() => threads.running()).toContain(rare);
     threads.release(rare);
-    expect(await rareAnswer).toMatchObject({ status: 200, body: answer(rare) });
-    expect(answer(rare).paperinfo.map((p: { id: number }) => p.id)).toContain(7);
+    expect(await rareAnswer).toMatchObject({ status: 200, body: await answer(rare) });
+    expect((await answer(rare)).paperinfo.map((p: { id: number }) => p.id)).toContain(7);
     // the common words still wait, and are answered in turn
     expect(ranker.waiting()).toHaveLength(2);
     for (let i = 0; i < 3; i++) {
@@ -289,6 +290,6 @@ describe('rankings waiting for a thread', () => {
       threads.release(threads.running()[0]!);
     }
     for (const r of await Promise.all(commonAnswers))
-      expect(r).toMatchObject({ status: 200, body: answer(r.word) });
+      expect(r).toMatchObject({ status: 200, body: await answer(r.word) });
   });
 });

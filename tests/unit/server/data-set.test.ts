@@ -20,7 +20,7 @@ function digest(db: Database.Database): string {
     .pluck()
     .all();
   expect(tables).toEqual(
-    expect.arrayContaining(['scholars', 'papers', 'grams', 'papers_fts_data', 'term_answers']),
+    expect.arrayContaining(['scholars', 'papers', 'grams', 'papers_fts_data']),
   );
   return tables
     .map((t) => db.prepare(`SELECT * FROM "${t}"`).raw().all())

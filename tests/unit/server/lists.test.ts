@@ -150,13 +150,13 @@ describe('field lists', () => {
     ]);
 
   it('pages of a taxonomy term are the live search, across the end of the ready-made rows', async () => {
-    const search = new TextSearch(svc.db);
     const word = PROLIFIC_SCHOLAR.field;
+    const found = await new TextSearch(svc.db).matches(word);
     const last = TERM_DEPTH / 10;
     for (const page of [0, 1, last - 1, last, last + 1]) {
       const { paperinfo, projectinfo } = (await field(word, page)).body;
-      expect(paperinfo.map((p: Answer) => p.id)).toEqual(search.papers(word, 10, page * 10));
-      expect(projectinfo.map((p: Answer) => p.id)).toEqual(search.projects(word, 10, page * 10));
+      expect(paperinfo.map((p: Answer) => p.id)).toEqual(found.papers(10, page * 10));
+      expect(projectinfo.map((p: Answer) => p.id)).toEqual(found.projects(10, page * 10));
     }
     expect((await field(word)).body).toEqual((await field(word, 0)).body);
   });

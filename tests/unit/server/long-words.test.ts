@@ -236,42 +236,38 @@ describe('a word longer than every searched text', () => {
     expect(longest.text.length).toBeGreaterThan(inProjects);
   });
 
-  it('matches nothing without asking a ranking thread; one as long as the longest text still matches', () => {
+  it('matches nothing without asking a ranking thread; one as long as the longest text still matches', async () => {
     const rank = rankerOn(db);
     const asked: string[] = [];
     const search = new TextSearch(db, {
-      rankEveryWord: true,
-      rankInPlace: (word) => {
+      ranker: async (word) => {
         asked.push(word);
         return rank(word);
       },
     });
-    expect(search.papers(longest.text, 10, 0)).toContain(longest.id);
+    expect((await search.matches(longest.text)).papers(10, 0)).toContain(longest.id);
     expect(asked).toEqual([longest.text]);
     for (const word of [`${longest.text}x`, 'the'.repeat(334), '研究'.repeat(LONGEST_INPUT / 2)]) {
-      expect(search.papers(word, 10, 0)).toEqual([]);
-      expect(search.projects(word, 10, 0)).toEqual([]);
-      expect(search.paperSet(word)).toEqual([]);
-      expect(search.hasMatch(word)).toBe(false);
-      expect(search.rankings(word, 100)).toEqual({ people: [], orgs: [] });
+      const found = await search.matches(word);
+      expect(found.papers(10, 0)).toEqual([]);
+      expect(found.projects(10, 0)).toEqual([]);
+      expect(found.hasMatch()).toBe(false);
+      expect(found.rankings(100)).toEqual({ people: [], orgs: [] });
+      expect(found.years()).toEqual(new Map());
     }
     expect(asked).toEqual([longest.text]);
   });
 
-  it('matches nothing without asking the trigram index', () => {
+  it('matches nothing without asking the trigram index', async () => {
     // a copy of the data set, whose index can go
     const own = new Database(db.serialize());
     try {
       const search = new TextSearch(own);
       // with the index gone, any question to it fails
       own.exec('DROP TABLE papers_fts; DROP TABLE projects_fts');
-      expect(() => search.papers(longest.text, 10, 0)).toThrow(/no such table/);
-      const word = `${longest.text}x`;
-      expect([search.papers(word, 10, 0), search.projects(word, 10, 0), search.hasMatch(word)]).toEqual([
-        [],
-        [],
-        false,
-      ]);
+      await expect(search.matches(longest.text)).rejects.toThrow(/no such table/);
+      const found = await search.matches(`${longest.text}x`);
+      expect([found.papers(10, 0), found.projects(10, 0), found.hasMatch()]).toEqual([[], [], false]);
     } finally {
       own.close();
     }

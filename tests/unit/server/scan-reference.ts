@@ -3,7 +3,7 @@
 // index for each page, and counts are grouped in SQL over a JSON list of ids. Kept for the tests only,
 // to hold the answers of the service to these.
 import type Database from 'better-sqlite3';
-import { charLength, type Matching } from '../../../server/search.ts';
+import { charLength, type Matching, type WordMatches } from '../../../server/search.ts';
 
 /** Matches at most this many records when counting them per author, organization or year. */
 const AGGREGATE_CAP = 20000;
@@ -104,6 +104,16 @@ export class ScanSearch implements Matching {
     this.projectYears = db.prepare(
       'SELECT p.year AS year, COUNT(*) AS n FROM json_each(?) j JOIN projects p ON p.id = j.value GROUP BY p.year',
     );
+  }
+
+  async matches(word: string): Promise<WordMatches> {
+    return {
+      papers: (limit, offset) => this.papers(word, limit, offset),
+      projects: (limit, offset) => this.projects(word, limit, offset),
+      hasMatch: () => this.hasMatch(word),
+      rankings: (limit) => this.rankings(word, limit),
+      years: () => this.years(word),
+    };
   }
 
   papers(word: string, limit: number, offset: number): number[] {

@@ -13,7 +13,7 @@ import { FIRST_TREND_YEAR, LAST_TREND_YEAR, RANK_SIZE, TERM_DEPTH } from '../../
 import { rankerOn, workerRanker } from '../../../server/ranker.ts';
 import { Memory } from '../../../server/recent.ts';
 import { SCHEMA } from '../../../server/schema.ts';
-import { charLength, PendingRanking, TextSearch } from '../../../server/search.ts';
+import { charLength, TextSearch } from '../../../server/search.ts';
 import { Store } from '../../../server/store.ts';
 import { heldThreads } from './fixture.ts';
 import { ScanSearch } from './scan-reference.ts';
@@ -72,7 +72,7 @@ describe('postings of one- and two-character words', () => {
   });
   afterAll(() => db.close());
 
-  it('ranks every piece of the texts, in either case, as the scan does', () => {
+  it('ranks every piece of the texts, in either case, as the scan does', async () => {
     const words = [
       ...piecesOf([...papers.flat(), ...projects.flat()]),
       'İ',
@@ -84,27 +84,27 @@ describe('postings of one- and two-character words', () => {
       '𠀀',
       'zq',
     ];
+    const papersOf = async (w: string) => (await indexed.matches(w)).papers(100, 0);
     for (const w of words) {
-      expect({ w, papers: indexed.papers(w, 100, 0) }).toEqual({ w, papers: scanned.papers(w, 100, 0) });
-      expect({ w, projects: indexed.projects(w, 100, 0) }).toEqual({
-        w,
-        projects: scanned.projects(w, 100, 0),
-      });
-      expect({ w, match: indexed.hasMatch(w) }).toEqual({ w, match: scanned.hasMatch(w) });
+      const found = await indexed.matches(w);
+      expect({ w, papers: found.papers(100, 0) }).toEqual({ w, papers: scanned.papers(w, 100, 0) });
+      expect({ w, projects: found.projects(100, 0) }).toEqual({ w, projects: scanned.projects(w, 100, 0) });
+      expect({ w, match: found.hasMatch() }).toEqual({ w, match: scanned.hasMatch(w) });
     }
     // the cases that tell the lower case apart from the word: raw columns hold it exactly
-    expect(indexed.papers('AI', 100, 0)).toEqual([1]);
-    expect(indexed.papers('İ', 100, 0)).toEqual([3]);
-    expect(indexed.papers('𠀀b', 100, 0)).toEqual([5]);
+    expect(await papersOf('AI')).toEqual([1]);
+    expect(await papersOf('İ')).toEqual([3]);
+    expect(await papersOf('𠀀b')).toEqual([5]);
     // the Kelvin sign lowers to k: twice in the English of paper 3, once in paper 4's keywords
-    expect(indexed.papers('\u212A', 100, 0)).toEqual([3, 4]);
+    expect(await papersOf('\u212A')).toEqual([3, 4]);
   });
 
-  it('pages through the ranking without losing or repeating a record', () => {
+  it('pages through the ranking without losing or repeating a record', async () => {
     const all = scanned.papers('a', 100, 0);
-    const pages = [0, 1, 2, 3, 4].flatMap((p) => indexed.papers('a', 2, p * 2));
+    const found = await indexed.matches('a');
+    const pages = [0, 1, 2, 3, 4].flatMap((p) => found.papers(2, p * 2));
     expect(pages).toEqual(all);
-    expect(indexed.papers('a', 2, 100)).toEqual([]);
+    expect(found.papers(2, 100)).toEqual([]);
   });
 });
 
@@ -158,25 +158,26 @@ describe('answers on the demo data set', () => {
     { name: 'a mixed word at the limit', word: 'a学'.repeat(50) },
   ];
   // every store answer behind an endpoint that takes a search word, late pages included
-  const answers = (s: Store, w: string) => ({
-    info: s.searchInfo(w),
-    orgLists: [0, 1, 40, 5000].map((p) => s.orgLists(w, p)),
+  const answers = async (s: Store, w: string) => ({
+    info: await s.searchInfo(w),
+    orgLists: await Promise.all([0, 1, 40, 5000].map((p) => s.orgLists(w, p))),
     orgGraph: s.orgGraph(w),
-    orgTrend: s.orgTrend(w),
-    fieldLists: [0, 1, 35, 3000].map((p) => s.fieldLists(w, p)),
-    rankings: s.rankings(w),
-    fieldGraph: s.fieldGraph(w),
-    fieldChat: s.fieldChat(w),
-    recommend: s.recommendFields(w),
+    orgTrend: await s.orgTrend(w),
+    fieldLists: await Promise.all([0, 1, 35, 3000].map((p) => s.fieldLists(w, p))),
+    rankings: await s.rankings(w),
+    fieldGraph: await s.fieldGraph(w),
+    fieldChat: await s.fieldChat(w),
+    recommend: await s.recommendFields(w),
   });
 
-  it.each(words)('$name: every answer is the scan’s', { timeout: 30_000 }, ({ word }) => {
-    expect(answers(indexed, word)).toEqual(answers(scanned, word));
+  it.each(words)('$name: every answer is the scan’s', { timeout: 30_000 }, async ({ word }) => {
+    expect(await answers(indexed, word)).toEqual(await answers(scanned, word));
   });
 
-  it.each(words)('$name: the whole ranking is the scan’s', { timeout: 30_000 }, ({ word }) => {
-    expect(indexed.search.papers(word, 1e6, 0)).toEqual(scan.papers(word, 1e6, 0));
-    expect(indexed.search.projects(word, 1e6, 0)).toEqual(scan.projects(word, 1e6, 0));
+  it.each(words)('$name: the whole ranking is the scan’s', { timeout: 30_000 }, async ({ word }) => {
+    const found = await indexed.search.matches(word);
+    expect(found.papers(1e6, 0)).toEqual(scan.papers(word, 1e6, 0));
+    expect(found.projects(1e6, 0)).toEqual(scan.projects(word, 1e6, 0));
   });
 
   it('keeps the answers made when seeding for the short field names', { timeout: 60_000 }, () => {
@@ -267,32 +268,32 @@ describe('common words served from a database file', () => {
 
   it('ranks a common word in a worker thread, then answers from that ranking', async () => {
     const search = new TextSearch(db);
-    let pending: unknown;
-    try {
-      search.papers('ion', 10, 0);
-    } catch (e) {
-      pending = e;
-    }
-    expect(pending).toBeInstanceOf(PendingRanking);
-    await (pending as PendingRanking).wait();
-    expect(search.papers('ion', 10, 30)).toEqual(scanned.search.papers('ion', 10, 30));
-    expect(search.paperSet('ion').length).toBe(scanned.search.paperSet('ion').length);
+    const scan = new ScanSearch(db);
+    const found = await search.matches('ion');
+    expect(found.papers(10, 30)).toEqual(scan.papers('ion', 10, 30));
+    expect(found.papers(1e6, 0).length).toBe(scan.paperSet('ion').length);
+    // kept: asked again, it is at hand without a ranking
+    expect(search.rankingAtHand('ion')?.papers).toEqual(Int32Array.from(found.papers(1e6, 0)));
   });
 
   it('answers every request that waited, however many other rankings were made meanwhile', async () => {
-    // rankings made elsewhere and kept one at a time: each one made pushes out all the others
+    // rankings made elsewhere and kept one at a time: each one made pushes out all the others, and
+    // all of them are made before any waiting request reads
     const rank = rankerOn(db);
-    const search = new TextSearch(db, { ranker: async (word) => rank(word), memory: new Memory(1) });
-    const words = ['ion', 'tion', 'ing', 'ation'];
-    const answers = words.map((word) => {
-      try {
-        search.papers(word, 10, 0);
-      } catch (e) {
-        if (e instanceof PendingRanking) return e.wait().then(() => search.papers(word, 10, 0));
-      }
-      throw new Error(`${word} was not ranked elsewhere`);
+    const threads = heldThreads(rank);
+    const search = new TextSearch(db, {
+      ranker: workerRanker('unused', 4, threads.make),
+      memory: new Memory(1),
     });
-    expect(await Promise.all(answers)).toEqual(words.map((word) => scanned.search.papers(word, 10, 0)));
+    const scan = new ScanSearch(db);
+    const words = ['ion', 'tion', 'ing', 'ation'];
+    const answers = words.map(async (word) => (await search.matches(word)).papers(10, 0));
+    for (const word of words) {
+      await expect.poll(() => threads.running()).toContain(word);
+      threads.release(word);
+    }
+    expect(await Promise.all(answers)).toEqual(words.map((word) => scan.papers(word, 10, 0)));
+    expect(words.map((word) => search.rankingAtHand(word))).toEqual(words.map(() => undefined));
   });
 
   it('answers rare words and words of no record, ranked whole in a worker too, as the scan', async () => {
@@ -307,18 +308,18 @@ describe('common words served from a database file', () => {
       const w = encodeURIComponent(word);
       expect(await ask(`/app/search/info?query=${w}&core=null`)).toEqual({
         resultCode: '0000',
-        ...scanned.searchInfo(word),
+        ...(await scanned.searchInfo(word)),
       });
       expect(await ask(`/orginfo/relatedinfo?searchword=${w}&thisType=organization&pagenum=0`)).toEqual({
         resultCode: '0000',
-        ...scanned.orgLists(word, 0),
+        ...(await scanned.orgLists(word, 0)),
       });
       expect(await ask(`/rank/search/rank/personOrg/${w}`)).toEqual({
         resultCode: '0000',
-        ...scanned.rankings(word),
+        ...(await scanned.rankings(word)),
       });
     }
-    expect(scanned.orgLists(rare, 0).papers.map((p: { id: number }) => p.id)).toContain(7);
+    expect((await scanned.orgLists(rare, 0)).papers.map((p: { id: number }) => p.id)).toContain(7);
   });
 
   it.each([
@@ -336,7 +337,7 @@ describe('common words served from a database file', () => {
     {
       name: 'organization trend',
       path: '/orginfo/relatedchat?searchword=tio&thisType=organization',
-      answer: () => ({ trend1: scanned.orgTrend('tio') }),
+      answer: async () => ({ trend1: await scanned.orgTrend('tio') }),
     },
   ])('$name: the request waits for the ranking and answers as the scan', async ({ path, answer }) => {
     const res = await app.inject({
@@ -346,6 +347,6 @@ describe('common words served from a database file', () => {
       payload: '',
     });
     expect(res.statusCode).toBe(200);
-    expect(res.json()).toEqual({ resultCode: '0000', ...answer() });
+    expect(res.json()).toEqual({ resultCode: '0000', ...(await answer()) });
   });
 });
