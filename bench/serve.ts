@@ -2,9 +2,9 @@ import { createReadStream, existsSync, statSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { extname, join, normalize } from 'node:path';
-import { buildServer } from '../server/app.ts';
 import { memoryDatabase } from '../server/database.ts';
-import { precompress } from '../server/site.ts';
+import { buildServer } from '../server/http/app.ts';
+import { precompress } from '../server/http/site.ts';
 
 const TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',

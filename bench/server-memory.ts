@@ -13,8 +13,8 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type Database from 'better-sqlite3';
 import { openDatabase } from '../server/database.ts';
-import { bufferBytes, Memory, ownBuffer, Recent } from '../server/recent.ts';
-import { COMMON_DOCS, packCounts, packRanking, packYears } from '../server/search.ts';
+import { bufferBytes, Memory, ownBuffer, Recent } from '../server/search/recent.ts';
+import { COMMON_DOCS, packCounts, packRanking, packYears } from '../server/search/search.ts';
 import { isScale, type Scale } from '../server/seed/generate.ts';
 import { autocannon, type Request, startService } from './load.ts';
 

@@ -14,11 +14,11 @@ import { availableParallelism, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type Database from 'better-sqlite3';
 import { openDatabase } from '../server/database.ts';
-import { workerRanker } from '../server/ranker.ts';
-import { charLength, TextSearch } from '../server/search.ts';
+import { workerRanker } from '../server/search/ranker.ts';
+import { charLength, TextSearch } from '../server/search/search.ts';
 import { isScale } from '../server/seed/generate.ts';
 import { PROLIFIC_SCHOLAR, SHARED_NAME } from '../server/seed/vocabulary.ts';
-import { Store } from '../server/store.ts';
+import { Store } from '../server/store/index.ts';
 import { autocannon, type Request, type Result, startService as startServiceAt } from './load.ts';
 
 /** What a further section of the benchmark gets to work with. */

@@ -18,8 +18,8 @@
  */
 import { join } from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright';
-import { buildServer } from '../server/app.ts';
 import { memoryDatabase } from '../server/database.ts';
+import { buildServer } from '../server/http/app.ts';
 import { PROLIFIC_SCHOLAR } from '../server/seed/vocabulary.ts';
 import { median } from './measure.ts';
 

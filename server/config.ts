@@ -1,5 +1,5 @@
 // Settings of the service, read from the environment.
-import { defaultMemoryBytes } from './recent.ts';
+import { defaultMemoryBytes } from './search/recent.ts';
 import { isScale, type Scale } from './seed/generate.ts';
 
 export interface Settings {

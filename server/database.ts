@@ -11,8 +11,8 @@ import {
 } from 'node:fs';
 import { dirname, join } from 'node:path';
 import Database from 'better-sqlite3';
+import { SCHEMA, SCHEMA_VERSION } from './dataset/schema.ts';
 import { type Housekeeping, removeFile, removeLeftovers } from './leftovers.ts';
-import { SCHEMA, SCHEMA_VERSION } from './schema.ts';
 import { type Scale, type SeedSummary, seedDatabase } from './seed/generate.ts';
 
 export function databaseFileName(scale: Scale, seed: number): string {

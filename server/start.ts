@@ -5,11 +5,11 @@ import cluster from 'node:cluster';
 import { existsSync, readdirSync, statSync } from 'node:fs';
 import { type AddressInfo, createServer } from 'node:net';
 import { join } from 'node:path';
-import { buildServer } from './app.ts';
 import { readSettings, type Settings } from './config.ts';
 import { openDatabase, reasonOf, removePartials, removeSuperseded } from './database.ts';
+import { buildServer } from './http/app.ts';
+import { precompress } from './http/site.ts';
 import type { Housekeeping } from './leftovers.ts';
-import { precompress } from './site.ts';
 
 /** Latest modification time of a file, or of any file below a folder. */
 function newest(path: string): number {

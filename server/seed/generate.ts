@@ -3,10 +3,10 @@
 // aggregates the service reads (counts per year, co-author edges, neighbouring fields, the answers for
 // the taxonomy's own terms) are computed here once.
 import type Database from 'better-sqlite3';
-import { buildGrams } from '../grams.ts';
-import { FIRST_TREND_YEAR, LAST_TREND_YEAR, RANK_SIZE, TERM_DEPTH } from '../limits.ts';
-import { INDEXES, SCHEMA, SCHEMA_VERSION } from '../schema.ts';
-import { COMMON_DOCS, RankingInPlace } from '../search.ts';
+import { FIRST_TREND_YEAR, LAST_TREND_YEAR, RANK_SIZE, TERM_DEPTH } from '../dataset/limits.ts';
+import { INDEXES, SCHEMA, SCHEMA_VERSION } from '../dataset/schema.ts';
+import { buildGrams } from '../search/grams.ts';
+import { COMMON_DOCS, RankingInPlace } from '../search/search.ts';
 import { Rng, WeightedIndex } from './prng.ts';
 import {
   type Parts,

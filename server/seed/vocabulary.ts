@@ -956,7 +956,7 @@ export const ORGS: OrgSeed[] = ORG_LINES.map((line) => {
 });
 
 // the surnames are the store's too, so they live beside it
-export { COMPOUND_SURNAMES, SURNAMES } from '../surnames.ts';
+export { COMPOUND_SURNAMES, SURNAMES } from '../dataset/surnames.ts';
 
 /** Characters of given names. */
 export const GIVEN_CHARS =

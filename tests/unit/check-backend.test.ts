@@ -11,9 +11,9 @@ import {
   passed,
   WEBVIEW_ORIGINS,
 } from '../../scripts/backend-check.ts';
-import { buildServer } from '../../server/app.ts';
 import { readSettings } from '../../server/config.ts';
 import { memoryDatabase } from '../../server/database.ts';
+import { buildServer } from '../../server/http/app.ts';
 
 const run = promisify(execFile);
 

@@ -12,8 +12,8 @@ import Ajv2020 from 'ajv/dist/2020.js';
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ENDPOINTS, type Endpoint, type EndpointName } from '../../contract/endpoints.ts';
-import { buildServer } from '../../server/app.ts';
 import { memoryDatabase } from '../../server/database.ts';
+import { buildServer } from '../../server/http/app.ts';
 
 let service: FastifyInstance;
 /** What the routes returned, before their answer schemas wrote it. */

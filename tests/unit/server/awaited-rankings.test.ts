@@ -5,8 +5,8 @@
 import type Database from 'better-sqlite3';
 import type { FastifyInstance } from 'fastify';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { buildServer } from '../../../server/app.ts';
 import { memoryDatabase } from '../../../server/database.ts';
+import { buildServer } from '../../../server/http/app.ts';
 import {
   RankingsBusy,
   RankingWithdrawn,
@@ -14,10 +14,10 @@ import {
   serviceThreadRanker,
   type WorkerRanker,
   workerRanker,
-} from '../../../server/ranker.ts';
-import { TextSearch } from '../../../server/search.ts';
+} from '../../../server/search/ranker.ts';
+import { TextSearch } from '../../../server/search/search.ts';
 import { PROLIFIC_SCHOLAR } from '../../../server/seed/vocabulary.ts';
-import { Store } from '../../../server/store.ts';
+import { Store } from '../../../server/store/index.ts';
 import { heldThreads, keptLog } from './fixture.ts';
 
 const enc = encodeURIComponent;

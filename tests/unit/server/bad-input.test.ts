@@ -2,7 +2,7 @@ import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { buildServer } from '../../../server/app.ts';
+import { buildServer } from '../../../server/http/app.ts';
 import { keptLog, makeService, type Service } from './fixture.ts';
 
 let svc: Service;

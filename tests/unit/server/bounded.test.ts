@@ -9,12 +9,12 @@ import { join } from 'node:path';
 import type Database from 'better-sqlite3';
 import type { FastifyInstance } from 'fastify';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { buildServer } from '../../../server/app.ts';
 import { openDatabase } from '../../../server/database.ts';
-import { rankerOn, type WorkerRanker, workerRanker } from '../../../server/ranker.ts';
-import { charge, Memory, Recent } from '../../../server/recent.ts';
-import { TextSearch } from '../../../server/search.ts';
-import { Store } from '../../../server/store.ts';
+import { buildServer } from '../../../server/http/app.ts';
+import { rankerOn, type WorkerRanker, workerRanker } from '../../../server/search/ranker.ts';
+import { charge, Memory, Recent } from '../../../server/search/recent.ts';
+import { TextSearch } from '../../../server/search/search.ts';
+import { Store } from '../../../server/store/index.ts';
 import { heldThreads, keptLog } from './fixture.ts';
 
 const enc = encodeURIComponent;

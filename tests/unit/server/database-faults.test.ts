@@ -18,10 +18,10 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { buildServer } from '../../../server/app.ts';
 import { databaseFileName, openDatabase } from '../../../server/database.ts';
-import { RankingUnavailable, rankWorker, workerRanker } from '../../../server/ranker.ts';
-import { SCHEMA_VERSION } from '../../../server/schema.ts';
+import { SCHEMA_VERSION } from '../../../server/dataset/schema.ts';
+import { buildServer } from '../../../server/http/app.ts';
+import { RankingUnavailable, rankWorker, workerRanker } from '../../../server/search/ranker.ts';
 import { keptLog } from './fixture.ts';
 import { restore, startService } from './service-process.ts';
 

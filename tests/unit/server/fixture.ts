@@ -3,11 +3,11 @@ import { EventEmitter } from 'node:events';
 import type Database from 'better-sqlite3';
 import type { FastifyInstance } from 'fastify';
 import { expect } from 'vitest';
-import { buildServer } from '../../../server/app.ts';
 import { memoryDatabase } from '../../../server/database.ts';
-import { type LogOptions, ServiceLog } from '../../../server/log.ts';
-import type { Ranking, RankThread } from '../../../server/ranker.ts';
-import { HIGHLIGHT_CLOSE, HIGHLIGHT_OPEN } from '../../../server/search.ts';
+import { buildServer } from '../../../server/http/app.ts';
+import { type LogOptions, ServiceLog } from '../../../server/http/log.ts';
+import type { Ranking, RankThread } from '../../../server/search/ranker.ts';
+import { HIGHLIGHT_CLOSE, HIGHLIGHT_OPEN } from '../../../server/search/search.ts';
 
 // biome-ignore lint/suspicious/noExplicitAny: the tests check answers field by field
 export type Answer = any;

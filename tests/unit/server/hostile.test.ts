@@ -5,14 +5,14 @@ import { connect, type Socket } from 'node:net';
 import { gzipSync } from 'node:zlib';
 import type Database from 'better-sqlite3';
 import { beforeAll, describe, expect, it } from 'vitest';
-import { buildServer } from '../../../server/app.ts';
+import { memoryDatabase } from '../../../server/database.ts';
+import { buildServer } from '../../../server/http/app.ts';
 import {
   type ConnectionLimits,
   connectionCap,
   defaultLimits,
   openFileLimit,
-} from '../../../server/connections.ts';
-import { memoryDatabase } from '../../../server/database.ts';
+} from '../../../server/http/connections.ts';
 import { keptLog } from './fixture.ts';
 
 let db: Database.Database;

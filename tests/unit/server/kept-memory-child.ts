@@ -1,9 +1,10 @@
 // The service in a process of its own, for a test that reads what it holds: started with --expose-gc
 // and given a data folder and the figure of its memory in bytes, it serves on 127.0.0.1 and answers the
 // message 'usage' with the bytes of its heap and buffers after full collections.
-import { buildServer } from '../../../server/app.ts';
+
 import { openDatabase } from '../../../server/database.ts';
-import { ServiceLog } from '../../../server/log.ts';
+import { buildServer } from '../../../server/http/app.ts';
+import { ServiceLog } from '../../../server/http/log.ts';
 
 const [dir, bytes] = process.argv.slice(2);
 const gc = (globalThis as { gc?: () => void }).gc;

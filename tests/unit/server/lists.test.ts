@@ -1,6 +1,6 @@
 import { beforeAll, describe, expect, it } from 'vitest';
-import { TERM_DEPTH } from '../../../server/limits.ts';
-import { TextSearch } from '../../../server/search.ts';
+import { TERM_DEPTH } from '../../../server/dataset/limits.ts';
+import { TextSearch } from '../../../server/search/search.ts';
 import { PROLIFIC_SCHOLAR } from '../../../server/seed/vocabulary.ts';
 import { type Answer, hasMarkup, makeService, type Service, strip, wrap } from './fixture.ts';
 

@@ -9,9 +9,9 @@ import { join } from 'node:path';
 import type Database from 'better-sqlite3';
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { buildServer } from '../../../server/app.ts';
-import type { ConnectionLimits } from '../../../server/connections.ts';
 import { openDatabase } from '../../../server/database.ts';
+import { buildServer } from '../../../server/http/app.ts';
+import type { ConnectionLimits } from '../../../server/http/connections.ts';
 import { keptLog } from './fixture.ts';
 
 const dir = mkdtempSync(join(tmpdir(), 'hengsu-refusals-'));

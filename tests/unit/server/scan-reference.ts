@@ -3,7 +3,7 @@
 // index for each page, and counts are grouped in SQL over a JSON list of ids. Kept for the tests only,
 // to hold the answers of the service to these.
 import type Database from 'better-sqlite3';
-import { charLength, type Matching, type WordMatches } from '../../../server/search.ts';
+import { charLength, type Matching, type WordMatches } from '../../../server/search/search.ts';
 
 /** Matches at most this many records when counting them per author, organization or year. */
 const AGGREGATE_CAP = 20000;

@@ -1,6 +1,6 @@
 import { beforeAll, describe, expect, it } from 'vitest';
+import { SURNAMES } from '../../../server/dataset/surnames.ts';
 import { SHARED_NAME, UNMATCHED_NAMES } from '../../../server/seed/vocabulary.ts';
-import { SURNAMES } from '../../../server/surnames.ts';
 import { type Answer, hasMarkup, makeService, type Service } from './fixture.ts';
 
 let svc: Service;

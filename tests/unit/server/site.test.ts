@@ -7,9 +7,9 @@ import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import type Database from 'better-sqlite3';
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { buildServer } from '../../../server/app.ts';
 import { memoryDatabase } from '../../../server/database.ts';
-import { isHashedAsset, precompress } from '../../../server/site.ts';
+import { buildServer } from '../../../server/http/app.ts';
+import { isHashedAsset, precompress } from '../../../server/http/site.ts';
 import { keptLog } from './fixture.ts';
 
 const root = mkdtempSync(join(tmpdir(), 'hengsu-site-'));

@@ -9,7 +9,7 @@ import compress from '@fastify/compress';
 import fastifyStatic from '@fastify/static';
 import type { FastifyError, FastifyInstance } from 'fastify';
 import helmet from 'helmet';
-import { bufferBytes, charge, ownBuffer } from './recent.ts';
+import { bufferBytes, charge, ownBuffer } from '../search/recent.ts';
 
 /** Files of the build worth compressing. */
 const TEXT = new Set(['.html', '.js', '.mjs', '.css', '.svg', '.json', '.txt', '.webmanifest', '.map']);

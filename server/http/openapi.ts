@@ -4,14 +4,14 @@
 import { readFileSync } from 'node:fs';
 import swagger from '@fastify/swagger';
 import type { FastifyInstance } from 'fastify';
-import { ADDRESS_LIMIT } from '../contract/endpoints.ts';
+import { ADDRESS_LIMIT } from '../../contract/endpoints.ts';
 import { HEAD_LIMIT } from './connections.ts';
 import { BODY_LIMIT } from './guards.ts';
 
 export const OPENAPI_PATH = '/openapi.json';
 
 const version = (
-  JSON.parse(readFileSync(new URL('../package.json', import.meta.url), 'utf8')) as { version: string }
+  JSON.parse(readFileSync(new URL('../../package.json', import.meta.url), 'utf8')) as { version: string }
 ).version;
 
 /** Collects the routes declared after it; registered before the endpoints. */

@@ -25,10 +25,10 @@ import {
   projectDetail,
   Refusal,
   searchInfo,
-} from '../contract/index.ts';
-import { RankingsBusy, RankingWithdrawn } from './ranker.ts';
-import { bufferBytes, type Memory, ownBuffer, Recent } from './recent.ts';
-import type { Store } from './store.ts';
+} from '../../contract/index.ts';
+import { RankingsBusy, RankingWithdrawn } from '../search/ranker.ts';
+import { bufferBytes, type Memory, ownBuffer, Recent } from '../search/recent.ts';
+import type { Store } from '../store/index.ts';
 
 const OK = '0000';
 

@@ -3,7 +3,8 @@
 // that needs the matches of its word awaits them (its word's ranking) and reads synchronously from then
 // on; signal is the asking request's (see Matching.matches).
 import type Database from 'better-sqlite3';
-import { FIRST_TREND_YEAR, LAST_TREND_YEAR, RANK_SIZE, TERM_DEPTH } from './limits.ts';
+import { FIRST_TREND_YEAR, LAST_TREND_YEAR, RANK_SIZE, TERM_DEPTH } from '../dataset/limits.ts';
+import { COMPOUND_SURNAMES, SURNAMES } from '../dataset/surnames.ts';
 import {
   charLength,
   HIGHLIGHT_CLOSE,
@@ -12,8 +13,7 @@ import {
   type Matching,
   TextSearch,
   type WordMatches,
-} from './search.ts';
-import { COMPOUND_SURNAMES, SURNAMES } from './surnames.ts';
+} from '../search/search.ts';
 
 const PAGE_SIZES = {
   scholarPapers: 5,

@@ -1,6 +1,6 @@
 // Tables of the search database. Lists of names that records carry whole (authors, leaders, the
 // organizations of a project, inventors) are stored as JSON arrays beside the link tables used for lookups.
-import { GRAMS_SCHEMA } from './grams.ts';
+import { GRAMS_SCHEMA } from '../search/grams.ts';
 
 export const SCHEMA_VERSION = 5;
 

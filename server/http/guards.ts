@@ -5,7 +5,7 @@
 // service's error handler. (The request's head as a whole is bounded by the HTTP server itself:
 // connections.ts.)
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { ADDRESS_LIMIT } from '../contract/endpoints.ts';
+import { ADDRESS_LIMIT } from '../../contract/endpoints.ts';
 import { RequestError } from './routes.ts';
 
 /** Largest body accepted, in bytes; the app sends none or "{}". Larger ones are refused unread. */

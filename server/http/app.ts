@@ -5,17 +5,17 @@ import { resolve } from 'node:path';
 import cors from '@fastify/cors';
 import type Database from 'better-sqlite3';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply } from 'fastify';
-import { ADDRESS_LIMIT } from '../contract/endpoints.ts';
+import { ADDRESS_LIMIT } from '../../contract/endpoints.ts';
+import type { Ranker } from '../search/ranker.ts';
+import { defaultMemoryBytes, Memory } from '../search/recent.ts';
+import { TextSearch } from '../search/search.ts';
+import { Store } from '../store/index.ts';
 import { type ConnectionLimits, clientErrors, defaultLimits, limitedServer } from './connections.ts';
 import { BODY_LIMIT, checkAddress, installGuards, installPreflightRule } from './guards.ts';
 import { ServiceLog } from './log.ts';
 import { registerOpenApi, serveOpenApi } from './openapi.ts';
-import type { Ranker } from './ranker.ts';
-import { defaultMemoryBytes, Memory } from './recent.ts';
 import { RequestError, registerRoutes, schemaErrorFormatter } from './routes.ts';
-import { TextSearch } from './search.ts';
 import { registerSite, registerSiteHeaders } from './site.ts';
-import { Store } from './store.ts';
 
 export interface ServerOptions {
   db: Database.Database;
