@@ -12,6 +12,7 @@ import {
 import { dirname, join } from 'node:path';
 import Database from 'better-sqlite3';
 import { SCHEMA, SCHEMA_VERSION } from './dataset/schema.ts';
+import { DatabaseFault } from './errors.ts';
 import { type Housekeeping, removeFile, removeLeftovers } from './leftovers.ts';
 import { type Scale, type SeedSummary, seedDatabase } from './seed/generate.ts';
 
@@ -37,19 +38,6 @@ export function memoryDatabase(scale: Scale, seed: number): Database.Database {
   const db = new Database(':memory:');
   seedDatabase(db, scale, seed);
   return prepareForReading(db);
-}
-
-const DELETE_IT = 'Delete it to have it created again on the next start, or start with another DATA_DIR.';
-
-/** A database file the service cannot use: the message names the file, what is wrong and what to do. */
-export class DatabaseFault extends Error {
-  constructor(
-    readonly path: string,
-    readonly problem: string,
-    remedy = DELETE_IT,
-  ) {
-    super(`The database file ${path} ${problem}. ${remedy}`);
-  }
 }
 
 /** What a failed file operation says, without the path Node adds (the sentence names it already). */

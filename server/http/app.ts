@@ -6,6 +6,7 @@ import cors from '@fastify/cors';
 import type Database from 'better-sqlite3';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply } from 'fastify';
 import { ADDRESS_LIMIT } from '../../contract/endpoints.ts';
+import { RequestError } from '../errors.ts';
 import type { Ranker } from '../search/ranker.ts';
 import { defaultMemoryBytes, Memory } from '../search/recent.ts';
 import { TextSearch } from '../search/search.ts';
@@ -14,7 +15,7 @@ import { type ConnectionLimits, clientErrors, defaultLimits, limitedServer } fro
 import { BODY_LIMIT, checkAddress, installGuards, installPreflightRule } from './guards.ts';
 import { ServiceLog } from './log.ts';
 import { registerOpenApi, serveOpenApi } from './openapi.ts';
-import { RequestError, registerRoutes, schemaErrorFormatter } from './routes.ts';
+import { registerRoutes, schemaErrorFormatter } from './routes.ts';
 import { registerSite, registerSiteHeaders } from './site.ts';
 
 export interface ServerOptions {

@@ -6,7 +6,7 @@
 // connections.ts.)
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { ADDRESS_LIMIT } from '../../contract/endpoints.ts';
-import { RequestError } from './routes.ts';
+import { RequestError } from '../errors.ts';
 
 /** Largest body accepted, in bytes; the app sends none or "{}". Larger ones are refused unread. */
 export const BODY_LIMIT = 16 * 1024;

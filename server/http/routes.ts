@@ -26,21 +26,11 @@ import {
   Refusal,
   searchInfo,
 } from '../../contract/index.ts';
-import { RankingsBusy, RankingWithdrawn } from '../search/ranker.ts';
+import { RankingsBusy, RankingWithdrawn, RequestError } from '../errors.ts';
 import { bufferBytes, type Memory, ownBuffer, Recent } from '../search/recent.ts';
 import type { Store } from '../store/index.ts';
 
 const OK = '0000';
-
-/** A refusal with its HTTP status, answered as JSON by the error handler. */
-export class RequestError extends Error {
-  constructor(
-    readonly statusCode: number,
-    message: string,
-  ) {
-    super(message);
-  }
-}
 
 /** What a schema check found wrong, in one sentence naming the parameter (the first fault only). */
 function schemaMessage(error: FastifySchemaValidationError | undefined, where: SchemaErrorDataVar): string {

@@ -8,6 +8,7 @@ import { EventEmitter } from 'node:events';
 import { availableParallelism } from 'node:os';
 import { Worker } from 'node:worker_threads';
 import type Database from 'better-sqlite3';
+import { RankingsBusy, RankingUnavailable, RankingWithdrawn } from '../errors.ts';
 
 /** Every matching id, most relevant first (bm25, then id). */
 export interface Ranking {
@@ -25,23 +26,6 @@ export type Ranker = (word: string, quick: boolean, signal?: AbortSignal) => Pro
 
 /** A Ranker over worker threads, which tells the words waiting for a thread (oldest first). */
 export type WorkerRanker = Ranker & { waiting(): string[] };
-
-/** A ranking refused because as many wait as the threads can make in a short while. */
-export class RankingsBusy extends Error {
-  constructor(
-    /** in how many seconds those waiting are likely ranked */
-    readonly retryAfter: number,
-  ) {
-    super(`too many searches for new words are waiting; try again in ${retryAfter} s`);
-  }
-}
-
-/** What a waiting request gets when its client has gone: nothing is sent any more. */
-export class RankingWithdrawn extends Error {
-  constructor() {
-    super('the client has gone');
-  }
-}
 
 /** The word as one FTS5 string: every double quote doubled, the whole wrapped in double quotes. */
 export function ftsString(word: string): string {
@@ -114,21 +98,6 @@ export interface RankThread {
   on(event: 'error', listener: (e: Error) => void): unknown;
   ref(): void;
   unref(): void;
-}
-
-/**
- * The rankings cannot be made: no ranking thread can start, most often because none can open the
- * database file. Answered with status 503 and the message; the detail (the file and SQLite's reason)
- * goes to the log only.
- */
-export class RankingUnavailable extends Error {
-  readonly statusCode = 503;
-  constructor(
-    why: string,
-    readonly detail: string,
-  ) {
-    super(`words of three or more characters cannot be searched: the ranking threads ${why}`);
-  }
 }
 
 /**

@@ -6,10 +6,9 @@ import type Database from 'better-sqlite3';
 import type { FastifyInstance } from 'fastify';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { memoryDatabase } from '../../../server/database.ts';
+import { RankingsBusy, RankingWithdrawn } from '../../../server/errors.ts';
 import { buildServer } from '../../../server/http/app.ts';
 import {
-  RankingsBusy,
-  RankingWithdrawn,
   rankerOn,
   serviceThreadRanker,
   type WorkerRanker,

@@ -19,9 +19,7 @@ function digest(db: Database.Database): string {
     .prepare("SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY name")
     .pluck()
     .all();
-  expect(tables).toEqual(
-    expect.arrayContaining(['scholars', 'papers', 'grams', 'papers_fts_data']),
-  );
+  expect(tables).toEqual(expect.arrayContaining(['scholars', 'papers', 'grams', 'papers_fts_data']));
   return tables
     .map((t) => db.prepare(`SELECT * FROM "${t}"`).raw().all())
     .map((rows) => JSON.stringify(rows, (_key, v) => (Buffer.isBuffer(v) ? v.toString('hex') : v)))

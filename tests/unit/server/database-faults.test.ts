@@ -20,8 +20,9 @@ import Database from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { databaseFileName, openDatabase } from '../../../server/database.ts';
 import { SCHEMA_VERSION } from '../../../server/dataset/schema.ts';
+import { RankingUnavailable } from '../../../server/errors.ts';
 import { buildServer } from '../../../server/http/app.ts';
-import { RankingUnavailable, rankWorker, workerRanker } from '../../../server/search/ranker.ts';
+import { rankWorker, workerRanker } from '../../../server/search/ranker.ts';
 import { keptLog } from './fixture.ts';
 import { restore, startService } from './service-process.ts';
 
