@@ -1,6 +1,6 @@
 // The detail pages: a paper, a project and a person, each by id.
 import type Database from 'better-sqlite3';
-import { type Lookups, list, type ScholarRow } from './shared.ts';
+import { list, type ScholarRow, type Shared } from './shared.ts';
 
 interface PersonRow extends ScholarRow {
   prize: string;
@@ -38,13 +38,10 @@ interface ProjectRow {
 }
 
 export class Details {
-  private readonly q: ReturnType<typeof statements>;
+  private readonly q;
 
-  constructor(
-    db: Database.Database,
-    private readonly lookups: Lookups,
-  ) {
-    this.q = statements(db);
+  constructor(private readonly shared: Shared) {
+    this.q = statements(shared.db);
   }
 
   paper(id: number) {
@@ -58,7 +55,7 @@ export class Details {
       authors: list(r.authors),
       journal: r.journal,
       journalen: r.journal_en,
-      workspace: this.lookups.orgName(r.org_id),
+      workspace: this.shared.orgName(r.org_id),
       keywords: r.keywords,
       keywordsen: r.keywords_en,
       brief: r.brief,
@@ -91,7 +88,7 @@ export class Details {
     return {
       id: s.id,
       name: s.name,
-      org: this.lookups.orgName(s.org_id),
+      org: this.shared.orgName(s.org_id),
       department: s.department,
       degree: s.degree,
       prize: s.prize,

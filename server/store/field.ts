@@ -4,16 +4,16 @@
 // from its matches.
 import type Database from 'better-sqlite3';
 import { LAST_TREND_YEAR, RANK_SIZE, TERM_DEPTH } from '../dataset/limits.ts';
-import { charLength, highlight, type Matching } from '../search/search.ts';
+import { charLength, highlight } from '../search/search.ts';
 import {
   type FieldRow,
   type Graph,
   type GraphLink,
   type GraphNode,
-  type Lookups,
   list,
   liveYears,
   NodeNames,
+  type Shared,
   toYearCount,
   type YearRow,
 } from './shared.ts';
@@ -32,29 +32,25 @@ interface IdScore {
 }
 
 export class FieldPages {
-  private readonly q: ReturnType<typeof statements>;
+  private readonly q;
 
-  constructor(
-    db: Database.Database,
-    private readonly lookups: Lookups,
-    private readonly search: Matching,
-  ) {
-    this.q = statements(db);
+  constructor(private readonly shared: Shared) {
+    this.q = statements(shared.db);
   }
 
   /** A field by its name, else one whose name contains the text or is contained in it, else the field of the best-matching papers. */
   private async resolveField(text: string, signal?: AbortSignal): Promise<FieldRow | undefined> {
     if (text === '') return undefined;
-    const { lookups } = this;
+    const { shared } = this;
     const lower = text.toLowerCase();
-    const exact = lookups.exactField(lower);
+    const exact = shared.exactField(lower);
     if (exact) return exact;
     if (charLength(text) >= 2) {
-      const containing = lookups.fieldContaining(lower);
+      const containing = shared.fieldContaining(lower);
       if (containing) return containing;
     }
     let contained: FieldRow | undefined;
-    for (const f of lookups.fieldNames) {
+    for (const f of shared.fieldNames) {
       if (
         f.chars >= 2 &&
         lower.includes(f.lower) &&
@@ -64,21 +60,22 @@ export class FieldPages {
       }
     }
     if (contained) return contained;
-    const ids = (await this.search.matches(text, signal)).papers(100, 0);
+    const ids = (await this.shared.search.matches(text, signal)).papers(100, 0);
     if (ids.length === 0) return undefined;
     const row = this.q.commonField.get(JSON.stringify(ids));
-    return row ? lookups.fields.get(row.id) : undefined;
+    return row ? shared.fields.get(row.id) : undefined;
   }
 
   async lists(word: string, page: number, signal?: AbortSignal) {
-    const { lookups } = this;
-    const term = lookups.exactField(word);
+    const { shared } = this;
+    const term = shared.exactField(word);
     const paperSize = PAGE_SIZES.papers;
     const projectSize = PAGE_SIZES.projects;
     // a taxonomy term's first pages are read from its ranking made when seeding
     const seededPapers = term && (page + 1) * paperSize <= TERM_DEPTH;
     const seededProjects = term && (page + 1) * projectSize <= TERM_DEPTH;
-    const matches = seededPapers && seededProjects ? undefined : await this.search.matches(word, signal);
+    const matches =
+      seededPapers && seededProjects ? undefined : await this.shared.search.matches(word, signal);
     const paperIds = seededPapers
       ? this.q.termPapers.all(term.id, page * paperSize, (page + 1) * paperSize)
       : matches!.papers(paperSize, page * paperSize);
@@ -86,7 +83,7 @@ export class FieldPages {
       ? this.q.termProjects.all(term.id, page * projectSize, (page + 1) * projectSize)
       : matches!.projects(projectSize, page * projectSize);
     return {
-      paperinfo: lookups.paperRows(paperIds).map((r) => {
+      paperinfo: shared.paperRows(paperIds).map((r) => {
         const authors = list(r.authors);
         return {
           id: r.id,
@@ -97,7 +94,7 @@ export class FieldPages {
           journal: r.journal,
         };
       }),
-      projectinfo: lookups.projectRows(projectIds).map((r) => {
+      projectinfo: shared.projectRows(projectIds).map((r) => {
         const leader = list(r.leader);
         return {
           id: r.id,
@@ -118,14 +115,14 @@ export class FieldPages {
     personRank: Record<string, number>;
     orgRank: Record<string, number>;
   }> {
-    const term = this.lookups.exactField(word);
+    const term = this.shared.exactField(word);
     let people: { label: string; score: number }[];
     let orgs: IdScore[];
     if (term) {
       people = this.q.termPeople.all(term.id);
       orgs = this.q.termOrgs.all(term.id);
     } else {
-      const live = (await this.search.matches(word, signal)).rankings(RANK_SIZE);
+      const live = (await this.shared.search.matches(word, signal)).rankings(RANK_SIZE);
       people = this.q.namesOf.all(JSON.stringify(live.people.map((r) => [r.id, r.score])));
       orgs = live.orgs;
     }
@@ -133,7 +130,7 @@ export class FieldPages {
     for (const r of people) if (!(r.label in personRank)) personRank[r.label] = r.score;
     const orgRank: Record<string, number> = {};
     for (const r of orgs) {
-      const name = this.lookups.orgName(r.id);
+      const name = this.shared.orgName(r.id);
       if (name !== '') orgRank[name] = r.score;
     }
     return { personRank, orgRank };
@@ -142,7 +139,7 @@ export class FieldPages {
   async graph(word: string, signal?: AbortSignal): Promise<Graph> {
     const field = await this.resolveField(word, signal);
     if (!field) return { nodes: [], links: [] };
-    const { fields } = this.lookups;
+    const { fields } = this.shared;
     const names = new NodeNames();
     const centre = {
       name: names.add(field.name, field.discipline),
@@ -183,10 +180,10 @@ export class FieldPages {
   }
 
   async chat(word: string, signal?: AbortSignal) {
-    const term = this.lookups.exactField(word);
+    const term = this.shared.exactField(word);
     const chat1 = term
       ? this.q.termYears.all(term.id).map(toYearCount)
-      : liveYears(await this.search.matches(word, signal));
+      : liveYears(await this.shared.search.matches(word, signal));
     const field = term ?? (await this.resolveField(word, signal));
     const yearList: string[] = [];
     const lineChart: {
@@ -203,7 +200,7 @@ export class FieldPages {
       for (let y = LAST_TREND_YEAR - POPULARITY_YEARS + 1; y <= LAST_TREND_YEAR; y++)
         yearList.push(String(y));
       for (const n of this.q.neighbors.all(field.id, 5)) {
-        const f = this.lookups.fields.get(n.id)!;
+        const f = this.shared.fields.get(n.id)!;
         const counts = this.q.termYearsFrom
           .all(f.id, LAST_TREND_YEAR - POPULARITY_YEARS + 1)
           .map((r) => r.papers);
@@ -225,7 +222,7 @@ export class FieldPages {
   async recommend(word: string, signal?: AbortSignal): Promise<{ text: string }[]> {
     const field = await this.resolveField(word, signal);
     if (!field) return [];
-    return this.q.neighbors.all(field.id, 40).map((r) => ({ text: this.lookups.fields.get(r.id)!.name }));
+    return this.q.neighbors.all(field.id, 40).map((r) => ({ text: this.shared.fields.get(r.id)!.name }));
   }
 }
 

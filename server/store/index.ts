@@ -10,13 +10,13 @@ import { FieldPages } from './field.ts';
 import { OrganizationPages } from './organization.ts';
 import { ScholarPages } from './scholar.ts';
 import { SearchInfo } from './search-info.ts';
-import { Lookups, type ScholarRow } from './shared.ts';
+import { type ScholarRow, Shared } from './shared.ts';
 
 export type { Graph, GraphLink, GraphNode, YearCount } from './shared.ts';
 
 export class Store {
   readonly search: Matching;
-  private readonly lookups: Lookups;
+  private readonly shared: Shared;
   private readonly info: SearchInfo;
   private readonly scholars: ScholarPages;
   private readonly orgs: OrganizationPages;
@@ -26,20 +26,20 @@ export class Store {
   /** search: the matching to answer with (tests pass another to compare answers) */
   constructor(db: Database.Database, search: Matching = new TextSearch(db)) {
     this.search = search;
-    this.lookups = new Lookups(db);
-    this.info = new SearchInfo(db, this.lookups, search);
-    this.scholars = new ScholarPages(db, this.lookups);
-    this.orgs = new OrganizationPages(db, this.lookups, search);
-    this.fields = new FieldPages(db, this.lookups, search);
-    this.details = new Details(db, this.lookups);
+    this.shared = new Shared(db, search);
+    this.info = new SearchInfo(this.shared);
+    this.scholars = new ScholarPages(this.shared);
+    this.orgs = new OrganizationPages(this.shared);
+    this.fields = new FieldPages(this.shared);
+    this.details = new Details(this.shared);
   }
 
   // the scholar a request names
   resolveScholar(text: string) {
-    return this.lookups.resolveScholar(text);
+    return this.shared.resolveScholar(text);
   }
   scholar(id: number) {
-    return this.lookups.scholar(id);
+    return this.shared.scholar(id);
   }
 
   // app/search/info

@@ -1,17 +1,17 @@
 // The organization's page: its papers and projects (a word that names no organization: the papers and
 // projects that contain it), its graph of scholars and partner organizations, and its yearly trend.
 import type Database from 'better-sqlite3';
-import { highlight, type Matching } from '../search/search.ts';
+import { highlight } from '../search/search.ts';
 import {
   type Graph,
   type GraphLink,
   type GraphNode,
-  type Lookups,
   list,
   liveYears,
   NodeNames,
   type PaperListRow,
   type ProjectListRow,
+  type Shared,
   toYearCount,
   type YearCount,
   type YearRow,
@@ -23,27 +23,23 @@ const PAGE_SIZES = { papers: 5, projects: 5 } as const;
 const ORG_GRAPH = { org: 0, person: 1 } as const;
 
 export class OrganizationPages {
-  private readonly q: ReturnType<typeof statements>;
+  private readonly q;
 
-  constructor(
-    db: Database.Database,
-    private readonly lookups: Lookups,
-    private readonly search: Matching,
-  ) {
-    this.q = statements(db);
+  constructor(private readonly shared: Shared) {
+    this.q = statements(shared.db);
   }
 
   async lists(word: string, page: number, signal?: AbortSignal) {
-    const { lookups } = this;
-    const org = lookups.resolveOrg(word, true);
+    const { shared } = this;
+    const org = shared.resolveOrg(word, true);
     const paperSize = PAGE_SIZES.papers;
     const projectSize = PAGE_SIZES.projects;
-    const matches = org ? undefined : await this.search.matches(word, signal);
+    const matches = org ? undefined : await this.shared.search.matches(word, signal);
     const paperRows = matches
-      ? lookups.paperRows(matches.papers(paperSize, page * paperSize))
+      ? shared.paperRows(matches.papers(paperSize, page * paperSize))
       : this.q.papers.all(org!.id, paperSize, page * paperSize);
     const projectRows = matches
-      ? lookups.projectRows(matches.projects(projectSize, page * projectSize))
+      ? shared.projectRows(matches.projects(projectSize, page * projectSize))
       : this.q.projects.all(org!.id, projectSize, page * projectSize);
     return {
       papers: paperRows.map((r) => ({
@@ -65,8 +61,8 @@ export class OrganizationPages {
   }
 
   graph(word: string): Graph {
-    const { lookups } = this;
-    const org = lookups.resolveOrg(word, true);
+    const { shared } = this;
+    const org = shared.resolveOrg(word, true);
     if (!org) return { nodes: [], links: [] };
     const names = new NodeNames();
     const centre = { name: names.add(org.name, org.city), category: ORG_GRAPH.org, value: org.paper_count };
@@ -79,11 +75,11 @@ export class OrganizationPages {
       nodes.push(node);
       links.push({ source: centre.name, target: node.name });
     }
-    for (const r of lookups.coauthorPairs(people.keys())) {
+    for (const r of shared.coauthorPairs(people.keys())) {
       links.push({ source: people.get(r.a)!.name, target: people.get(r.b)!.name });
     }
     for (const r of this.q.partnerOrgs.all(org.id, 6)) {
-      const partner = lookups.orgs.get(r.id);
+      const partner = shared.orgs.get(r.id);
       if (!partner) continue;
       const node = {
         name: names.add(partner.name, partner.city),
@@ -97,9 +93,9 @@ export class OrganizationPages {
   }
 
   async trend(word: string, signal?: AbortSignal): Promise<YearCount[]> {
-    const org = this.lookups.resolveOrg(word, true);
+    const org = this.shared.resolveOrg(word, true);
     if (org) return this.q.years.all(org.id).map(toYearCount);
-    return liveYears(await this.search.matches(word, signal));
+    return liveYears(await this.shared.search.matches(word, signal));
   }
 }
 

@@ -4,12 +4,12 @@ import {
   type Graph,
   type GraphLink,
   type GraphNode,
-  type Lookups,
   list,
   NodeNames,
   type PaperListRow,
   type ProjectListRow,
   type ScholarRow,
+  type Shared,
   wrap,
 } from './shared.ts';
 
@@ -29,13 +29,10 @@ interface PatentRow {
 }
 
 export class ScholarPages {
-  private readonly q: ReturnType<typeof statements>;
+  private readonly q;
 
-  constructor(
-    db: Database.Database,
-    private readonly lookups: Lookups,
-  ) {
-    this.q = statements(db);
+  constructor(private readonly shared: Shared) {
+    this.q = statements(shared.db);
   }
 
   papers(s: ScholarRow, page: number) {
@@ -72,7 +69,7 @@ export class ScholarPages {
       title: r.title,
       patentNum: r.patent_num,
       year: String(r.year),
-      org: this.lookups.orgName(r.org_id),
+      org: this.shared.orgName(r.org_id),
       brief: r.brief,
       inventors: list(r.inventors),
       type: '发明专利',
@@ -80,11 +77,11 @@ export class ScholarPages {
   }
 
   graph(s: ScholarRow): Graph {
-    const { lookups } = this;
+    const { shared } = this;
     const names = new NodeNames();
     const nodes: GraphNode[] = [
       {
-        name: names.add(s.name, lookups.orgName(s.org_id)),
+        name: names.add(s.name, shared.orgName(s.org_id)),
         category: PERSON_GRAPH.centre,
         value: s.paper_num,
       },
@@ -97,9 +94,9 @@ export class ScholarPages {
         known.value += value;
         return;
       }
-      const other = lookups.scholar(id);
+      const other = shared.scholar(id);
       if (!other) return;
-      const node = { name: names.add(other.name, lookups.orgName(other.org_id)), category, value };
+      const node = { name: names.add(other.name, shared.orgName(other.org_id)), category, value };
       nodeOf.set(id, node);
       nodes.push(node);
       links.push({ source: nodes[0].name, target: node.name });
@@ -110,7 +107,7 @@ export class ScholarPages {
     for (const r of this.q.coinventorsOf.all(s.id, 8)) add(r.id, PERSON_GRAPH.patent, r.n);
     for (const r of this.q.coauthorsOf.all(s.id, 15)) add(r.id, PERSON_GRAPH.paper, r.n);
     // people around the scholar who also wrote together
-    for (const r of lookups.coauthorPairs(nodeOf.keys())) {
+    for (const r of shared.coauthorPairs(nodeOf.keys())) {
       links.push({ source: nodeOf.get(r.a)!.name, target: nodeOf.get(r.b)!.name });
     }
     return { nodes, links };

@@ -2,8 +2,8 @@
 // card, the similar names of a name that matches nobody and the organization's card.
 import type Database from 'better-sqlite3';
 import { COMPOUND_SURNAMES, SURNAMES } from '../dataset/surnames.ts';
-import { charLength, type Matching } from '../search/search.ts';
-import type { Lookups, ScholarRow } from './shared.ts';
+import { charLength } from '../search/search.ts';
+import type { ScholarRow, Shared } from './shared.ts';
 
 /** How many similar names a name that matches nobody gets. */
 const SIMILAR_NAMES = 20;
@@ -18,14 +18,10 @@ interface NameRow {
 
 export class SearchInfo {
   private readonly surnames = new Set([...SURNAMES, ...COMPOUND_SURNAMES]);
-  private readonly q: ReturnType<typeof statements>;
+  private readonly q;
 
-  constructor(
-    db: Database.Database,
-    private readonly lookups: Lookups,
-    private readonly search: Matching,
-  ) {
-    this.q = statements(db);
+  constructor(private readonly shared: Shared) {
+    this.q = statements(shared.db);
   }
 
   /** Two to four Han characters that start with a known surname. */
@@ -46,19 +42,19 @@ export class SearchInfo {
    * 7. anything else → field.
    */
   async answer(text: string, signal?: AbortSignal) {
-    const { lookups } = this;
-    const scholar = lookups.resolveScholar(text);
+    const { shared } = this;
+    const scholar = shared.resolveScholar(text);
     const namePart = text.split(' ')[0];
     let tab: 'people' | 'org' | 'field';
     if (scholar) tab = 'people';
-    else if (lookups.exactOrg(text)) tab = 'org';
-    else if (lookups.exactField(text)) tab = 'field';
-    else if (lookups.resolveOrg(text, false)) tab = 'org';
+    else if (shared.exactOrg(text)) tab = 'org';
+    else if (shared.exactField(text)) tab = 'field';
+    else if (shared.resolveOrg(text, false)) tab = 'org';
     else if (await this.mentionedInFields(text, signal)) tab = 'field';
     else if (this.looksLikeName(namePart)) tab = 'people';
     else tab = 'field';
 
-    const org = lookups.resolveOrg(text, true);
+    const org = shared.resolveOrg(text, true);
     return {
       tab,
       peopleinfo: scholar ? this.peopleInfo(scholar) : this.noPeopleInfo(namePart),
@@ -66,7 +62,7 @@ export class SearchInfo {
       orginfo: org
         ? {
             name: org.name,
-            fields: lookups.orgFields(org.id),
+            fields: shared.orgFields(org.id),
             brief: org.brief,
           }
         : { name: '', fields: [], brief: '' },
@@ -74,8 +70,8 @@ export class SearchInfo {
   }
 
   private async mentionedInFields(text: string, signal: AbortSignal | undefined): Promise<boolean> {
-    if (charLength(text) >= 2 && this.lookups.fieldContaining(text.toLowerCase())) return true;
-    return (await this.search.matches(text, signal)).hasMatch();
+    if (charLength(text) >= 2 && this.shared.fieldContaining(text.toLowerCase())) return true;
+    return (await this.shared.search.matches(text, signal)).hasMatch();
   }
 
   private peopleInfo(s: ScholarRow) {
@@ -83,7 +79,7 @@ export class SearchInfo {
     for (const r of this.q.orgsOfName.all(s.name)) orgs[r.name] = r.n;
     return {
       name: s.name,
-      org: this.lookups.orgName(s.org_id),
+      org: this.shared.orgName(s.org_id),
       position: s.position,
       fields: this.q.scholarFields.all(s.id).map((r) => ({ text: r.name })),
       paperNum: s.paper_num,
@@ -127,7 +123,7 @@ export class SearchInfo {
     return [...seen.values()]
       .sort((a, b) => b.score - a.score || b.row.paper_num - a.row.paper_num || a.row.id - b.row.id)
       .slice(0, SIMILAR_NAMES)
-      .map(({ row }) => ({ name: row.name, org: this.lookups.orgName(row.org_id) }));
+      .map(({ row }) => ({ name: row.name, org: this.shared.orgName(row.org_id) }));
   }
 }
 

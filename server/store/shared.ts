@@ -3,7 +3,13 @@
 // fields are read once at start and kept; the rest through statements of their own).
 import type Database from 'better-sqlite3';
 import { FIRST_TREND_YEAR, LAST_TREND_YEAR } from '../dataset/limits.ts';
-import { charLength, HIGHLIGHT_CLOSE, HIGHLIGHT_OPEN, type WordMatches } from '../search/search.ts';
+import {
+  charLength,
+  HIGHLIGHT_CLOSE,
+  HIGHLIGHT_OPEN,
+  type Matching,
+  type WordMatches,
+} from '../search/search.ts';
 
 export interface GraphNode {
   name: string;
@@ -110,7 +116,8 @@ export function toYearCount(r: YearRow): YearCount {
   return { year: r.year, paper: r.papers, project: r.projects };
 }
 
-export class Lookups {
+/** What every page's reads share: the database, the matching of words, the lookups. */
+export class Shared {
   readonly orgs = new Map<number, OrgRow>();
   private readonly orgByName = new Map<string, OrgRow>();
   private readonly orgsByPapers: OrgRow[];
@@ -122,7 +129,11 @@ export class Lookups {
   private readonly fieldNamesByPapers: FieldName[];
   private readonly q: ReturnType<typeof statements>;
 
-  constructor(db: Database.Database) {
+  constructor(
+    readonly db: Database.Database,
+    /** the matching to answer with (tests pass another to compare answers) */
+    readonly search: Matching,
+  ) {
     for (const o of db.prepare('SELECT * FROM orgs').all() as OrgRow[]) {
       this.orgs.set(o.id, o);
       this.orgByName.set(o.name, o);
