@@ -374,7 +374,8 @@ export async function registerOpenApi(app: FastifyInstance): Promise<void> {
       },
     },
     // the document as generated from the routes, made exact (only the OpenAPI form is asked for)
-    transformObject: (generated) => exactDocument('openapiObject' in generated ? generated.openapiObject : {}),
+    transformObject: (generated) =>
+      exactDocument('openapiObject' in generated ? generated.openapiObject : {}),
   });
 }
 
