@@ -290,7 +290,11 @@ function exactOperation(
     '405': {
       description: `The path is asked with another method than ${method === 'get' ? 'GET or HEAD' : 'POST'}.`,
       headers: {
-        Allow: { description: 'The methods of the path.', required: true, schema: { const: allow } },
+        Allow: {
+          description: 'The methods of the path.',
+          required: true,
+          schema: { type: 'string', const: allow },
+        },
       },
       content: {
         'application/json': {

@@ -376,16 +376,14 @@ describe('503, where the document lists it', () => {
 
   it('every operation that lists it answers a word never asked before with it, and no other does', async () => {
     for (const op of ops) {
-      // a word of the data set's vocabulary that no answer was made for yet
-      const sent = exampleRequest(op);
-      const fresh = {
-        ...sent,
-        target: sent.target.replace(/(query|searchword)=[^&]*|personOrg\/[^?]*/, (m) =>
-          m.startsWith('personOrg')
-            ? `personOrg/${enc('学习方法')}`
-            : `${m.split('=')[0]}=${enc('学习方法')}`,
-        ),
-      };
+      // the example request with a word of the data set's vocabulary that no answer was made for yet
+      const values = op.parameters
+        .filter((p) => p.example !== undefined)
+        .map((p): [Parameter, string] => [
+          p,
+          p.schema.pattern === TEXT_PATTERN ? '学习方法' : String(p.example),
+        ]);
+      const fresh: Sent = { ...exampleRequest(op), target: target(op, values) };
       const res = await send(busyPort, fresh);
       const listed = '503' in op.responses;
       expect([op.name, fresh.target, res.status]).toEqual([op.name, fresh.target, listed ? 503 : 200]);
