@@ -24,7 +24,7 @@ const version = (
 /**
  * A real answer of each endpoint on the small data set (SCALE=small, SEED=1) to the request its parameters'
  * examples make, lists cut to their first entries (tests/unit/server/openapi.test.ts checks them against
- * the service and rewrites the file with `vitest -u`).
+ * the service; WRITE_EXAMPLES=1 writes the file anew).
  */
 const EXAMPLES_FILE = new URL('./openapi-examples.json', import.meta.url);
 

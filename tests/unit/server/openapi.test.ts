@@ -3,7 +3,7 @@
 // the refusals it lists are the ones each endpoint gives, and requests made from its own schemas (valid
 // ones, and ones that break one rule each) get the statuses it lists with answers valid by its schemas.
 import { spawnSync } from 'node:child_process';
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { connect } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -292,10 +292,13 @@ describe('the examples', () => {
       answers[op.name] = trimmed(JSON.parse(res.text));
     }
     const sorted = Object.fromEntries(Object.entries(answers).sort(([a], [b]) => a.localeCompare(b)));
-    // `vitest -u` writes the file the document reads its examples from
-    await expect(`${JSON.stringify(sorted, null, 2)}\n`).toMatchFileSnapshot(
-      join(root, 'server/openapi-examples.json'),
-    );
+    // WRITE_EXAMPLES=1 writes the file the document reads its examples from (in the project's format)
+    const file = join(root, 'server/openapi-examples.json');
+    if (process.env.WRITE_EXAMPLES) {
+      writeFileSync(file, JSON.stringify(sorted, null, 2));
+      spawnSync(join(root, 'node_modules/.bin/biome'), ['format', '--write', file]);
+    }
+    expect(JSON.parse(readFileSync(file, 'utf8'))).toEqual(sorted);
     for (const op of ops)
       expect([op.name, op.responses['200']!.example]).toEqual([op.name, answers[op.name]]);
   });
