@@ -545,16 +545,13 @@ function requestsOf(op: Operation): fc.Arbitrary<Made> {
     ),
   );
   const query = op.parameters.filter((p) => p.in === 'query');
+  const ruled = op.parameters.filter(
+    (p) => p.schema.pattern !== undefined || p.schema.enum !== undefined || p.schema.type === 'integer',
+  );
   const index = (ps: Parameter[]) => fc.constantFrom(...ps.map((p) => op.parameters.indexOf(p)));
   const faults: fc.Arbitrary<{ kind: string; at?: number; value?: string; n?: number; body?: Buffer }>[] = [
     fc.constant({ kind: 'none' }),
     fc.constant({ kind: 'none' }),
-    index(op.parameters).chain((at) =>
-      invalidValue(op.parameters[at]!)
-        // an empty segment is another path
-        .filter((v) => op.parameters[at]!.in === 'query' || v !== '')
-        .map((value) => ({ kind: 'value', at, value })),
-    ),
     fc.tuple(index(op.parameters), badEscape).map(([at, value]) => ({ kind: 'encoding', at, value })),
     fc.integer({ min: 1, max: 2000 }).map((n) => ({ kind: 'long', n })),
     fc
@@ -563,6 +560,16 @@ function requestsOf(op: Operation): fc.Arbitrary<Made> {
       .map((value) => ({ kind: 'method', value })),
     fc.constant({ kind: 'head' }),
   ];
+  // (a parameter whose schema sets no rule has no value to break)
+  if (ruled.length > 0)
+    faults.push(
+      index(ruled).chain((at) =>
+        invalidValue(op.parameters[at]!)
+          // an empty segment is another path
+          .filter((v) => op.parameters[at]!.in === 'query' || v !== '')
+          .map((value) => ({ kind: 'value', at, value })),
+      ),
+    );
   const required = query.filter((p) => p.required);
   if (required.length > 0) faults.push(index(required).map((at) => ({ kind: 'missing', at })));
   if (query.length > 0) faults.push(index(query).map((at) => ({ kind: 'twice', at })));
@@ -675,7 +682,8 @@ describe('requests made from the document', () => {
               )}${misfit ? `; ${misfit}` : ''}: ${res.text.slice(0, 300)}`,
             );
         }),
-        { seed: SEED + ops.indexOf(op), numRuns: RUNS },
+        // the first failing request is reported as it is: shrinking would send many more
+        { seed: SEED + ops.indexOf(op), numRuns: RUNS, endOnFailure: true },
       );
     },
   );
