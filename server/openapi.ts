@@ -59,7 +59,7 @@ const EXAMPLE_WORDS: Record<keyof typeof ENDPOINTS, string | undefined> = {
   projectDetail: undefined,
 };
 
-// ---- the rule for texts, as JSON Schema patterns (ECMA-262, with the u flag JSON Schema asks for) ----
+// ---- the rule for texts, as JSON Schema patterns (ECMA-262 regular expressions read as Unicode) ----
 
 /** The members of a character class, from the source of a regular expression that is one class. */
 const members = (oneClass: RegExp) => oneClass.source.replace(/^\[/, '').replace(/\]$/, '');
@@ -91,9 +91,9 @@ const POSITIVE = `(?:${Array.from(
   (_, zeros) =>
     `${'0'.repeat(zeros)}[1-9]${zeros < ID_DIGITS - 1 ? `[0-9]{0,${ID_DIGITS - 1 - zeros}}` : ''}`,
 ).join('|')})`;
-export const ID_PATTERN = `^${BLANK}*${POSITIVE}${BLANK}*$`;
+const ID_PATTERN = `^${BLANK}*${POSITIVE}${BLANK}*$`;
 /** A scholar's id: an id, or none (blanks only, or a text form of none). */
-export const SCHOLAR_ID_PATTERN = `^(?:${BLANK}*|${NO_ID.join('|')}|${BLANK}*${POSITIVE}${BLANK}*)$`;
+const SCHOLAR_ID_PATTERN = `^(?:${BLANK}*|${NO_ID.join('|')}|${BLANK}*${POSITIVE}${BLANK}*)$`;
 
 const TEXT_RULE =
   'It holds no control character (U+0000 to U+0008, U+000A to U+001F; a tab is allowed) and no lone ' +
