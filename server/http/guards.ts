@@ -13,9 +13,9 @@ export const BODY_LIMIT = 16 * 1024;
 
 /** Control characters a word may not hold: NUL and the rest of C0, except the tab. */
 // biome-ignore lint/suspicious/noControlCharactersInRegex: these characters are the ones refused
-const CONTROL = /[\u0000-\u0008\u000a-\u001f]/u;
+export const CONTROL = /[\u0000-\u0008\u000a-\u001f]/u;
 /** Half of a surrogate pair without its other half (with the u flag, a whole pair is one code point). */
-const LONE_SURROGATE = /[\ud800-\udfff]/u;
+export const LONE_SURROGATE = /[\ud800-\udfff]/u;
 /** Reads UTF-8, refusing what is not (a lenient decoder would put U+FFFD in its place). */
 const utf8 = new TextDecoder('utf-8', { fatal: true, ignoreBOM: true });
 

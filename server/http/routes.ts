@@ -114,6 +114,11 @@ const withSegment = <E extends Endpoint & { params: TSchema }>(endpoint: E) => (
 /** A search text: blanks at the ends dropped, inner runs of blanks made one blank. */
 const searchText = (raw: string | undefined) => (raw ?? '').replace(/\s+/gu, ' ').trim();
 
+/** Most digits a record identifier is written with (leading zeros included). */
+export const ID_DIGITS = 9;
+/** The texts of a scholar id that mean none, besides blanks: the app's forms of a missing one. */
+export const NO_ID = ['null', 'undefined'];
+
 /**
  * A record identifier: a positive whole number. The contract gives ids as text, since the app writes a
  * path id after an encoded blank ("%20123") and a scholar's id as it holds it; the number is read here.
@@ -121,7 +126,7 @@ const searchText = (raw: string | undefined) => (raw ?? '').replace(/\s+/gu, ' '
 function identifier(raw: string | undefined, what: string): number {
   const text = (raw ?? '').trim();
   if (text === '') throw new RequestError(400, `${what} is required`);
-  if (!/^\d{1,9}$/.test(text) || Number(text) === 0)
+  if (!/^\d+$/.test(text) || text.length > ID_DIGITS || Number(text) === 0)
     throw new RequestError(400, `${what} must be a positive whole number`);
   return Number(text);
 }
@@ -203,7 +208,7 @@ export function registerRoutes(service: FastifyInstance, store: Store, memory: M
   const scholarOf = (query: { searchword: string; id?: string }) => {
     const raw = query.id;
     const text = searchText(query.searchword);
-    if (raw === undefined || raw.trim() === '' || raw === 'null' || raw === 'undefined') {
+    if (raw === undefined || raw.trim() === '' || NO_ID.includes(raw)) {
       return text === '' ? undefined : store.resolveScholar(text);
     }
     const id = identifier(raw, 'id');

@@ -90,6 +90,8 @@ export type RankMessage = Ranking | { error: string } | { fault: string };
  * instead of waits no client sits out.
  */
 export const WAITING_PER_THREAD = 64;
+/** The longest Retry-After of a refused ranking, in seconds (the shortest is 1). */
+export const RETRY_AFTER_MAX = 60;
 
 /** What the ranking threads need of a worker thread (a test may give threads it holds and releases). */
 export interface RankThread {
@@ -309,7 +311,7 @@ export function workerRanker(
       const k = kinds[quick ? 1 : 0]!;
       if (k.waiting >= k.limit) {
         const seconds = Math.ceil((k.waiting * k.meanMs) / k.threads / 1000);
-        return Promise.reject(new RankingsBusy(Math.min(60, Math.max(1, seconds))));
+        return Promise.reject(new RankingsBusy(Math.min(RETRY_AFTER_MAX, Math.max(1, seconds))));
       }
       job = newJob(word, quick);
       pending.set(word, job);

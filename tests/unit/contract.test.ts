@@ -106,6 +106,7 @@ describe('the OpenAPI document at /openapi.json', () => {
       string,
       Record<string, { operationId: string; parameters?: { in: string; name: string }[] }>
     >;
+    components: object;
   };
   let raw: Awaited<ReturnType<typeof fetch>>;
   let staticDir: string;
@@ -131,16 +132,53 @@ describe('the OpenAPI document at /openapi.json', () => {
     expect(await new Validator().validate(doc)).toEqual({ valid: true });
   });
 
-  it('holds schemas that compile as JSON Schema 2020-12', () => {
-    const ajv = new Ajv2020({ strict: true, allowUnionTypes: true });
-    const schemas: object[] = [];
-    const visit = (node: unknown, key?: string) => {
-      if (key === 'schema' && node && typeof node === 'object') schemas.push(node);
-      else if (node && typeof node === 'object') for (const [k, v] of Object.entries(node)) visit(v, k);
+  /** Every schema of the document with where it is, and each example with the schema it is an example of. */
+  const walk = () => {
+    const schemas: string[] = [];
+    const examples: { at: string; schema: string; example: unknown }[] = [];
+    const pointer = (parts: string[]) =>
+      parts.map((p) => p.replaceAll('~', '~0').replaceAll('/', '~1')).join('/');
+    const visit = (node: unknown, parts: string[]) => {
+      if (!node || typeof node !== 'object') return;
+      const last = parts.at(-1);
+      if (last === 'schema' || parts.at(-2) === 'schemas') {
+        schemas.push(pointer(parts));
+        return;
+      }
+      const record = node as Record<string, unknown>;
+      // a media type's or a parameter's example, beside its schema
+      if ('example' in record && 'schema' in record)
+        examples.push({ at: pointer(parts), schema: pointer([...parts, 'schema']), example: record.example });
+      for (const [key, value] of Object.entries(record)) visit(value, [...parts, key]);
     };
-    visit(doc.paths);
+    visit(doc, []);
+    return { schemas, examples };
+  };
+  /** The document's schemas as one JSON Schema 2020-12 (its references resolved in it), strictly checked. */
+  const compiler = () => {
+    const ajv = new Ajv2020({ strict: true, allowUnionTypes: true });
+    for (const key of ['openapi', 'info', 'servers', 'security', 'paths', 'components']) ajv.addKeyword(key);
+    ajv.addSchema(doc, 'openapi.json');
+    return (at: string) => ajv.compile({ $ref: `openapi.json#/${at}` });
+  };
+
+  it('holds schemas that compile as JSON Schema 2020-12', () => {
+    const compile = compiler();
+    const { schemas } = walk();
     expect(schemas.length).toBeGreaterThan(40);
-    for (const schema of schemas) expect(() => ajv.compile(schema)).not.toThrow();
+    for (const at of schemas) expect(() => compile(at), at).not.toThrow();
+  });
+
+  it('gives an example of every answer, refusals included, and every example fits its schema', () => {
+    const compile = compiler();
+    const { examples } = walk();
+    const answers = examples.filter((e) => e.at.includes('/responses/'));
+    // fifteen answers, each operation's 405, and the six shared refusals
+    expect(answers.length).toBe(15 + 15 + 6);
+    for (const { at, schema, example } of examples) {
+      const valid = compile(schema);
+      expect([at, valid(example), valid.errors]).toEqual([at, true, null]);
+    }
   });
 
   it('describes the fifteen endpoints and nothing else, each with its parameters', () => {
