@@ -251,7 +251,12 @@ export class Store {
   }
 
   /** A field by its name, else one whose name contains the text or is contained in it, else the field of the best-matching papers. */
-  async resolveField(text: string, signal?: AbortSignal): Promise<FieldRow | undefined> {
+  async resolveField(
+    text: string,
+    signal?: AbortSignal,
+    /** the text's matches, when the caller has them already */
+    known?: WordMatches,
+  ): Promise<FieldRow | undefined> {
     if (text === '') return undefined;
     const lower = text.toLowerCase();
     const exact = this.fieldByName.get(lower);
@@ -271,7 +276,7 @@ export class Store {
       }
     }
     if (contained) return contained;
-    const ids = (await this.search.matches(text, signal)).papers(100, 0);
+    const ids = (known ?? (await this.search.matches(text, signal))).papers(100, 0);
     if (ids.length === 0) return undefined;
     const row = this.q.commonField.get(JSON.stringify(ids));
     return row ? this.fields.get(row.id) : undefined;
@@ -652,10 +657,9 @@ export class Store {
 
   async fieldChat(word: string, signal?: AbortSignal) {
     const term = this.exactField(word);
-    const chat1 = term
-      ? this.q.termYears.all(term.id).map(toYearCount)
-      : liveYears(await this.search.matches(word, signal));
-    const field = term ?? (await this.resolveField(word, signal));
+    const matches = term ? undefined : await this.search.matches(word, signal);
+    const chat1 = term ? this.q.termYears.all(term.id).map(toYearCount) : liveYears(matches!);
+    const field = term ?? (await this.resolveField(word, signal, matches));
     const yearList: string[] = [];
     const lineChart: {
       name: string;
