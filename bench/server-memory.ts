@@ -14,7 +14,7 @@ import { fileURLToPath } from 'node:url';
 import type Database from 'better-sqlite3';
 import { openDatabase } from '../server/database.ts';
 import { bufferBytes, Memory, ownBuffer, Recent } from '../server/search/recent.ts';
-import { COMMON_DOCS, packCounts, packRanking, packYears } from '../server/search/search.ts';
+import { COMMON_DOCS, packRanking } from '../server/search/search.ts';
 import { isScale, type Scale } from '../server/seed/generate.ts';
 import { autocannon, type Request, startService } from './load.ts';
 
@@ -46,9 +46,6 @@ function entryKinds(): [string, (i: number) => [string, unknown], (v: never) => 
   const text = (size: number, i: number) => JSON.stringify({ resultCode: '0000', i, pad: 'x'.repeat(size) });
   const ranking = (papers: number, projects: number) =>
     packRanking({ papers: new Int32Array(papers).fill(1), projects: new Int32Array(projects).fill(2) });
-  const rows = (n: number, i: number) => Array.from({ length: n }, (_, j) => ({ id: i + j, score: n - j }));
-  const years = (i: number) =>
-    packYears(new Map(Array.from({ length: 20 }, (_, j) => [2006 + j, { papers: i, projects: j }])));
   return [
     ['answer of 100 B', (i) => [`fieldinfo/relatedinfo\n0\n${word(i)}`, ownBuffer(text(60, i))], bufferBytes],
     [
@@ -58,12 +55,6 @@ function entryKinds(): [string, (i: number) => [string, unknown], (v: never) => 
     ],
     ['ranking of 10 + 2 ids', (i) => [word(i), ranking(10, 2)], bufferBytes],
     ['ranking of 1,000 + 100 ids', (i) => [word(i), ranking(1000, 100)], bufferBytes],
-    [
-      'counts of 100 + 20',
-      (i) => [`100 ${word(i)}`, packCounts({ people: rows(100, i), orgs: rows(20, i) })],
-      bufferBytes,
-    ],
-    ['counts of 20 years', (i) => [word(i), years(i)], bufferBytes],
   ];
 }
 

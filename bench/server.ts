@@ -361,7 +361,7 @@ try {
           setupRequest: (request: Request) => {
             const at = next++;
             const asked = requestsOf(words[Math.floor(at / perWord) % words.length]!)[at % perWord]!;
-            return { ...request, method: asked.method, path: asked.path, headers: asked.headers };
+            return { ...request, method: asked.method, path: asked.path, headers: asked.headers ?? {} };
           },
         };
         const result = await autocannon({

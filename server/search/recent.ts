@@ -1,4 +1,4 @@
-// What the service keeps of what it has made for words asked before (answers as sent, rankings, counts),
+// What the service keeps of what it has made for words asked before (answers as sent, rankings),
 // bounded in all by one figure of bytes. Every kept value is weighed by the bytes it really holds: its
 // key, its entry, and the objects and buffers it is made of; past the figure the least recently used
 // entries go first, whatever they hold.

@@ -48,46 +48,6 @@ function unpackRanking(a: Int32Array): Ranking {
   return { papers: a.subarray(1, 1 + a[0]!), projects: a.subarray(1 + a[0]!) };
 }
 
-/** Counts per person and organization as one array: the number of people, then id and count of each. */
-export function packCounts(c: { people: CountRow[]; orgs: CountRow[] }): Int32Array {
-  const out = new Int32Array(1 + 2 * (c.people.length + c.orgs.length));
-  out[0] = c.people.length;
-  let at = 1;
-  for (const row of [...c.people, ...c.orgs]) {
-    out[at++] = row.id;
-    out[at++] = row.score;
-  }
-  return out;
-}
-
-function unpackCounts(a: Int32Array): { people: CountRow[]; orgs: CountRow[] } {
-  const rows = (from: number, to: number) => {
-    const out: CountRow[] = [];
-    for (let at = from; at < to; at += 2) out.push({ id: a[at]!, score: a[at + 1]! });
-    return out;
-  };
-  const split = 1 + 2 * a[0]!;
-  return { people: rows(1, split), orgs: rows(split, a.length) };
-}
-
-/** Counts per year as one array: year, papers and projects of each year, in the Map's order. */
-export function packYears(m: Map<number, { papers: number; projects: number }>): Int32Array {
-  const out = new Int32Array(3 * m.size);
-  let at = 0;
-  for (const [year, { papers, projects }] of m) {
-    out[at++] = year;
-    out[at++] = papers;
-    out[at++] = projects;
-  }
-  return out;
-}
-
-function unpackYears(a: Int32Array): Map<number, { papers: number; projects: number }> {
-  const out = new Map<number, { papers: number; projects: number }>();
-  for (let at = 0; at < a.length; at += 3) out.set(a[at]!, { papers: a[at + 1]!, projects: a[at + 2]! });
-  return out;
-}
-
 /** Number of characters (code points) in a text. */
 export function charLength(text: string): number {
   let n = 0;
@@ -224,26 +184,23 @@ export class TextSearch implements Matching {
   /** The longest text of any searched column, in characters: a longer word is in none of them. */
   private readonly longestText: number;
   /**
-   * The last rankings of words, the counts of their records per person and organization, per year:
-   * kept in the service's memory (each weighed by the bytes it holds) with the answers it has sent.
+   * The last rankings of words: kept in the service's memory (each weighed by the bytes it holds) with
+   * the answers it has sent. The counts made from a ranking are not kept: each is read by few
+   * endpoints, whose answers are kept as sent.
    */
   private readonly ranked: Recent<Int32Array>;
-  private readonly counted: Recent<Int32Array>;
-  private readonly perYear: Recent<Int32Array>;
   /** where whole rankings are made, once one is needed */
   private ranker: Ranker | undefined;
   private readonly makeRanker: () => Ranker;
 
   /**
    * ranker: where whole rankings are made (by default worker threads over a database file, the
-   * service's thread over one in memory); memory: what the kept rankings and counts are kept in (a
+   * service's thread over one in memory); memory: what the kept rankings are kept in (a
    * memory of their own, of the default figure, unless given)
    */
   constructor(db: Database.Database, options: { ranker?: Ranker; memory?: Memory } = {}) {
     const memory = options.memory ?? new Memory(defaultMemoryBytes());
     this.ranked = new Recent(memory, packedBytes);
-    this.counted = new Recent(memory, packedBytes);
-    this.perYear = new Recent(memory, packedBytes);
     // short words: score 4 title, 2 keywords, 1 each English column (papers) or subject and English
     // keywords (projects), highest first, then by id
     this.paperGrams = new GramIndex(db, 'papers');
@@ -311,7 +268,7 @@ export class TextSearch implements Matching {
       this.ranker ??= this.makeRanker();
       ranking = this.keep(word, await this.ranker(word, !this.common(word), signal));
     }
-    return this.matchesOf(word, ranking);
+    return this.matchesOf(ranking);
   }
 
   /** Keeps a word's ranking (unless kept already) and gives what is kept. */
@@ -320,27 +277,14 @@ export class TextSearch implements Matching {
   }
 
   /** The reads of a word's matches, from its ranking. */
-  matchesOf(word: string, ranking: Ranking): WordMatches {
+  matchesOf(ranking: Ranking): WordMatches {
     const all = (ids: Int32Array) => Array.from(ids.subarray(0, AGGREGATE_CAP));
     return {
       papers: (limit, offset) => Array.from(ranking.papers.subarray(offset, offset + limit)),
       projects: (limit, offset) => Array.from(ranking.projects.subarray(offset, offset + limit)),
       hasMatch: () => ranking.papers.length > 0 || ranking.projects.length > 0,
-      rankings: (limit) => {
-        const key = `${limit} ${word}`;
-        const kept = this.counted.get(key);
-        if (kept) return unpackCounts(kept);
-        const counts = this.rankingsOf(all(ranking.papers), limit);
-        this.counted.set(key, packCounts(counts));
-        return counts;
-      },
-      years: () => {
-        const kept = this.perYear.get(word);
-        if (kept) return unpackYears(kept);
-        const years = this.yearsOf(all(ranking.papers), all(ranking.projects));
-        this.perYear.set(word, packYears(years));
-        return years;
-      },
+      rankings: (limit) => this.rankingsOf(all(ranking.papers), limit),
+      years: () => this.yearsOf(all(ranking.papers), all(ranking.projects)),
     };
   }
 
@@ -387,7 +331,7 @@ export class RankingInPlace {
   }
 
   private whole(word: string): WordMatches {
-    return this.search.matchesOf(word, this.search.rankingAtHand(word) ?? this.rank(word));
+    return this.search.matchesOf(this.search.rankingAtHand(word) ?? this.rank(word));
   }
 
   papers(word: string, limit: number, offset: number): number[] {

@@ -4,7 +4,7 @@
 // from its matches.
 import type Database from 'better-sqlite3';
 import { LAST_TREND_YEAR, RANK_SIZE, TERM_DEPTH } from '../dataset/limits.ts';
-import { charLength, highlight } from '../search/search.ts';
+import { charLength, highlight, type WordMatches } from '../search/search.ts';
 import {
   type FieldRow,
   type Graph,
@@ -39,7 +39,12 @@ export class FieldPages {
   }
 
   /** A field by its name, else one whose name contains the text or is contained in it, else the field of the best-matching papers. */
-  private async resolveField(text: string, signal?: AbortSignal): Promise<FieldRow | undefined> {
+  private async resolveField(
+    text: string,
+    signal?: AbortSignal,
+    /** the text's matches, when the caller has them already */
+    known?: WordMatches,
+  ): Promise<FieldRow | undefined> {
     if (text === '') return undefined;
     const { shared } = this;
     const lower = text.toLowerCase();
@@ -60,7 +65,7 @@ export class FieldPages {
       }
     }
     if (contained) return contained;
-    const ids = (await this.shared.search.matches(text, signal)).papers(100, 0);
+    const ids = (known ?? (await this.shared.search.matches(text, signal))).papers(100, 0);
     if (ids.length === 0) return undefined;
     const row = this.q.commonField.get(JSON.stringify(ids));
     return row ? shared.fields.get(row.id) : undefined;
@@ -181,10 +186,9 @@ export class FieldPages {
 
   async chat(word: string, signal?: AbortSignal) {
     const term = this.shared.exactField(word);
-    const chat1 = term
-      ? this.q.termYears.all(term.id).map(toYearCount)
-      : liveYears(await this.shared.search.matches(word, signal));
-    const field = term ?? (await this.resolveField(word, signal));
+    const matches = term ? undefined : await this.shared.search.matches(word, signal);
+    const chat1 = term ? this.q.termYears.all(term.id).map(toYearCount) : liveYears(matches!);
+    const field = term ?? (await this.resolveField(word, signal, matches));
     const yearList: string[] = [];
     const lineChart: {
       name: string;
