@@ -125,8 +125,9 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
       reply.code(status).send(errorBody(status, error.message));
       return;
     }
-    if (status === 503) {
-      // a fault the service knows: the client gets its message, the log also what failed
+    if (status === 503 && !(error instanceof RequestError)) {
+      // a fault the service knows: the client gets its message, the log also what failed (a refusal
+      // of its own with 503, too many rankings waiting, is logged like any other refusal)
       const detail = 'detail' in error ? `: ${error.detail}` : '';
       log.unavailable(request.method, request.url, `${error.message}${detail}`);
       reply.code(503).send(errorBody(503, error.message));

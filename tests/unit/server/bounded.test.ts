@@ -190,7 +190,7 @@ describe('rankings waiting for a thread', () => {
   const serve = async () => {
     const threads = heldThreads(rankerOn(db));
     const ranker: WorkerRanker = workerRanker(db.name, 2, threads.make, 2);
-    const { log, lines } = keptLog();
+    const { log, lines, errors } = keptLog();
     app = await buildServer({ db, corsOrigins: [], log, ranker });
     const url = await app.listen({ host: '127.0.0.1', port: 0 });
     const lists = (word: string) =>
@@ -202,12 +202,12 @@ describe('rankings waiting for a thread', () => {
       });
       return { word, status: res.status, retryAfter: res.headers.get('retry-after'), body: await res.json() };
     };
-    return { threads, ranker, lines, lists, ask };
+    return { threads, ranker, lines, errors, lists, ask };
   };
   const answer = async (word: string) => ({ resultCode: '0000', ...(await expected.fieldLists(word, 0)) });
 
   it('refuses at once past the bound: JSON 503 with Retry-After, one log line each; the others are answered', async () => {
-    const { threads, ranker, lines, ask } = await serve();
+    const { threads, ranker, lines, errors, ask } = await serve();
     const words = common.slice(0, 6);
     const done: Awaited<ReturnType<typeof ask>>[] = [];
     const asked = words.map((w) =>
@@ -227,6 +227,8 @@ describe('rankings waiting for a thread', () => {
     }
     expect(lines.filter((l) => l.startsWith('503 POST /fieldinfo/relatedinfo'))).toHaveLength(3);
     expect(lines).toHaveLength(3);
+    // a refusal, not a fault of the service: it takes nothing of the faults' share of the log
+    expect(errors).toEqual([]);
     // the threads go on: each of the three is answered as the word's ranking gives
     const waited = words.filter((w) => !done.some((r) => r.word === w));
     for (let i = 0; i < 3; i++) {

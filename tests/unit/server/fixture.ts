@@ -27,12 +27,18 @@ export function address(path: string, params: [string, string | number][] = []):
 }
 
 /** A service log whose lines are kept in a list (refusals and faults alike) instead of the console. */
-export function keptLog(options?: LogOptions): { log: ServiceLog; lines: string[] } {
+/** A log whose lines are kept in order; those written as errors (faults of the service) also apart. */
+export function keptLog(options?: LogOptions): { log: ServiceLog; lines: string[]; errors: string[] } {
   const lines: string[] = [];
-  const keep = (text: string) => {
+  const errors: string[] = [];
+  const info = (text: string) => {
     lines.push(text);
   };
-  return { log: new ServiceLog({ info: keep, error: keep }, options), lines };
+  const error = (text: string) => {
+    lines.push(text);
+    errors.push(text);
+  };
+  return { log: new ServiceLog({ info, error }, options), lines, errors };
 }
 
 export async function makeService(): Promise<Service> {
