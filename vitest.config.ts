@@ -33,6 +33,9 @@ export default defineConfig({
           name: 'unit',
           include: ['tests/unit/**/*.test.ts'],
           environment: 'node',
+          // the service's tests serve real HTTP and start processes and threads: on a machine busy with
+          // other work a case that takes 2 s alone may take several times as long
+          testTimeout: 20_000,
         },
       },
       {
