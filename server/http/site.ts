@@ -9,6 +9,7 @@ import compress from '@fastify/compress';
 import fastifyStatic from '@fastify/static';
 import type { FastifyError, FastifyInstance } from 'fastify';
 import helmet from 'helmet';
+import { RequestError } from '../errors.ts';
 import { bufferBytes, charge, ownBuffer } from '../search/recent.ts';
 
 /** Files of the build worth compressing. */
@@ -161,7 +162,7 @@ export async function registerSite(app: FastifyInstance, options: SiteOptions): 
     // the file server's refusal says only "Forbidden": the service says what is wrong
     site.setErrorHandler((error: FastifyError) => {
       if (error.code === 'FST_STATIC_FORBIDDEN_PATH' || error.statusCode === 403)
-        throw Object.assign(new Error(NOT_PLAIN), { statusCode: 403 });
+        throw new RequestError(403, NOT_PLAIN);
       throw error;
     });
     await serveFiles(site, options);
