@@ -4,6 +4,7 @@
  * Pages never build addresses themselves.
  */
 import type { AnswerOf, EndpointName } from '../../contract/endpoints.ts';
+import { KINDS } from '../entities/kinds.ts';
 import { percentEncode } from '../providers/encode.ts';
 import { failure, type HttpService, type Outcome } from '../providers/http.ts';
 import { textForm } from '../text/text.ts';
@@ -61,7 +62,7 @@ export function searchInfo(http: HttpService, query: Value, withCore = false): P
 
 // Scholar
 
-const PEOPLE = 'people';
+const PEOPLE = KINDS.scholar.thisType;
 
 /** First page: searchword, thisType, pagenum=0, id. Later pages: searchword, thisType, id, pagenum. */
 function personPageKeys(query: Value, id: Value, pagenum: number | 'first'): Array<[string, Value]> {
@@ -123,7 +124,7 @@ export function personEntity(http: HttpService, id: Value): Promise<Reply<'perso
 
 // Organization
 
-const ORG = 'organization';
+const ORG = KINDS.organization.thisType;
 
 function pageKeys(query: Value, thisType: string, pagenum?: number): Array<[string, Value]> {
   const pairs: Array<[string, Value]> = [
@@ -149,7 +150,7 @@ export function orgRelatedChat(http: HttpService, query: Value): Promise<Reply<'
 
 // Field
 
-const FIELD = 'field';
+const FIELD = KINDS.field.thisType;
 
 export function fieldInfo(http: HttpService, query: Value, pagenum?: number): Promise<Reply<'fieldInfo'>> {
   return reply(http.post(address(http, 'fieldinfo/relatedinfo', pageKeys(query, FIELD, pagenum)), null));

@@ -1,6 +1,7 @@
 import { LitElement } from 'lit';
 import type { Wire } from '../../contract/received.ts';
 import { textForm } from '../text/text.ts';
+import { settle } from './failures.ts';
 
 /**
  * Base of every page and modal view: renders into light DOM (Ionic's colour classes and
@@ -14,6 +15,17 @@ export class PageElement extends LitElement {
 
   componentOnReady(): Promise<this> {
     return this.updateComplete.then(() => this);
+  }
+
+  /**
+   * How a page takes the answer of a request it has sent: `show` runs when the answer arrives,
+   * only while the page is still open (an answer for a page closed meanwhile is dropped, with
+   * whatever the page would have gone on to do), and a failure inside it (an answer lacking a
+   * field it reads) goes to the failure handler. The request is out before this is called, so
+   * requests that a page sends together go out together, in the order in which it sends them.
+   */
+  protected whenAnswered<T>(request: Promise<T>, show: (answer: T) => unknown): void {
+    settle(request.then((answer) => (this.isConnected ? show(answer) : undefined)));
   }
 }
 

@@ -1,27 +1,19 @@
 import { push } from '../app/shell.ts';
-import { KIND_LABELS } from '../text/labels.ts';
+import { KIND_ORDER, KINDS, type Kind, type KindKey } from '../entities/kinds.ts';
 import type { KindOption } from './search-bar.ts';
 
-/** Kind keys of the result pages, their selectors and the entity links. */
-export const RESULT_KINDS: readonly KindOption[] = [
-  { value: 'researcher', label: KIND_LABELS.scholar },
-  { value: 'field', label: KIND_LABELS.field },
-  { value: 'org', label: KIND_LABELS.org },
-];
-
-const PAGE_OF_KIND = {
-  researcher: 'search-person-page',
-  org: 'search-org-page',
-  field: 'search-field-page',
-} as const;
+/** The kind selector of the result pages: each kind by its key, in the selectors' order. */
+export const RESULT_KINDS: readonly KindOption<KindKey>[] = KIND_ORDER.map((kind) => ({
+  value: KINDS[kind].key,
+  label: KINDS[kind].label,
+}));
 
 /**
  * Opens the result page of a kind for a search word, above the page that asks (inside a modal
- * view: in the modal's own stack). The word is handed on unchanged; any other key does nothing.
+ * view: in the modal's own stack). The word is handed on unchanged.
  */
-export function search(from: Element, key: unknown, query: unknown): Promise<void> {
-  if (key !== 'researcher' && key !== 'org' && key !== 'field') return Promise.resolve();
-  return push(from, PAGE_OF_KIND[key], { searchWord: query as string | undefined });
+export function search(from: Element, kind: Kind, query: string): Promise<void> {
+  return push(from, KINDS[kind].page, { searchWord: query });
 }
 
 /** Pushes a fresh home page onto the stack of the page that asks. */

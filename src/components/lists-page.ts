@@ -58,19 +58,28 @@ export function projectSubtitle(project: ProjectRow): string {
   );
 }
 
+/** The lists a result page can show, in the order of their segment buttons. */
+export type ListInfo = 'paper' | 'project' | 'patent';
+
 /**
- * The list on screen: 1 papers, 2 projects, then 3 none on the organization and field pages,
- * 3 patents and 4 none on the scholar page.
+ * Which list is on screen, and so which segment button is selected: a list, or none at all when
+ * every list came empty, and then the button of the page's last list stays selected.
+ */
+export interface ListView {
+  readonly list: ListInfo;
+  readonly onScreen: boolean;
+}
+
+/**
+ * The list on screen as a number: 1 papers, 2 projects, then 3 none on the organization and field
+ * pages, 3 patents and 4 none on the scholar page.
  */
 export type ShowType = 1 | 2 | 3 | 4;
 
-/** The selected segment button of the lists. */
-export type ListInfo = 'paper' | 'project' | 'patent';
+const LIST_ORDER: readonly ListInfo[] = ['paper', 'project', 'patent'];
 
 /** One list a result page can show: its segment button and, while it is on screen, its rows. */
 export interface ShownList {
-  /** The value of `showType` that puts this list on screen. */
-  readonly type: ShowType;
   readonly choice: ListChoice<ListInfo>;
   readonly rows: () => TemplateResult;
 }
@@ -82,11 +91,49 @@ export interface ShownList {
  * modal: a paper with its `id`, a project with its id as `pid`.
  */
 export abstract class ListsPage extends ResultPage {
-  @state() showType: ShowType = 1;
-  @state() info: ListInfo = 'paper';
+  /** The list on screen; until the first pages choose, the papers. */
+  @state() listView: ListView = { list: 'paper', onScreen: true };
 
   abstract readonly papers: Paging<PaperRow>;
   abstract readonly projects: Paging<ProjectRow>;
+
+  /** The list on screen as its number. */
+  get showType(): ShowType {
+    const position = LIST_ORDER.indexOf(this.listView.list) + 1;
+    // With none on screen the last list's button stays selected: none is the number after it.
+    return (this.listView.onScreen ? position : position + 1) as ShowType;
+  }
+
+  /** The selected segment button. */
+  get info(): ListInfo {
+    return this.listView.list;
+  }
+
+  /** Puts a list on screen. */
+  protected show(list: ListInfo): void {
+    this.listView = { list, onScreen: true };
+  }
+
+  /** The page's lists in the order of their segment buttons: the papers and the projects. */
+  protected pagedLists(): ReadonlyArray<readonly [ListInfo, Paging<unknown>]> {
+    return [
+      ['paper', this.papers],
+      ['project', this.projects],
+    ];
+  }
+
+  /**
+   * Once the first pages are in: with no papers, the first list that has entries goes on screen,
+   * and with none of them no list does, the last one's button staying selected. With papers the
+   * choice stays as it is.
+   */
+  protected chooseListOnScreen(): void {
+    if (this.papers.entries.length > 0) return;
+    const lists = this.pagedLists();
+    const first = lists.find(([, list]) => list.entries.length > 0);
+    const last = lists[lists.length - 1]![0];
+    this.listView = first ? { list: first[0], onScreen: true } : { list: last, onScreen: false };
+  }
 
   private readonly announcer = new ListAnnouncer();
 
@@ -117,31 +164,32 @@ export abstract class ListsPage extends ResultPage {
 
   /**
    * Both first pages from one answer that holds the two lists; an answer lacking either list
-   * replaces neither. With no papers the projects show, and with neither nothing does (3).
+   * replaces neither. With no papers the projects show, and with neither nothing does.
    */
   protected showFirstPages(answer: Json): void {
     firstPages(answer, [this.papers, this.projects]);
-    if (this.paperInfos.length === 0) {
-      this.showType = 2;
-      this.info = 'project';
-      if (this.projectInfos.length === 0) this.showType = 3;
-    }
+    this.chooseListOnScreen();
   }
 
   /** The lists that the live region watches: the papers and the projects; a page adds its own. */
   protected watchedLists(): WatchedList[] {
     return [
-      this.watchedPages('paper', '论文', this.papers, 1),
-      this.watchedPages('project', '项目', this.projects, 2),
+      this.watchedPages('paper', '论文', this.papers),
+      this.watchedPages('project', '项目', this.projects),
     ];
   }
 
-  /** A paged list as the live region watches it: on screen while `showType` picks it and it has rows. */
-  protected watchedPages(key: string, name: string, list: Paging<unknown>, type: ShowType): WatchedList {
+  /** Whether a list is the one on screen (it is drawn only while it has rows). */
+  protected isOnScreen(list: ListInfo): boolean {
+    return this.listView.onScreen && this.listView.list === list;
+  }
+
+  /** A paged list as the live region watches it: on screen while it is chosen and has rows. */
+  protected watchedPages(key: ListInfo, name: string, list: Paging<unknown>): WatchedList {
     return {
       key,
       version: list.version,
-      onScreen: this.showType === type && list.entries.length > 0,
+      onScreen: this.isOnScreen(key) && list.entries.length > 0,
       message: () => pageMessage(name, list.counter, list.entries.length),
     };
   }
@@ -157,10 +205,10 @@ export abstract class ListsPage extends ResultPage {
   }
 
   selectedPaper(): void {
-    this.showType = 1;
+    this.show('paper');
   }
   selectedProject(): void {
-    this.showType = 2;
+    this.show('project');
   }
 
   pushPaper(id: Wire): void {
@@ -215,13 +263,11 @@ export abstract class ListsPage extends ResultPage {
    */
   protected renderLists(lists: readonly ShownList[]): TemplateResult | typeof nothing {
     if (!lists.some((l) => l.choice.shown)) return nothing;
-    const onScreen = lists.find((l) => l.type === this.showType && l.choice.shown);
+    const onScreen = lists.find((l) => this.isOnScreen(l.choice.value) && l.choice.shown);
     return html`${listSwitch(
       this.info,
       lists.map((l) => l.choice),
-      (value) => {
-        this.info = value;
-      },
+      (value) => this.show(value),
     )}
       <ion-card class="list-card">${onScreen ? onScreen.rows() : nothing}</ion-card>`;
   }
@@ -229,7 +275,6 @@ export abstract class ListsPage extends ResultPage {
   /** The papers: each title wrapping, with the paging buttons. */
   protected paperList(subtitle: (paper: PaperRow) => string): ShownList {
     return {
-      type: 1,
       choice: {
         value: 'paper',
         label: '论文',
@@ -253,7 +298,6 @@ export abstract class ListsPage extends ResultPage {
   /** The projects: each title on one line, with the paging buttons. */
   protected projectList(subtitle: (project: ProjectRow) => string): ShownList {
     return {
-      type: 2,
       choice: {
         value: 'project',
         label: '项目',

@@ -9,7 +9,9 @@ import { settle } from '../app/failures.ts';
 import { PageElement } from '../app/page.ts';
 import { dismiss } from '../app/shell.ts';
 import { BOTTOM_CLOSE } from '../app/toast-lift.ts';
+import type { Kind } from '../entities/kinds.ts';
 import { CLOSE } from '../text/labels.ts';
+import { textForm } from '../text/text.ts';
 import { search } from './entity-links.ts';
 import './modal-frame.css';
 import './tag-list.ts';
@@ -42,8 +44,8 @@ export abstract class FieldTagsPage extends PageElement {
   /** The modal dialog's name and title; each tag modal gives its own. */
   static readonly dialogName: string;
 
-  search(key: unknown, query: unknown): void {
-    settle(search(this, key, query));
+  search(kind: Kind, query: string): void {
+    settle(search(this, kind, query));
   }
 
   dismiss(): void {
@@ -54,7 +56,7 @@ export abstract class FieldTagsPage extends PageElement {
     const close = () => this.dismiss();
     return html`${modalHeader((this.constructor as typeof FieldTagsPage).dialogName, close)}
       <ion-content>
-        <tag-list .tags=${this.fields} .tap=${(text: unknown) => this.search('field', text)}></tag-list>
+        <tag-list .tags=${this.fields} .tap=${(text: unknown) => this.search('field', textForm(text))}></tag-list>
         ${closeButton(close)}
       </ion-content>`;
   }

@@ -3,6 +3,7 @@ import { html, type TemplateResult } from 'lit';
 import { property, state } from 'lit/decorators.js';
 import { settle } from '../app/failures.ts';
 import { PageElement } from '../app/page.ts';
+import { KINDS, type Kind, type KindKey, kindOfKey } from '../entities/kinds.ts';
 import { BACK_BUTTON, HOME_BUTTON } from '../text/labels.ts';
 import { goHome, RESULT_KINDS, search } from './entity-links.ts';
 import { searchBar } from './search-bar.ts';
@@ -17,17 +18,18 @@ export abstract class ResultPage extends PageElement {
   /** Navigation parameter: the search word. */
   @property({ attribute: false }) searchWord?: string;
 
-  /** The kind chosen in the search bar. */
-  @state() key: string;
+  /** The kind chosen in the search bar, by its selector value. */
+  @state() key: KindKey;
   /** The page's search word; the search bar's input is bound to it. */
   @state() query: string | undefined;
 
   protected abstract readonly pageTitle: string;
   private started = false;
 
-  constructor(kind: 'researcher' | 'field' | 'org') {
+  /** `kind`: the page's own kind, chosen in its search bar when it opens. */
+  constructor(kind: Kind) {
     super();
-    this.key = kind;
+    this.key = KINDS[kind].key;
   }
 
   override connectedCallback(): void {
@@ -39,8 +41,9 @@ export abstract class ResultPage extends PageElement {
     super.connectedCallback();
   }
 
-  search(key: unknown, query: unknown): void {
-    settle(search(this, key, query));
+  /** Opens the result page of a kind for a search word (the search bar, the page's links). */
+  search(kind: Kind, query: string): void {
+    settle(search(this, kind, query));
   }
 
   goHome(): void {
@@ -66,12 +69,12 @@ export abstract class ResultPage extends PageElement {
           query: this.query,
           options: RESULT_KINDS,
           onKey: (key) => {
-            this.key = key as string;
+            this.key = key;
           },
           onQuery: (query) => {
             this.query = query;
           },
-          onSubmit: (query) => this.search(this.key, query),
+          onSubmit: (query) => this.search(kindOfKey(this.key), query),
         })}
       </ion-toolbar>
     </ion-header>`;

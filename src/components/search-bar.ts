@@ -9,18 +9,20 @@ import {
   SEARCH_PLACEHOLDER,
 } from '../text/labels.ts';
 
-export interface KindOption {
-  readonly value: string;
+export interface KindOption<K extends string = string> {
+  readonly value: K;
   readonly label: string;
 }
 
-export interface SearchBarState {
-  readonly key: unknown;
-  readonly query: unknown;
-  readonly options: readonly KindOption[];
+export interface SearchBarState<K extends string> {
+  /** The selected kind: one of the options' values, or another value while none is chosen. */
+  readonly key: string;
+  readonly query: string | undefined;
+  readonly options: readonly KindOption<K>[];
   /** Shown by the selector while the key is none of the options. */
   readonly placeholder?: string;
-  readonly onKey: (key: unknown) => void;
+  /** Runs with the value of the option the user chose. */
+  readonly onKey: (key: K) => void;
   readonly onQuery: (query: string) => void;
   /** Runs with the input's text at the moment of the tap (or of the keyboard's enter key). */
   readonly onSubmit: (query: string) => void;
@@ -66,7 +68,11 @@ const nameClearButton = (input: Element | undefined) => {
  * in one form whose only button is the magnifier, so the keyboard's enter key submits it once.
  * The input's clear button empties it in one tap, and the page's `query` with it, as typing does.
  */
-export function searchBar(s: SearchBarState) {
+export function searchBar<K extends string>(s: SearchBarState<K>) {
+  const choose = (e: CustomEvent<{ value: unknown }>) => {
+    const chosen = s.options.find((o) => o.value === e.detail.value);
+    if (chosen) s.onKey(chosen.value);
+  };
   const submit = (event: Event) => {
     event.preventDefault();
     const input = (event.currentTarget as HTMLFormElement).querySelector('ion-input');
@@ -80,7 +86,7 @@ export function searchBar(s: SearchBarState) {
       .interfaceOptions=${KIND_LIST}
       placeholder=${s.placeholder ?? nothing}
       .value=${s.key}
-      @ionChange=${(e: CustomEvent<{ value: unknown }>) => s.onKey(e.detail.value)}
+      @ionChange=${choose}
     >
       ${s.options.map((o) => html`<ion-select-option .value=${o.value}>${o.label}</ion-select-option>`)}
     </ion-select>
@@ -93,7 +99,7 @@ export function searchBar(s: SearchBarState) {
       maxlength="800"
       aria-label=${SEARCH_INPUT}
       placeholder=${SEARCH_PLACEHOLDER}
-      .value=${typeof s.query === 'string' ? s.query : ''}
+      .value=${s.query ?? ''}
       @ionInput=${(e: CustomEvent<{ value?: string | null }>) => s.onQuery(e.detail.value ?? '')}
     >
       <ion-button slot="end" type="submit" fill="clear" aria-label=${SEARCH_BUTTON}>

@@ -8,5 +8,3 @@ export const BACK_BUTTON = '返回';
 export const KIND_SELECTOR = '检索类型';
 export const SEARCH_INPUT = '检索内容';
 export const CLEAR_INPUT = '清除';
-
-export const KIND_LABELS = { scholar: '学者', field: '领域', org: '机构' } as const;

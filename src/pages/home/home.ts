@@ -11,26 +11,22 @@ import fieldUrl from '../../assets/images/field.png';
 import imageUrl from '../../assets/images/image.jpg';
 import orgUrl from '../../assets/images/org.png';
 import peopleUrl from '../../assets/images/people.png';
-import { searchBar } from '../../components/search-bar.ts';
-import { KIND_LABELS, KIND_PLACEHOLDER } from '../../text/labels.ts';
+import { type KindOption, searchBar } from '../../components/search-bar.ts';
+import { KIND_ORDER, KINDS, type KindTab, kindOfTab } from '../../entities/kinds.ts';
+import { KIND_PLACEHOLDER } from '../../text/labels.ts';
 import './home.css';
 import '../../components/search-bar.css';
 
-/** Kind keys of the home page's selector, in the order it lists them. */
-const HOME_KINDS = [
-  { value: 'people', label: KIND_LABELS.scholar },
-  { value: 'field', label: KIND_LABELS.field },
-  { value: 'org', label: KIND_LABELS.org },
-] as const;
-
-type HomeKind = (typeof HOME_KINDS)[number]['value'];
-
-const isHomeKind = (value: unknown): value is HomeKind => HOME_KINDS.some((k) => k.value === value);
+/** The home page's kind selector: each kind by the value the service's `tab` gives it. */
+const HOME_KINDS: readonly KindOption<KindTab>[] = KIND_ORDER.map((kind) => ({
+  value: KINDS[kind].tab,
+  label: KINDS[kind].label,
+}));
 
 const BANNERS = [
-  { picture: peopleUrl, heading: KIND_LABELS.scholar, count: '2,000,000\u00a0+' },
-  { picture: fieldUrl, heading: KIND_LABELS.field, count: '100,000,000\u00a0+' },
-  { picture: orgUrl, heading: KIND_LABELS.org, count: '50,000\u00a0+' },
+  { picture: peopleUrl, heading: KINDS.scholar.label, count: '2,000,000\u00a0+' },
+  { picture: fieldUrl, heading: KINDS.field.label, count: '100,000,000\u00a0+' },
+  { picture: orgUrl, heading: KINDS.organization.label, count: '50,000\u00a0+' },
 ];
 
 /**
@@ -40,7 +36,7 @@ const BANNERS = [
 @customElement('home-page')
 export class HomePage extends PageElement {
   /** The kind to search for; "default" lets the service choose. */
-  @state() key: string = 'default';
+  @state() key: KindTab | 'default' = 'default';
   @state() query = '';
 
   /** Runs with the input's text at the moment of the tap. */
@@ -49,21 +45,16 @@ export class HomePage extends PageElement {
   }
 
   private async dispatch(text: string): Promise<void> {
-    if (this.key === 'default') {
+    let kind = kindOfTab(this.key);
+    if (kind === undefined) {
       const { tab } = fieldsOf(await searchInfo(http(), text, true));
       // Only a usable kind replaces the key. Any other answer (a failure, no tab, "default" or
       // an unknown value) leaves the key as it is now, so the next tap can ask again.
-      if (!isHomeKind(tab)) return;
-      this.key = tab;
+      kind = kindOfTab(tab);
+      if (kind === undefined) return;
+      this.key = KINDS[kind].tab;
     }
-    switch (this.key) {
-      case 'people':
-        return push(this, 'search-person-page', { searchWord: text });
-      case 'org':
-        return push(this, 'search-org-page', { searchWord: text });
-      case 'field':
-        return push(this, 'search-field-page', { searchWord: text });
-    }
+    return push(this, KINDS[kind].page, { searchWord: text });
   }
 
   protected override render() {
@@ -78,7 +69,7 @@ export class HomePage extends PageElement {
           options: HOME_KINDS,
           placeholder: KIND_PLACEHOLDER,
           onKey: (key) => {
-            this.key = key as string;
+            this.key = key;
           },
           onQuery: (query) => {
             this.query = query;

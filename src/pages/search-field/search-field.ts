@@ -25,6 +25,9 @@ function shownRows(length: number, more: boolean, all: boolean): number {
   return all ? length : Math.min(length, more ? MORE_ROWS : FIRST_ROWS);
 }
 
+/** The rankings, by their segment buttons' values. */
+type Ranking = 'people' | 'org';
+
 /** The rankings' names: their segment buttons' labels, and what the live region calls them. */
 const PEOPLE_RANKING = '相关科研人员';
 const ORG_RANKING = '相关科研机构';
@@ -87,10 +90,11 @@ export class SearchFieldPage extends ListsPage {
   @state() personName: string[] = [];
   /** The organization ranking's entries, in the answer's order. */
   @state() orgName: string[] = [];
-  /** The ranking on screen: 1 researchers, 2 organizations; only the user changes it. */
-  @state() rankType: 1 | 2 = 1;
-  /** The selected segment button of the rankings. */
-  @state() rankInfo: 'people' | 'org' = 'people';
+  /**
+   * The ranking on screen and its selected segment button: the researchers' ("people") or the
+   * organizations' ("org"); only the user changes it.
+   */
+  @state() rankInfo: Ranking = 'people';
   @state() loadmoreperson = false;
   @state() loadallperson = false;
   @state() loadmoreorg = false;
@@ -116,12 +120,17 @@ export class SearchFieldPage extends ListsPage {
     super('field');
   }
 
+  /** The ranking on screen as its number: 1 researchers, 2 organizations. */
+  get rankType(): 1 | 2 {
+    return this.rankInfo === 'people' ? 1 : 2;
+  }
+
   protected override firstUpdated(): void {
     // Both requests go out at once, the rankings first; each answer fills only its own part.
     const ranks = fieldRanks(http(), this.query);
     const lists = fieldInfo(http(), this.query);
-    settle(ranks.then((outcome) => this.showRanks(outcome)));
-    settle(lists.then((outcome) => this.showFirstPages(outcome)));
+    this.whenAnswered(ranks, (outcome) => this.showRanks(outcome));
+    this.whenAnswered(lists, (outcome) => this.showFirstPages(outcome));
   }
 
   /** A map that is none (a failed request has neither) adds no entries. */
@@ -140,11 +149,11 @@ export class SearchFieldPage extends ListsPage {
   }
 
   selectedPeople(): void {
-    this.rankType = 1;
+    this.rankInfo = 'people';
   }
 
   selectedOrg(): void {
-    this.rankType = 2;
+    this.rankInfo = 'org';
   }
 
   /** A researcher entry is searched for with its first comma turned into a blank. */
@@ -158,26 +167,19 @@ export class SearchFieldPage extends ListsPage {
 
   /** The live region also watches the rankings: each changes when it shows more rows. */
   protected override watchedLists(): WatchedList[] {
-    const ranking = (
-      key: string,
-      name: string,
-      entries: readonly string[],
-      more: boolean,
-      all: boolean,
-      type: 1 | 2,
-    ) => {
+    const ranking = (key: Ranking, name: string, entries: readonly string[], more: boolean, all: boolean) => {
       const rows = shownRows(entries.length, more, all);
       return {
         key,
         version: rows,
-        onScreen: this.rankType === type && entries.length > 1,
+        onScreen: this.rankInfo === key && entries.length > 1,
         message: () => rankingMessage(name, rows),
       };
     };
     return [
       ...super.watchedLists(),
-      ranking('people', PEOPLE_RANKING, this.personName, this.loadmoreperson, this.loadallperson, 1),
-      ranking('org', ORG_RANKING, this.orgName, this.loadmoreorg, this.loadallorg, 2),
+      ranking('people', PEOPLE_RANKING, this.personName, this.loadmoreperson, this.loadallperson),
+      ranking('org', ORG_RANKING, this.orgName, this.loadmoreorg, this.loadallorg),
     ];
   }
 
@@ -227,7 +229,7 @@ export class SearchFieldPage extends ListsPage {
       'rank-switch',
     )}
       ${
-        this.rankType === 1 && people
+        this.rankInfo === 'people' && people
           ? this.renderRanking('people', PEOPLE_RANKING, this.personName, {
               more: this.loadmoreperson,
               all: this.loadallperson,
@@ -239,7 +241,7 @@ export class SearchFieldPage extends ListsPage {
           : nothing
       }
       ${
-        this.rankType === 2 && orgs
+        this.rankInfo === 'org' && orgs
           ? this.renderRanking('org', ORG_RANKING, this.orgName, {
               more: this.loadmoreorg,
               all: this.loadallorg,
@@ -260,7 +262,7 @@ export class SearchFieldPage extends ListsPage {
    * rows that the browser lays out only near the screen and that are not compared again when the page redraws (as it does while the user types).
    */
   private renderRanking(
-    kind: string,
+    kind: Ranking,
     name: string,
     entries: readonly string[],
     r: RankingState,

@@ -43,14 +43,14 @@ export class SearchOrgPage extends ListsPage {
   });
 
   constructor() {
-    super('org');
+    super('organization');
   }
 
   protected override firstUpdated(): void {
     const info = searchInfo(http(), this.query);
     const firstPage = orgInfo(http(), this.query);
-    settle(info.then((answer) => this.showOrg(answer)));
-    settle(firstPage.then((answer) => this.showFirstPages(answer)));
+    this.whenAnswered(info, (answer) => this.showOrg(answer));
+    this.whenAnswered(firstPage, (answer) => this.showFirstPages(answer));
   }
 
   private showOrg(answer: Reply<'searchInfo'>): void {

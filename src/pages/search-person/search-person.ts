@@ -3,7 +3,7 @@ import { book, list, people, person } from 'ionicons/icons';
 import { html, nothing, type TemplateResult } from 'lit';
 import { customElement, state } from 'lit/decorators.js';
 import type { NameCheck, Patent, PersonPaper, PersonProject } from '../../../contract/records.ts';
-import { personInfo, personPapers, searchInfo } from '../../api/endpoints.ts';
+import { personInfo, personPapers, type Reply, searchInfo } from '../../api/endpoints.ts';
 import { fieldsOf, type Json, mapEntries, needRecord, type Received, records } from '../../api/read.ts';
 import { settle } from '../../app/failures.ts';
 import { WithIdValue } from '../../app/page.ts';
@@ -11,8 +11,8 @@ import { http } from '../../app/services.ts';
 import { presentModal } from '../../app/shell.ts';
 import type { WatchedList } from '../../components/list-announcer.ts';
 import { entryList, entryRow, pagingButtons } from '../../components/list-view.ts';
-import { ListsPage, paperSubtitle, projectSubtitle } from '../../components/lists-page.ts';
-import { firstPages, PagedList } from '../../components/paged-list.ts';
+import { type ListInfo, ListsPage, paperSubtitle, projectSubtitle } from '../../components/lists-page.ts';
+import { firstPages, PagedList, type Paging } from '../../components/paged-list.ts';
 import { textButton } from '../../components/text-button.ts';
 import { Infos } from '../../entities/entities.ts';
 import { isFilled, isNone, notEmptyText, textForm } from '../../text/text.ts';
@@ -77,7 +77,7 @@ export class SearchPersonPage extends WithIdValue(ListsPage) {
   });
 
   constructor() {
-    super('researcher');
+    super('scholar');
   }
 
   get patentInfos(): Received<Patent>[] {
@@ -94,12 +94,11 @@ export class SearchPersonPage extends WithIdValue(ListsPage) {
   }
 
   protected override firstUpdated(): void {
-    settle(this.load());
+    this.whenAnswered(searchInfo(http(), this.query), (answer) => this.showScholar(answer));
   }
 
   /** Search info; a scholar found goes on to the lists, none found shows the candidates. */
-  private async load(): Promise<void> {
-    const answer = await searchInfo(http(), this.query);
+  private showScholar(answer: Reply<'searchInfo'>): void {
     this.infos = Infos.from(needRecord(answer, 'peopleinfo'));
     this.idValue = this.infos.id;
     if (isNone(this.idValue)) {
@@ -111,22 +110,22 @@ export class SearchPersonPage extends WithIdValue(ListsPage) {
     const orgs = mapEntries(this.infos.orgs).filter(([name]) => name !== '');
     this.orgName = orgs.map(([name]) => name);
     this.orgValue = orgs.map(([, count]) => count);
-    await this.getInfos();
+    this.getInfos();
   }
 
   /** The first page of papers, and only then the first page of projects and patents. */
-  async getInfos(): Promise<void> {
-    this.papers.firstPage(await personPapers(http(), this.query, this.idValue, 'first'));
-    firstPages(await personInfo(http(), this.query, this.idValue, 'first'), [this.projects, this.patents]);
-    if (this.paperInfos.length === 0) {
-      this.showType = 2;
-      this.info = 'project';
-      if (this.projectInfos.length === 0) {
-        this.showType = 3;
-        this.info = 'patent';
-        if (this.patentInfos.length === 0) this.showType = 4;
-      }
-    }
+  getInfos(): void {
+    this.whenAnswered(personPapers(http(), this.query, this.idValue, 'first'), (papers) => {
+      this.papers.firstPage(papers);
+      this.whenAnswered(personInfo(http(), this.query, this.idValue, 'first'), (rest) => {
+        firstPages(rest, [this.projects, this.patents]);
+        this.chooseListOnScreen();
+      });
+    });
+  }
+
+  protected override pagedLists(): ReadonlyArray<readonly [ListInfo, Paging<unknown>]> {
+    return [...super.pagedLists(), ['patent', this.patents]];
   }
 
   detailModal(): void {
@@ -145,21 +144,12 @@ export class SearchPersonPage extends WithIdValue(ListsPage) {
     this.loadmorepeople = true;
   }
 
-  override selectedPaper(): void {
-    this.showType = 1;
-    this.info = 'paper';
-  }
-  override selectedProject(): void {
-    this.showType = 2;
-    this.info = 'project';
-  }
   selectedPatent(): void {
-    this.showType = 3;
-    this.info = 'patent';
+    this.show('patent');
   }
 
   protected override watchedLists(): WatchedList[] {
-    return [...super.watchedLists(), this.watchedPages('patent', '专利', this.patents, 3)];
+    return [...super.watchedLists(), this.watchedPages('patent', '专利', this.patents)];
   }
 
   pushPatent(i: number): void {
@@ -183,7 +173,6 @@ export class SearchPersonPage extends WithIdValue(ListsPage) {
                 this.paperList(paperSubtitle),
                 this.projectList(projectSubtitle),
                 {
-                  type: 3,
                   choice: {
                     value: 'patent',
                     label: '专利',
@@ -228,7 +217,7 @@ export class SearchPersonPage extends WithIdValue(ListsPage) {
             ? html`<div class="labelled-row org-row" role="paragraph">
               <span class="row-label">机构</span>
               <span class="row-value"
-                >${textButton('app-link', textForm(org), () => this.search('org', org))}</span
+                >${textButton('app-link', textForm(org), () => this.search('organization', textForm(org)))}</span
               >
             </div>`
             : nothing
@@ -249,7 +238,7 @@ export class SearchPersonPage extends WithIdValue(ListsPage) {
                   textButton(
                     'app-link org-entry',
                     `${organization}(${textForm(this.orgValue[i])})${NBSP2}`,
-                    () => this.search('researcher', `${textForm(name)} ${organization}`),
+                    () => this.search('scholar', `${textForm(name)} ${organization}`),
                   ),
                 )}
               </span>
@@ -288,7 +277,7 @@ export class SearchPersonPage extends WithIdValue(ListsPage) {
         <div class="candidates" role="list">
           ${this.nameCheckPerson.slice(0, MAX_CANDIDATES).map((candidate) => {
             const text = `${textForm(candidate.name)} ${textForm(candidate.org)}`;
-            return html`<p role="listitem">${textButton('app-link', text, () => this.search('researcher', text))}</p>`;
+            return html`<p role="listitem">${textButton('app-link', text, () => this.search('scholar', text))}</p>`;
           })}
         </div>
         <p class="closing">如果以上都不是您要找的信息，或者您可以尝试在“领域”中检索 <span class="query-word">${textForm(this.query)}</span> 查看相关信息！</p>
