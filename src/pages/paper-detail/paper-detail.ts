@@ -51,13 +51,9 @@ export class PaperDetailPage extends WithIdValue(PageElement) {
 
   protected override firstUpdated(): void {
     if (this.id === '') return;
-    settle(this.load());
-  }
-
-  private async load(): Promise<void> {
-    const answer = await paperDetail(http(), this.idValue);
-    // An answer for a view that was closed meanwhile is dropped.
-    if (this.isConnected) this.paperInfos = answer;
+    this.whenAnswered(paperDetail(http(), this.idValue), (answer) => {
+      this.paperInfos = answer;
+    });
   }
 
   dismiss(): void {

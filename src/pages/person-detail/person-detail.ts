@@ -50,13 +50,9 @@ export class PersonDetailPage extends WithIdValue(PageElement) {
 
   protected override firstUpdated(): void {
     if (this.id === '') return;
-    settle(this.load());
-  }
-
-  private async load(): Promise<void> {
-    const answer = await personEntity(http(), this.idValue);
-    // An answer for a view that was closed meanwhile is dropped.
-    if (this.isConnected) this.personInfo = answer;
+    this.whenAnswered(personEntity(http(), this.idValue), (answer) => {
+      this.personInfo = answer;
+    });
   }
 
   dismiss(): void {

@@ -53,13 +53,9 @@ export class ProjectDetailPage extends PageElement {
 
   protected override firstUpdated(): void {
     if (textForm(this.pid) === '') return;
-    settle(this.load());
-  }
-
-  private async load(): Promise<void> {
-    const answer = await projectDetail(http(), this.pid);
-    // An answer for a view that was closed meanwhile is dropped.
-    if (this.isConnected) this.projectInfos = answer;
+    this.whenAnswered(projectDetail(http(), this.pid), (answer) => {
+      this.projectInfos = answer;
+    });
   }
 
   dismiss(): void {

@@ -41,12 +41,10 @@ export class FieldChartPage extends PageElement {
     const graphAnswer = fieldRelatedField(http(), this.query);
     const trend = trendSettings('field', scale);
     const chartsAnswer = fieldRelatedChat(http(), this.query);
-    settle(
-      graphAnswer.then((answer) => {
-        this.graph = fillGraph(graph, answer);
-      }),
-    );
-    settle(chartsAnswer.then((answer) => this.showCharts(trend, scale, answer)));
+    this.whenAnswered(graphAnswer, (answer) => {
+      this.graph = fillGraph(graph, answer);
+    });
+    this.whenAnswered(chartsAnswer, (answer) => this.showCharts(trend, scale, answer));
   }
 
   /** The trend first, then the popularity chart, in one handler: a stop leaves what was drawn. */

@@ -1,7 +1,6 @@
 import { customElement, property } from 'lit/decorators.js';
 import { fieldRecommend } from '../../api/endpoints.ts';
 import { fieldsOf } from '../../api/read.ts';
-import { settle } from '../../app/failures.ts';
 import { http } from '../../app/services.ts';
 import { FieldTagsPage } from '../../components/modal-frame.ts';
 
@@ -24,11 +23,9 @@ export class RecommendFieldsPage extends FieldTagsPage {
   }
 
   protected override firstUpdated(): void {
-    settle(
-      fieldRecommend(http(), this.query).then((answer) => {
-        this.fields = fieldsOf(answer).recommendfield;
-      }),
-    );
+    this.whenAnswered(fieldRecommend(http(), this.query), (answer) => {
+      this.fields = fieldsOf(answer).recommendfield;
+    });
   }
 }
 

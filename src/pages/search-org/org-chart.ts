@@ -37,19 +37,15 @@ export class OrgChartPage extends PageElement {
     const graphAnswer = orgRelatedPeople(http(), this.query);
     const trend = trendSettings('org', scale);
     const trendAnswer = orgRelatedChat(http(), this.query);
-    settle(graphAnswer.then((outcome) => this.showGraph(graph, outcome)));
-    settle(trendAnswer.then((outcome) => this.showTrend(trend, outcome)));
+    this.whenAnswered(graphAnswer, (outcome) => this.showGraph(graph, outcome));
+    this.whenAnswered(trendAnswer, (outcome) => this.showTrend(trend, outcome));
   }
 
-  // Answers for a modal that was closed meanwhile are dropped.
-
   private async showGraph(graph: GraphOption, outcome: Reply<'orgRelatedPeople'>): Promise<void> {
-    if (!this.isConnected) return;
     this.graph = fillGraph(graph, outcome);
   }
 
   private async showTrend(trend: TrendOption, outcome: Reply<'orgRelatedChat'>): Promise<void> {
-    if (!this.isConnected) return;
     this.trend = fillTrend(trend, needList(outcome, 'trend1'));
   }
 

@@ -32,12 +32,10 @@ export class PersonChartPage extends WithIdValue(PageElement) {
     // Its texts at the size the phone's text size gives them now.
     const graph = graphSettings('person', textScale());
     const answer = personRelatedPeople(http(), this.query, this.idValue);
-    settle(answer.then((outcome) => this.showGraph(graph, outcome)));
+    this.whenAnswered(answer, (outcome) => this.showGraph(graph, outcome));
   }
 
-  /** An answer for a modal that was closed meanwhile is dropped. */
   private async showGraph(graph: GraphOption, outcome: Reply<'personRelatedPeople'>): Promise<void> {
-    if (!this.isConnected) return;
     this.graph = fillGraph(graph, outcome);
   }
 
