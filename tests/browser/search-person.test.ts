@@ -188,6 +188,33 @@ describe('profile card', () => {
   });
 
   it.each([
+    {
+      org: ['清华大学', '计算机系'],
+      word: '清华大学,计算机系',
+      sent: '%E6%B8%85%E5%8D%8E%E5%A4%A7%E5%AD%A6%2C%E8%AE%A1%E7%AE%97%E6%9C%BA%E7%B3%BB',
+    },
+    { org: 42, word: '42', sent: '42' },
+  ])(
+    'an organization $org opens the organization page for the text its link shows',
+    async ({ org, word, sent }) => {
+      const backend = backendFor(
+        json(scholar({ org })),
+        json({ papers: [] }),
+        json({ projects: [], patents: [] }),
+      );
+      const { nav, page } = await open(backend);
+      await vi.waitFor(() => expect(page.querySelector('.org-row .app-link')).not.toBeNull());
+      const link = page.querySelector<HTMLElement>('.org-row .app-link')!;
+      expect(textOf(link)).toBe(word);
+      await tap(link);
+      const orgPage = await topPage(nav, 'search-org-page');
+      expect(orgPage.searchWord).toBe(word);
+      expect(orgPage.querySelector('ion-input')!.value).toBe(word);
+      await vi.waitFor(() => expect(backend.paths()).toContain(`GET app/search/info?query=${sent}`));
+    },
+  );
+
+  it.each([
     { position: ' ', shown: false },
     { position: '  ', shown: true },
     { position: '', shown: false },
