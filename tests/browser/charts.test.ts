@@ -2,7 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { MissingFieldError } from '../../src/api/read.ts';
 import { presentModal } from '../../src/app/shell.ts';
 import type { ChartView } from '../../src/charts/chart-view.ts';
-import type { GraphOption } from '../../src/charts/graph-settings.ts';
+import type { GraphOption } from '../../src/charts/graph.ts';
 import type { TrendOption } from '../../src/charts/trend.ts';
 import { tagColor } from '../../src/components/tag-list.ts';
 import {
