@@ -350,7 +350,11 @@ function labelSizes(label: Record<string, unknown>): (name: string) => { width: 
   };
 }
 
-type GraphSeriesOption = Series & { force: ForceSettings; label: Record<string, unknown> };
+/** A graph's option as its layout reads it (graph-style.ts builds it). */
+type LaidOutOption = ChartOption & {
+  series: [Series & { force: ForceSettings; label: Record<string, unknown> }];
+  legend?: { data?: string[] };
+};
 
 /**
  * The layout of one relationship graph's chart area: each option it paints is laid out once, and
@@ -369,7 +373,7 @@ export class GraphLayout implements ChartLayout {
   ) {}
 
   paint(chart: Chart, option: ChartOption): Promise<void> {
-    const graph = option as ChartOption & { series: [GraphSeriesOption]; legend?: { data?: string[] } };
+    const graph = option as LaidOutOption;
     this.drawing?.dispose();
     this.drawing = new GraphDrawing(chart, graph, this.look(graph));
     return this.drawing.begin();
@@ -385,7 +389,7 @@ export class GraphLayout implements ChartLayout {
   }
 
   /** What the layout reads of the option: its force, its labels' size and its legend's band. */
-  private look(option: { series: [GraphSeriesOption]; legend?: { data?: string[] } }): GraphLook {
+  private look(option: LaidOutOption): GraphLook {
     const [series] = option.series;
     const entries = option.legend?.data ?? [];
     const scale = this.scale;
