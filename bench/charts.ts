@@ -10,7 +10,7 @@
 import { createRequire } from 'node:module';
 import type { Page, Route } from 'playwright';
 import type { GraphLink, GraphNode } from '../contract/records.ts';
-import { fillGraph, graphSettings } from '../src/charts/graph-settings.ts';
+import { graphChart } from '../src/charts/graph.ts';
 import { median, routeApi } from './measure.ts';
 
 const RUNS = 9;
@@ -194,7 +194,7 @@ export async function run(page: Page, baseUrl: string): Promise<Record<string, s
   const body = JSON.stringify(big);
   // The bare page gets exactly the settings the app applies (functions, such as the tooltip
   // formatter, do not take part in drawing and are left out).
-  const option = JSON.stringify(fillGraph(graphSettings('person'), big));
+  const option = JSON.stringify(graphChart('person').option(big));
   const echartsPath = createRequire(import.meta.url).resolve('echarts/dist/echarts.min.js');
 
   await markAnswer(page);

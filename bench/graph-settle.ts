@@ -30,8 +30,8 @@
 import { createRequire } from 'node:module';
 import type { Browser, BrowserContext, CDPSession, Page, Route } from 'playwright';
 import type { GraphLink, GraphNode } from '../contract/records.ts';
+import { type GraphKind, graphChart } from '../src/charts/graph.ts';
 import { AT_ONCE } from '../src/charts/graph-layout.ts';
-import { fillGraph, type GraphKind, graphSettings } from '../src/charts/graph-settings.ts';
 import { json } from './charts.ts';
 import { median, routeApi } from './measure.ts';
 
@@ -593,7 +593,7 @@ async function bareRun(
 
 /** The settings ECharts used to be handed: the graph's record with its own force layout, each step drawn. */
 function bareOption(kind: GraphKind, answer: unknown): string {
-  const option = fillGraph(graphSettings(kind), answer);
+  const option = graphChart(kind).option(answer);
   const series = option.series[0];
   // functions, such as the tooltip's formatter, take no part in drawing and are left out
   return JSON.stringify({

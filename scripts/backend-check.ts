@@ -12,7 +12,7 @@ import { ENDPOINTS, type EndpointName } from '../contract/endpoints.ts';
 import type { Json } from '../contract/received.ts';
 import * as api from '../src/api/endpoints.ts';
 import { isRecord } from '../src/api/read.ts';
-import { type GraphKind, graphSettings } from '../src/charts/graph-settings.ts';
+import { type GraphKind, graphSettings } from '../src/charts/graph-style.ts';
 import { stripHighlight } from '../src/providers/highlight.ts';
 import { HttpService } from '../src/providers/http.ts';
 

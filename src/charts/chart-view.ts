@@ -24,9 +24,24 @@ function makeSurface(): HTMLDivElement {
   return div;
 }
 
-/** Draws options into a chart its own way (the relationship graphs lay themselves out). */
-export interface Painter {
-  /** Draws the option; resolves once its picture is at rest. */
+/**
+ * How every chart is built: its option from the answer it shows, or undefined where there is
+ * nothing to draw, which leaves its area as it was (blank, or without a chart at all). It throws
+ * where the answer lacks what the chart reads, so the handler that asked stops there. The view
+ * that asked holds the option and hands it to its chart area with the chart's layout, if any.
+ */
+export interface ChartBuild<A = unknown, O = ChartOption> {
+  option(answer: A): O | undefined;
+  /** Where set, the area draws the built options through it (see `ChartView.layout`). */
+  readonly layout?: ChartLayout;
+}
+
+/**
+ * Draws options into a chart its own way (the relationship graphs lay themselves out): one per
+ * chart, held by its area for as long as the chart lives.
+ */
+export interface ChartLayout {
+  /** Lays the option out and draws it; resolves once its picture is at rest. */
   paint(chart: Chart, option: ChartOption): Promise<void>;
   /** Draws the picture again at the chart's new size. */
   resized(chart: Chart): void;
@@ -52,14 +67,18 @@ export class ChartView extends ReactiveElement {
   /** The chart's name for assistive technology: the heading it stands under. */
   @property() label = '';
 
-  /** What to draw; drawn once each time a new option is set. */
+  /**
+   * What to draw, as its chart's `option(answer)` built it; drawn once each time a new option is
+   * set, and nothing is drawn while it is undefined.
+   */
   @property({ attribute: false }) option: ChartOption | undefined;
 
   /**
-   * Draws the options its own way where set (the relationship graphs lay themselves out); else
-   * each option is handed to the chart as it is.
+   * Lays each new option out and draws it where set (the relationship graphs), and places it
+   * again when the area changes size; else each option is handed to the chart as it is. A render
+   * that hands the area the same option again draws nothing.
    */
-  @property({ attribute: false }) painter: Painter | undefined;
+  @property({ attribute: false }) layout: ChartLayout | undefined;
 
   /** The option last handed to the chart, as given (tests and the benchmark read it). */
   appliedOption: ChartOption | undefined;
@@ -118,7 +137,7 @@ export class ChartView extends ReactiveElement {
       if (!chart || !size || size.width === 0 || size.height === 0) return;
       if (size.width !== chart.getWidth() || size.height !== chart.getHeight()) {
         chart.resize({ width: size.width, height: size.height });
-        this.painter?.resized(chart);
+        this.layout?.resized(chart);
       }
     });
     this.resizing.observe(this);
@@ -129,7 +148,7 @@ export class ChartView extends ReactiveElement {
     await this.create();
     if (!this.chart || option !== this.option) return;
     this.appliedOption = option;
-    if (this.painter) this.drawn = this.painter.paint(this.chart, option);
+    if (this.layout) this.drawn = this.layout.paint(this.chart, option);
     else this.chart.setOption(option);
   }
 
@@ -137,7 +156,7 @@ export class ChartView extends ReactiveElement {
     super.disconnectedCallback();
     this.resizing?.disconnect();
     this.resizing = undefined;
-    this.painter?.dispose();
+    this.layout?.dispose();
     this.chart?.dispose();
     this.chart = undefined;
   }

@@ -1,7 +1,9 @@
 /**
  * How a relationship graph is drawn: the app lays it out with the chart library's force model
  * (force-layout.ts) and hands the chart the nodes where the layout put them, placed inside the
- * area (graph-fit.ts). The chart itself lays nothing out.
+ * area (graph-fit.ts). The chart itself lays nothing out. Each graph's `GraphLayout` is made once
+ * with the graph and held by its chart view; it lays out each option it is given once, and
+ * places that layout again only when the area changes size.
  *
  * A picture comes at once: small graphs are laid out to rest before their first picture, which
  * is the settled one; larger ones first show where their nodes start, then settle in a worker,
@@ -10,7 +12,7 @@
  * whenever its area changes size.
  */
 import { isRecord } from '../api/read.ts';
-import type { Painter } from './chart-view.ts';
+import type { ChartLayout } from './chart-view.ts';
 import type { Chart, ChartOption } from './echarts.ts';
 import { BARNES_HUT_FROM, type ForceInput, ForceLayout, THETA } from './force-layout.ts';
 import type { LayoutProgress, LayoutRequest } from './force-worker.ts';
@@ -23,10 +25,12 @@ import {
   placementFor,
   type Room,
 } from './graph-fit.ts';
+import type { ForceSettings } from './graph-force.ts';
+import { legendBand } from './text-size.ts';
 
 /** The graph's settings as the layout reads them. */
-export interface GraphLook {
-  readonly force: { repulsion: number; gravity: number; edgeLength: number; friction: number };
+interface GraphLook {
+  readonly force: ForceSettings;
   /** Layout steps per drawn picture while it settles. */
   readonly steps: number;
   /** The room the nodes keep free at a chart width. */
@@ -314,21 +318,86 @@ class GraphDrawing {
   }
 }
 
-/** The painter of one relationship graph's chart area. */
-export function graphPainter(look: GraphLook): Painter {
-  let drawing: GraphDrawing | undefined;
-  return {
-    paint(chart, option) {
-      drawing?.dispose();
-      drawing = new GraphDrawing(chart, option as ChartOption & { series: [Series] }, look);
-      return drawing.begin();
-    },
-    resized() {
-      drawing?.resized();
-    },
-    dispose() {
-      drawing?.dispose();
-      drawing = undefined;
-    },
+/** The margin, in pixels, that the nodes keep from the area's edges and from the legend. */
+const EDGE = 4;
+
+/**
+ * The size of each label as ECharts draws it: the node's name on one line, in the label's font
+ * (ECharts' own family, sans-serif, at the label's size and weight; 12 pixels by default), and
+ * 0 × 0 where labels are hidden. Measured once per name.
+ */
+function labelSizes(label: Record<string, unknown>): (name: string) => { width: number; height: number } {
+  const none = { width: 0, height: 0 };
+  if (label.show !== true) return () => none;
+  const size = typeof label.fontSize === 'number' ? label.fontSize : 12;
+  const weight =
+    typeof label.fontWeight === 'number' || typeof label.fontWeight === 'string'
+      ? label.fontWeight
+      : 'normal';
+  // The outline is drawn across the glyphs' edge: half of it lies outside them.
+  const outline = typeof label.textBorderWidth === 'number' ? label.textBorderWidth : 0;
+  const context = document.createElement('canvas').getContext('2d');
+  if (!context) return () => none;
+  context.font = `${weight} ${size}px sans-serif`;
+  const known = new Map<string, { width: number; height: number }>();
+  return (name) => {
+    let found = known.get(name);
+    if (!found) {
+      found = { width: context.measureText(name).width + outline, height: size + outline };
+      known.set(name, found);
+    }
+    return found;
   };
+}
+
+/** A graph's option as its layout reads it (graph-style.ts builds it). */
+type LaidOutOption = ChartOption & {
+  series: [Series & { force: ForceSettings; label: Record<string, unknown> }];
+  legend?: { data?: string[] };
+};
+
+/**
+ * The layout of one relationship graph's chart area: each option it paints is laid out once, and
+ * that layout is placed again whenever the area changes size, until the next option or the end.
+ */
+export class GraphLayout implements ChartLayout {
+  private drawing: GraphDrawing | undefined;
+
+  /**
+   * `steps`: the layout steps per drawn picture while it settles; `scale`: the size of the
+   * graph's texts, which sets the band its legend takes (see text-size.ts).
+   */
+  constructor(
+    private readonly steps: number,
+    private readonly scale: number,
+  ) {}
+
+  paint(chart: Chart, option: ChartOption): Promise<void> {
+    const graph = option as LaidOutOption;
+    this.drawing?.dispose();
+    this.drawing = new GraphDrawing(chart, graph, this.look(graph));
+    return this.drawing.begin();
+  }
+
+  resized(): void {
+    this.drawing?.resized();
+  }
+
+  dispose(): void {
+    this.drawing?.dispose();
+    this.drawing = undefined;
+  }
+
+  /** What the layout reads of the option: its force, its labels' size and its legend's band. */
+  private look(option: LaidOutOption): GraphLook {
+    const [series] = option.series;
+    const entries = option.legend?.data ?? [];
+    const scale = this.scale;
+    return {
+      force: series.force,
+      steps: this.steps,
+      room: (width) => ({ top: legendBand(entries, width, scale), edge: EDGE }),
+      label: labelSizes(series.label),
+    };
+  }
 }

@@ -5,9 +5,10 @@
  * texts. Pure: the answer is not changed, the option is a new value.
  */
 import type { LineSeriesOption } from 'echarts/charts';
-import { MissingFieldError, needList, type WireRecord } from '../api/read.ts';
+import { MissingFieldError, needList, needRecord, type WireRecord } from '../api/read.ts';
 import { textForm } from '../text/text.ts';
 import { type LinesAria, linesAria } from './aria.ts';
+import type { ChartBuild } from './chart-view.ts';
 import { labelRise, type PlotMargins, plotMargins, type ValueAxisText, valueAxisText } from './line-axes.ts';
 import {
   type AxisText,
@@ -143,4 +144,19 @@ export function popularityBuild(
   option.aria = linesAria(lines);
   if (lines > 0) option.series.push(categorySeries(years.length) as LineSeriesOption);
   return { remove: false, option };
+}
+
+/**
+ * The popularity chart, its texts at `scale` times their default size, for an area as wide as
+ * `width` gives when the answer comes: its option from the charts answer's `chat2`, or none
+ * where the chart is removed with its heading (see `popularityBuild`). Stops (throws) when the
+ * answer has no `chat2` record, or where `popularityBuild` does.
+ */
+export function popularityChart(scale: number, width: () => number): ChartBuild<unknown, PopularityOption> {
+  return {
+    option(answer) {
+      const built = popularityBuild(needRecord(answer, 'chat2'), scale, width());
+      return built.remove ? undefined : built.option;
+    },
+  };
 }

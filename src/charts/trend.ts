@@ -3,8 +3,9 @@
  * each on its own value axis.
  */
 import type { LineSeriesOption } from 'echarts/charts';
-import type { WireRecord } from '../api/read.ts';
+import { needList, type WireRecord } from '../api/read.ts';
 import { type LinesAria, linesAria } from './aria.ts';
+import type { ChartBuild } from './chart-view.ts';
 import { type PlotMargins, plotMargins, type ValueAxisText, valueAxisText } from './line-axes.ts';
 import { type AxisText, axisText, type LegendLook, legendLook, scaled, tooltipText } from './text-size.ts';
 import { axisTooltip, type CategorySeries, categorySeries, TOOLTIP_BOX } from './tooltip.ts';
@@ -146,4 +147,16 @@ export function fillTrend(option: TrendOption, records: readonly unknown[]): Tre
   option.series[1].data.push(...trend.projects);
   option.series[2] = categorySeries(trend.labels.length);
   return option;
+}
+
+/** The answer field that holds each instance's year list. */
+const YEAR_LIST: Readonly<Record<TrendKind, 'trend1' | 'chat1'>> = { org: 'trend1', field: 'chat1' };
+
+/**
+ * One trend of a kind, its texts at `scale` times their default size: its option from the
+ * answer's year list (`trend1` or `chat1`), none for an empty list. Stops (throws) when the
+ * answer has no year list.
+ */
+export function trendChart(kind: TrendKind, scale = 1): ChartBuild<unknown, TrendOption> {
+  return { option: (answer) => fillTrend(trendSettings(kind, scale), needList(answer, YEAR_LIST[kind])) };
 }

@@ -2,7 +2,8 @@ import { describe, expect, it, vi } from 'vitest';
 import { MissingFieldError } from '../../src/api/read.ts';
 import { presentModal } from '../../src/app/shell.ts';
 import type { ChartView } from '../../src/charts/chart-view.ts';
-import type { GraphOption } from '../../src/charts/graph-settings.ts';
+import { ForceLayout } from '../../src/charts/force-layout.ts';
+import type { GraphOption } from '../../src/charts/graph.ts';
 import type { TrendOption } from '../../src/charts/trend.ts';
 import { tagColor } from '../../src/components/tag-list.ts';
 import {
@@ -258,6 +259,66 @@ describe('the organization chart modal', () => {
     expect(chart(view, 'trend').appliedOption).toBeUndefined();
     expect(missing()).toEqual([]);
   });
+});
+
+describe('a graph is laid out once for its answer', () => {
+  it.each([
+    {
+      tag: 'person-chart-page',
+      graph: 'peopleinfo/relatedpeople',
+      other: undefined,
+      params: { id: 42, query: '张三' },
+    },
+    {
+      tag: 'org-chart-page',
+      graph: 'orginfo/relatedpeople',
+      other: { path: 'orginfo/relatedchat', answer: trendAnswer() },
+      params: { query: WORD },
+    },
+    {
+      tag: 'field-chart-page',
+      graph: 'fieldinfo/relatedfield',
+      // The popularity chart leaves with its heading: the modal renders without it.
+      other: {
+        path: 'fieldinfo/relatedchat',
+        answer: { chat1: trendAnswer().trend1, chat2: { yearList: [] } },
+      },
+      params: { query: WORD },
+    },
+  ] as const)(
+    '$tag: renders of the modal after the graph was drawn neither lay it out nor draw it again',
+    async ({ tag, graph, other, params }) => {
+      const later = deferred();
+      const backend = new ScriptedBackend().on(graph, json(graphAnswer()));
+      if (other) backend.on(other.path, later.reply);
+      const runs = vi.spyOn(ForceLayout.prototype, 'run');
+      try {
+        const { view } = await open(backend, tag, params as never);
+        const area = chart(view, 'graph');
+        await vi.waitFor(() => expect(area.appliedOption).toBeDefined());
+        await area.drawn;
+        expect(runs).toHaveBeenCalledTimes(1);
+        const drawn = JSON.stringify(area.instance!.getOption());
+        const draws = vi.spyOn(area.instance!, 'setOption');
+        view.requestUpdate();
+        await view.updateComplete;
+        if (other) {
+          // The modal's other answer changes what it shows below the graph.
+          later.release(json(other.answer));
+          await vi.waitFor(() => expect(chart(view, 'trend').appliedOption).toBeDefined());
+        }
+        view.requestUpdate();
+        await view.updateComplete;
+        await settleUi();
+        expect(runs).toHaveBeenCalledTimes(1);
+        expect(draws).not.toHaveBeenCalled();
+        expect(JSON.stringify(area.instance!.getOption())).toBe(drawn);
+        expect(errors()).not.toHaveBeenCalled();
+      } finally {
+        runs.mockRestore();
+      }
+    },
+  );
 });
 
 describe('chart texts follow the text size (the root font size) the modal opens with', () => {

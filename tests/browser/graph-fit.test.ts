@@ -5,12 +5,14 @@
  * ECharts force layout with the app's settings; its steps, which ECharts spaces 16 ms apart, are
  * run back to back on a fake clock, and the boxes measured are those of the drawn node symbols.
  */
-import { afterAll, afterEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, describe, expect, it, vi } from 'vitest';
 import { page } from 'vitest/browser';
 import '../../src/charts/chart-view.ts';
-import type { ChartView } from '../../src/charts/chart-view.ts';
+import type { ChartLayout, ChartView } from '../../src/charts/chart-view.ts';
 import type { Chart } from '../../src/charts/echarts.ts';
-import { fillGraph, type GraphKind, graphSettings, placeGraph } from '../../src/charts/graph-settings.ts';
+import { ForceLayout } from '../../src/charts/force-layout.ts';
+import { graphChart } from '../../src/charts/graph.ts';
+import { type GraphKind, graphSettings } from '../../src/charts/graph-style.ts';
 import { legendBand } from '../../src/charts/text-size.ts';
 import { CHART_SCREENS } from './harness.ts';
 
@@ -86,18 +88,24 @@ const frame = () => new Promise<void>((resolve) => requestAnimationFrame(() => r
  * Draws the graph, its texts at a scale, in a chart area the full width of the screen and lets
  * its layout settle.
  */
-async function settled(kind: GraphKind, n: number, scale = 1): Promise<{ area: ChartView; chart: Chart }> {
+async function settled(
+  kind: GraphKind,
+  n: number,
+  scale = 1,
+): Promise<{ area: ChartView; chart: Chart; layout: ChartLayout }> {
   const area = document.createElement('chart-view');
   document.body.append(area);
-  const option = fillGraph(graphSettings(kind, scale), { ...graphOf(kind, n) } as never);
-  area.painter = placeGraph(option);
+  const graph = graphChart(kind, scale);
+  const option = graph.option({ ...graphOf(kind, n) });
+  area.layout = graph.layout;
   area.option = option;
   while (area.appliedOption !== option) await frame();
   await area.drawn;
-  return { area, chart: area.instance! };
+  return { area, chart: area.instance!, layout: graph.layout };
 }
 
 afterEach(() => {
+  vi.restoreAllMocks();
   for (const area of document.querySelectorAll('chart-view')) area.remove();
 });
 // The other suites' phone.
@@ -221,12 +229,15 @@ describe('graphs with their texts at twice their size (the largest text size)', 
 });
 
 describe('a graph whose area changes width', () => {
-  it('is placed again for the new width, also after its page rendered it again', async () => {
+  it('is placed again for the new width, also after its page rendered it again, not laid out again', async () => {
     await page.viewport(768, 1024);
     document.body.style.margin = '0';
-    const { area, chart } = await settled('field', 22);
-    // The page renders again: it hands the area the painter of the same graph once more.
-    area.painter = placeGraph(area.appliedOption as ReturnType<typeof graphSettings>);
+    const { area, chart, layout } = await settled('field', 22);
+    const runs = vi.spyOn(ForceLayout.prototype, 'run');
+    // The page renders again: it hands the area the same option and layout once more.
+    area.option = area.appliedOption;
+    area.layout = layout;
+    await area.updateComplete;
     area.style.display = 'block';
     area.style.width = '320px';
     const inside = () =>
@@ -236,5 +247,7 @@ describe('a graph whose area changes width', () => {
     for (let i = 0; i < 30 && !(chart.getWidth() === 320 && inside()); i++) await frame();
     expect(chart.getWidth()).toBe(320);
     expect(inside()).toBe(true);
+    // The layout it settled in is placed anew; the force layout itself is not run again.
+    expect(runs).not.toHaveBeenCalled();
   });
 });

@@ -7,8 +7,8 @@ import { afterEach, describe, expect, it } from 'vitest';
 import '../../src/charts/chart-view.ts';
 import type { ChartView } from '../../src/charts/chart-view.ts';
 import { echarts } from '../../src/charts/echarts.ts';
+import { graphChart } from '../../src/charts/graph.ts';
 import { linkEnds } from '../../src/charts/graph-layout.ts';
-import { fillGraph, graphSettings, placeGraph } from '../../src/charts/graph-settings.ts';
 
 const frame = () => new Promise<void>((resolve) => requestAnimationFrame(() => resolve()));
 
@@ -63,8 +63,9 @@ async function drawGraph(n: number): Promise<{ area: ChartView; worker: HeldWork
   window.Worker = HeldWorker as unknown as typeof Worker;
   const area = document.createElement('chart-view');
   document.body.append(area);
-  const option = fillGraph(graphSettings('person'), graph(n));
-  area.painter = placeGraph(option);
+  const chart = graphChart('person');
+  const option = chart.option(graph(n));
+  area.layout = chart.layout;
   area.option = option;
   while (HeldWorker.made.length === 0) await frame();
   return { area, worker: HeldWorker.made[0]! };

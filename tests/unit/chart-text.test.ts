@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { type GraphKind, graphSettings } from '../../src/charts/graph-settings.ts';
+import { type GraphKind, graphSettings } from '../../src/charts/graph-style.ts';
 import { type PopularityOption, popularityBuild } from '../../src/charts/popularity.ts';
 import { legendBand } from '../../src/charts/text-size.ts';
 import { trendSettings } from '../../src/charts/trend.ts';

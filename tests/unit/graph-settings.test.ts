@@ -1,6 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { MissingFieldError } from '../../src/api/read.ts';
-import { fillGraph, type GraphKind, graphSettings, radiusScale } from '../../src/charts/graph-settings.ts';
+import { graphChart } from '../../src/charts/graph.ts';
+import { radiusScale } from '../../src/charts/graph-data.ts';
+import { type GraphKind, graphSettings } from '../../src/charts/graph-style.ts';
 import { withoutTooltips } from '../../src/charts/tooltip.ts';
 import { contrastRatio } from '../../src/components/colours.ts';
 import { failure } from '../../src/providers/http.ts';
@@ -131,8 +133,9 @@ describe('graph settings of the three graphs', () => {
   );
 
   it('each call builds its own lists', () => {
-    const a = graphSettings('org');
-    fillGraph(a, { nodes: [{ name: 'x' }], links: [] });
+    const chart = graphChart('org');
+    chart.option({ nodes: [{ name: 'x' }], links: [] });
+    expect(chart.option({ nodes: [], links: [] }).series[0].data).toEqual([]);
     expect(graphSettings('org').series[0].data).toEqual([]);
   });
 });
@@ -176,7 +179,7 @@ describe('filling a graph from the answer', () => {
 
   it('passes the records in the answer order, unchanged but for their own tooltips and their size', () => {
     const sent = answer();
-    const option = fillGraph(graphSettings('field'), sent);
+    const option = graphChart('field').option(sent);
     expect(bare(option.series[0].data)).toEqual([
       { name: 'b', category: 1, value: 5 },
       { name: 'a', category: 0, value: 1 },
@@ -198,7 +201,7 @@ describe('filling a graph from the answer', () => {
     { kind: 'person', radius: 40, diameters: [80, 40, 60] },
     { kind: 'org', radius: 60, diameters: [80, 50, 65] },
   ] as const)('$kind: a highlighted node takes the radius $radius', ({ kind, radius, diameters }) => {
-    const option = fillGraph(graphSettings(kind), answer());
+    const option = graphChart(kind).option(answer());
     const nodes = option.series[0].data as Array<{ symbolSize: number; emphasis: { scale: number } }>;
     expect(nodes.map((n) => n.symbolSize)).toEqual(diameters);
     for (const node of nodes) expect((node.emphasis.scale * node.symbolSize) / 2).toBeCloseTo(radius);
@@ -206,7 +209,7 @@ describe('filling a graph from the answer', () => {
   });
 
   it('a record keeps its own highlighted look beside the radius', () => {
-    const option = fillGraph(graphSettings('person'), {
+    const option = graphChart('person').option({
       nodes: [{ name: 'a', value: 1, emphasis: { itemStyle: { color: 'red' } } }],
       links: [],
     });
@@ -218,7 +221,7 @@ describe('filling a graph from the answer', () => {
   });
 
   it('empty lists are applied as they are', () => {
-    const option = fillGraph(graphSettings('person'), { nodes: [], links: [] });
+    const option = graphChart('person').option({ nodes: [], links: [] });
     expect(option.series[0].data).toEqual([]);
     expect(option.series[0].links).toEqual([]);
   });
@@ -230,7 +233,7 @@ describe('filling a graph from the answer', () => {
     { name: 'nodes that are not a list', outcome: { nodes: {}, links: [] } },
     { name: 'no answer at all', outcome: null },
   ])('stops on $name', ({ outcome }) => {
-    expect(() => fillGraph(graphSettings('org'), outcome)).toThrow(MissingFieldError);
+    expect(() => graphChart('org').option(outcome)).toThrow(MissingFieldError);
   });
 });
 

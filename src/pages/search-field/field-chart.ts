@@ -1,16 +1,16 @@
 import { html, nothing } from 'lit';
 import { customElement, property, state } from 'lit/decorators.js';
 import { fieldRelatedChat, fieldRelatedField, type Reply } from '../../api/endpoints.ts';
-import { needList, needRecord } from '../../api/read.ts';
 import { settle } from '../../app/failures.ts';
 import { PageElement } from '../../app/page.ts';
 import { http } from '../../app/services.ts';
 import { dismiss } from '../../app/shell.ts';
 import '../../charts/chart-view.ts';
-import { fillGraph, type GraphOption, graphSettings, placeGraph } from '../../charts/graph-settings.ts';
-import { type PopularityOption, popularityBuild } from '../../charts/popularity.ts';
+import type { ChartBuild } from '../../charts/chart-view.ts';
+import { type GraphChart, type GraphOption, graphChart } from '../../charts/graph.ts';
+import { type PopularityOption, popularityChart } from '../../charts/popularity.ts';
 import { textScale } from '../../charts/text-size.ts';
-import { fillTrend, type TrendOption, trendSettings } from '../../charts/trend.ts';
+import { type TrendOption, trendChart } from '../../charts/trend.ts';
 import { closeButton, modalHeader } from '../../components/modal-frame.ts';
 
 /**
@@ -29,40 +29,43 @@ export class FieldChartPage extends PageElement {
   /** Whether the popularity chart and its heading have been removed. */
   @state() popularityRemoved = false;
 
-  /** The filled charts, once their answers came. */
+  /** The charts' options, once their answers came. */
   @state() private graph: GraphOption | undefined;
   @state() private trend: TrendOption | undefined;
   @state() private popularity: PopularityOption | undefined;
 
+  /** The graph, made when the modal loads: its option comes with the answer, its layout stays. */
+  private graphChart: GraphChart | undefined;
+
   protected override firstUpdated(): void {
     // The charts' texts at the size the phone's text size gives them now.
     const scale = textScale();
-    const graph = graphSettings('field', scale);
+    const graph = graphChart('field', scale);
+    this.graphChart = graph;
     const graphAnswer = fieldRelatedField(http(), this.query);
-    const trend = trendSettings('field', scale);
+    const trend = trendChart('field', scale);
+    // The popularity plot begins below its legend, which wraps at the area's width.
+    const popularity = popularityChart(scale, () => {
+      const area = this.querySelector('chart-view.popularity');
+      return area?.clientWidth || document.documentElement.clientWidth;
+    });
     const chartsAnswer = fieldRelatedChat(http(), this.query);
     this.whenAnswered(graphAnswer, (answer) => {
-      this.graph = fillGraph(graph, answer);
+      this.graph = graph.option(answer);
     });
-    this.whenAnswered(chartsAnswer, (answer) => this.showCharts(trend, scale, answer));
+    this.whenAnswered(chartsAnswer, (answer) => this.showCharts(trend, popularity, answer));
   }
 
   /** The trend first, then the popularity chart, in one handler: a stop leaves what was drawn. */
   private async showCharts(
-    trend: ReturnType<typeof trendSettings>,
-    scale: number,
+    trend: ChartBuild<unknown, TrendOption>,
+    popularity: ChartBuild<unknown, PopularityOption>,
     answer: Reply<'fieldRelatedChat'>,
   ): Promise<void> {
-    const years = needList(answer, 'chat1');
-    this.trend = fillTrend(trend, years);
-    const area = this.querySelector('chart-view.popularity');
-    const popularity = popularityBuild(
-      needRecord(answer, 'chat2'),
-      scale,
-      area?.clientWidth || document.documentElement.clientWidth,
-    );
-    if (popularity.remove) this.popularityRemoved = true;
-    else this.popularity = popularity.option;
+    this.trend = trend.option(answer);
+    const option = popularity.option(answer);
+    if (option) this.popularity = option;
+    else this.popularityRemoved = true;
   }
 
   dismiss(): void {
@@ -78,7 +81,7 @@ export class FieldChartPage extends PageElement {
           class="graph"
           label="领域关系图"
           .option=${this.graph}
-          .painter=${this.graph && placeGraph(this.graph)}
+          .layout=${this.graphChart?.layout}
         ></chart-view>
         <h2 class="chart-heading">趋势图</h2>
         <chart-view class="trend" blank label="趋势图" .option=${this.trend}></chart-view>

@@ -1,15 +1,15 @@
 import { html } from 'lit';
 import { customElement, property, state } from 'lit/decorators.js';
 import { orgRelatedChat, orgRelatedPeople, type Reply } from '../../api/endpoints.ts';
-import { needList } from '../../api/read.ts';
 import { settle } from '../../app/failures.ts';
 import { PageElement } from '../../app/page.ts';
 import { http } from '../../app/services.ts';
 import { dismiss } from '../../app/shell.ts';
 import '../../charts/chart-view.ts';
-import { fillGraph, type GraphOption, graphSettings, placeGraph } from '../../charts/graph-settings.ts';
+import type { ChartBuild } from '../../charts/chart-view.ts';
+import { type GraphChart, type GraphOption, graphChart } from '../../charts/graph.ts';
 import { textScale } from '../../charts/text-size.ts';
-import { fillTrend, type TrendOption, trendSettings } from '../../charts/trend.ts';
+import { type TrendOption, trendChart } from '../../charts/trend.ts';
 import { closeButton, modalHeader } from '../../components/modal-frame.ts';
 
 /**
@@ -26,27 +26,34 @@ export class OrgChartPage extends PageElement {
   /** Navigation parameter: the organization page's search word. */
   @property({ attribute: false }) query: string | undefined;
 
-  /** The filled graph and trend, once their answers came. */
+  /** The graph's and the trend's options, once their answers came. */
   @state() private graph: GraphOption | undefined;
   @state() private trend: TrendOption | undefined;
+
+  /** The graph, made when the modal loads: its option comes with the answer, its layout stays. */
+  private graphChart: GraphChart | undefined;
 
   protected override firstUpdated(): void {
     // The charts' texts at the size the phone's text size gives them now.
     const scale = textScale();
-    const graph = graphSettings('org', scale);
+    const graph = graphChart('org', scale);
+    this.graphChart = graph;
     const graphAnswer = orgRelatedPeople(http(), this.query);
-    const trend = trendSettings('org', scale);
+    const trend = trendChart('org', scale);
     const trendAnswer = orgRelatedChat(http(), this.query);
     this.whenAnswered(graphAnswer, (outcome) => this.showGraph(graph, outcome));
     this.whenAnswered(trendAnswer, (outcome) => this.showTrend(trend, outcome));
   }
 
-  private async showGraph(graph: GraphOption, outcome: Reply<'orgRelatedPeople'>): Promise<void> {
-    this.graph = fillGraph(graph, outcome);
+  private async showGraph(graph: GraphChart, outcome: Reply<'orgRelatedPeople'>): Promise<void> {
+    this.graph = graph.option(outcome);
   }
 
-  private async showTrend(trend: TrendOption, outcome: Reply<'orgRelatedChat'>): Promise<void> {
-    this.trend = fillTrend(trend, needList(outcome, 'trend1'));
+  private async showTrend(
+    trend: ChartBuild<unknown, TrendOption>,
+    outcome: Reply<'orgRelatedChat'>,
+  ): Promise<void> {
+    this.trend = trend.option(outcome);
   }
 
   dismiss(): void {
@@ -62,7 +69,7 @@ export class OrgChartPage extends PageElement {
           class="graph"
           label="人物关系网"
           .option=${this.graph}
-          .painter=${this.graph && placeGraph(this.graph)}
+          .layout=${this.graphChart?.layout}
         ></chart-view>
         <h2 class="chart-heading">趋势图</h2>
         <chart-view class="trend" blank label="趋势图" .option=${this.trend}></chart-view>

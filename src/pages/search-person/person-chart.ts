@@ -6,7 +6,7 @@ import { PageElement, WithIdValue } from '../../app/page.ts';
 import { http } from '../../app/services.ts';
 import { dismiss } from '../../app/shell.ts';
 import '../../charts/chart-view.ts';
-import { fillGraph, type GraphOption, graphSettings, placeGraph } from '../../charts/graph-settings.ts';
+import { type GraphChart, type GraphOption, graphChart } from '../../charts/graph.ts';
 import { textScale } from '../../charts/text-size.ts';
 import { closeButton, modalHeader } from '../../components/modal-frame.ts';
 
@@ -24,19 +24,23 @@ export class PersonChartPage extends WithIdValue(PageElement) {
   /** Navigation parameter: the scholar page's search word. */
   @property({ attribute: false }) query: string | undefined;
 
-  /** The filled graph, once its answer came. */
+  /** The graph's option, once its answer came. */
   @state() private graph: GraphOption | undefined;
+
+  /** The graph, made when the modal loads: its option comes with the answer, its layout stays. */
+  private graphChart: GraphChart | undefined;
 
   protected override firstUpdated(): void {
     // The blank graph is already made: its area has the `blank` attribute.
     // Its texts at the size the phone's text size gives them now.
-    const graph = graphSettings('person', textScale());
+    const graph = graphChart('person', textScale());
+    this.graphChart = graph;
     const answer = personRelatedPeople(http(), this.query, this.idValue);
     this.whenAnswered(answer, (outcome) => this.showGraph(graph, outcome));
   }
 
-  private async showGraph(graph: GraphOption, outcome: Reply<'personRelatedPeople'>): Promise<void> {
-    this.graph = fillGraph(graph, outcome);
+  private async showGraph(graph: GraphChart, outcome: Reply<'personRelatedPeople'>): Promise<void> {
+    this.graph = graph.option(outcome);
   }
 
   dismiss(): void {
@@ -52,7 +56,7 @@ export class PersonChartPage extends WithIdValue(PageElement) {
           blank
           label="人物关系图"
           .option=${this.graph}
-          .painter=${this.graph && placeGraph(this.graph)}
+          .layout=${this.graphChart?.layout}
         ></chart-view>
         ${closeButton(close)}
       </ion-content>`;
