@@ -3,7 +3,7 @@ import { fieldRecommend } from '../../api/endpoints.ts';
 import { fieldsOf } from '../../api/read.ts';
 import { settle } from '../../app/failures.ts';
 import { http } from '../../app/services.ts';
-import { FieldTagsPage } from '../../components/modal-frame.ts';
+import { FieldTagsPage } from '../../components/field-tags.ts';
 
 /**
  * Research fields close to the searched one, as coloured tags. A tag opens the field's result

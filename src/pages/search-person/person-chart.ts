@@ -2,13 +2,12 @@ import { html } from 'lit';
 import { customElement, property, state } from 'lit/decorators.js';
 import { personRelatedPeople, type Reply } from '../../api/endpoints.ts';
 import { settle } from '../../app/failures.ts';
-import { PageElement, WithIdValue } from '../../app/page.ts';
+import { WithIdValue } from '../../app/page.ts';
 import { http } from '../../app/services.ts';
-import { dismiss } from '../../app/shell.ts';
 import '../../charts/chart-view.ts';
 import { fillGraph, type GraphOption, graphSettings, placeGraph } from '../../charts/graph-settings.ts';
 import { textScale } from '../../charts/text-size.ts';
-import { closeButton, modalHeader } from '../../components/modal-frame.ts';
+import { ModalView } from '../../components/modal-frame.ts';
 
 /**
  * The scholar's relationship graph. The blank graph is made when the modal loads, before the
@@ -17,7 +16,7 @@ import { closeButton, modalHeader } from '../../components/modal-frame.ts';
  * `query`.
  */
 @customElement('person-chart-page')
-export class PersonChartPage extends WithIdValue(PageElement) {
+export class PersonChartPage extends WithIdValue(ModalView) {
   /** The modal dialog's name: its title. */
   static readonly dialogName = '人物关系图';
 
@@ -41,14 +40,8 @@ export class PersonChartPage extends WithIdValue(PageElement) {
     this.graph = fillGraph(graph, outcome);
   }
 
-  dismiss(): void {
-    settle(dismiss(this));
-  }
-
-  protected override render() {
-    const close = () => this.dismiss();
-    return html`${modalHeader(PersonChartPage.dialogName, close)}
-      <ion-content>
+  protected override content() {
+    return html`
         <chart-view
           class="graph"
           blank
@@ -56,8 +49,7 @@ export class PersonChartPage extends WithIdValue(PageElement) {
           .option=${this.graph}
           .painter=${this.graph && placeGraph(this.graph)}
         ></chart-view>
-        ${closeButton(close)}
-      </ion-content>`;
+      `;
   }
 }
 
