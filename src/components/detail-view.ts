@@ -7,8 +7,11 @@
 import { defineCustomElement as defineCard } from '@ionic/core/components/ion-card.js';
 import { defineCustomElement as defineCardContent } from '@ionic/core/components/ion-card-content.js';
 import { html, nothing, type TemplateResult } from 'lit';
-import type { Received, Wire } from '../api/read.ts';
+import { state } from 'lit/decorators.js';
+import { type Answer, fieldsOf, type Received, type Wire } from '../api/read.ts';
 import { settle } from '../app/failures.ts';
+import { http } from '../app/services.ts';
+import type { HttpService } from '../providers/http.ts';
 import { isNone, textForm } from '../text/text.ts';
 import './detail-view.css';
 import { ModalView } from './modal-frame.ts';
@@ -81,8 +84,9 @@ function card<T>(record: Received<T>, table: FieldTable<T>): TemplateResult {
 
 /**
  * A detail view: the record of a paper, project, patent or résumé on one card, in the modal
- * frame. A view gives its title (`dialogName`), its field table and the record it shows, and,
- * when it asks for the record, makes its request with `askOnce`.
+ * frame. A view gives its title (`dialogName`) and its field table; one that asks for its record
+ * does so with `askOnce` when it has loaded, and shows the answer; one that is handed its record
+ * shows that instead (`record`).
  */
 export abstract class DetailView<T> extends ModalView {
   protected override readonly contentClass = 'detail-view';
@@ -90,8 +94,13 @@ export abstract class DetailView<T> extends ModalView {
   /** The rows and sections of the card. */
   protected abstract readonly table: FieldTable<T>;
 
-  /** The record on the card; none shows no card. */
-  protected abstract record(): Received<T> | undefined;
+  /** The answer to the view's request, kept whole (the failure record too); empty until it comes. */
+  @state() protected answer: Answer<T> = {};
+
+  /** The record on the card, the answer's fields; none shows no card. */
+  protected record(): Received<T> | undefined {
+    return fieldsOf(this.answer);
+  }
 
   protected override content() {
     const record = this.record();
@@ -99,15 +108,15 @@ export abstract class DetailView<T> extends ModalView {
   }
 
   /**
-   * Asks for the record once, by `key`, unless there is none to ask by (its text form is
-   * empty): then the view stays as it opened. An answer for a view that was closed meanwhile is
-   * dropped.
+   * Asks `endpoint` for the record once, by `key`, unless there is none to ask by (its text form
+   * is empty): then the view stays as it opened. An answer for a view that was closed meanwhile
+   * is dropped.
    */
-  protected askOnce<A>(key: Wire, ask: (key: Wire) => Promise<A>, keep: (answer: A) => void): void {
+  protected askOnce(key: Wire, endpoint: (http: HttpService, key: Wire) => Promise<Answer<T>>): void {
     if (textForm(key) === '') return;
     settle(
-      ask(key).then((answer) => {
-        if (this.isConnected) keep(answer);
+      endpoint(http(), key).then((answer) => {
+        if (this.isConnected) this.answer = answer;
       }),
     );
   }

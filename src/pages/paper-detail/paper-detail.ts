@@ -1,9 +1,7 @@
-import { customElement, state } from 'lit/decorators.js';
+import { customElement } from 'lit/decorators.js';
 import type { PaperRecord } from '../../../contract/records.ts';
-import { paperDetail, type Reply } from '../../api/endpoints.ts';
-import { fieldsOf } from '../../api/read.ts';
+import { paperDetail } from '../../api/endpoints.ts';
 import { WithIdValue } from '../../app/page.ts';
-import { http } from '../../app/services.ts';
 import { DetailView, type FieldTable, notBlank } from '../../components/detail-view.ts';
 
 /** The title, the labelled rows ("来源" repeats the journal) and the abstracts. */
@@ -41,20 +39,12 @@ export class PaperDetailPage extends WithIdValue(DetailView<PaperRecord>) {
   protected override readonly table = TABLE;
 
   /** The answer, kept whole (the failure record too). */
-  @state() paperInfos: Reply<'paperDetail'> = {};
-
-  protected override record() {
-    return fieldsOf(this.paperInfos);
+  get paperInfos() {
+    return this.answer;
   }
 
   protected override firstUpdated(): void {
-    this.askOnce(
-      this.idValue,
-      (id) => paperDetail(http(), id),
-      (answer) => {
-        this.paperInfos = answer;
-      },
-    );
+    this.askOnce(this.idValue, paperDetail);
   }
 }
 

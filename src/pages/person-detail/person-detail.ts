@@ -1,9 +1,8 @@
-import { customElement, property, state } from 'lit/decorators.js';
+import { customElement, property } from 'lit/decorators.js';
 import type { PersonRecord } from '../../../contract/records.ts';
-import { personEntity, type Reply } from '../../api/endpoints.ts';
+import { personEntity } from '../../api/endpoints.ts';
 import { fieldsOf, type Wire } from '../../api/read.ts';
 import { WithIdValue } from '../../app/page.ts';
-import { http } from '../../app/services.ts';
 import { DetailView, type FieldTable } from '../../components/detail-view.ts';
 import { isNone, textForm } from '../../text/text.ts';
 
@@ -41,25 +40,22 @@ export class PersonDetailPage extends WithIdValue(DetailView<PersonRecord>) {
   @property({ attribute: false }) query: Wire;
 
   /** The answer, kept whole (the failure record too). */
-  @state() personInfo: Reply<'personEntity'> = {};
+  get personInfo() {
+    return this.answer;
+  }
 
   protected override barTitle(): string {
     return `${PersonDetailPage.dialogName}——${textForm(this.query)}`;
   }
 
+  /** The card shows only while the answer holds an id. */
   protected override record() {
-    const person = fieldsOf(this.personInfo);
+    const person = fieldsOf(this.answer);
     return isNone(person.id) ? undefined : person;
   }
 
   protected override firstUpdated(): void {
-    this.askOnce(
-      this.idValue,
-      (id) => personEntity(http(), id),
-      (answer) => {
-        this.personInfo = answer;
-      },
-    );
+    this.askOnce(this.idValue, personEntity);
   }
 }
 

@@ -1,8 +1,7 @@
-import { customElement, property, state } from 'lit/decorators.js';
+import { customElement, property } from 'lit/decorators.js';
 import type { ProjectRecord } from '../../../contract/records.ts';
-import { projectDetail, type Reply } from '../../api/endpoints.ts';
-import { fieldsOf, type Wire } from '../../api/read.ts';
-import { http } from '../../app/services.ts';
+import { projectDetail } from '../../api/endpoints.ts';
+import type { Wire } from '../../api/read.ts';
 import { DetailView, type FieldTable } from '../../components/detail-view.ts';
 import { isNone, textForm } from '../../text/text.ts';
 
@@ -39,20 +38,12 @@ export class ProjectDetailPage extends DetailView<ProjectRecord> {
   @property({ attribute: false }) pid: Wire;
 
   /** The answer, kept whole (the failure record too). */
-  @state() projectInfos: Reply<'projectDetail'> = {};
-
-  protected override record() {
-    return fieldsOf(this.projectInfos);
+  get projectInfos() {
+    return this.answer;
   }
 
   protected override firstUpdated(): void {
-    this.askOnce(
-      this.pid,
-      (pid) => projectDetail(http(), pid),
-      (answer) => {
-        this.projectInfos = answer;
-      },
-    );
+    this.askOnce(this.pid, projectDetail);
   }
 }
 
