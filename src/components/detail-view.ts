@@ -64,7 +64,10 @@ function textSection(heading: string, value: Wire, level: 2 | 3): TemplateResult
   </section>`;
 }
 
-/** The card of `record` as `table` says: its title row, then its rows, then its sections. */
+/**
+ * The card of `record` as `table` says: its title row (empty while no title is known), then its
+ * rows, then its sections.
+ */
 function card<T>(record: Received<T>, table: FieldTable<T>): TemplateResult {
   const shown = (rows: FieldRows<T> | undefined, part: (label: string, value: Wire) => TemplateResult) =>
     (rows ?? []).map(([label, name]) => {
@@ -72,7 +75,6 @@ function card<T>(record: Received<T>, table: FieldTable<T>): TemplateResult {
       return table.shows(value, name) ? part(label, value) : nothing;
     });
   const level = table.title ? 3 : 2;
-  // The title row is there while no title is known, empty.
   return html`<ion-card>
     <ion-card-content class="selectable">
       ${table.title ? heading('detail-title', textForm(record[table.title])) : nothing}
