@@ -106,7 +106,7 @@ export async function run(page: Page, baseUrl: string): Promise<Record<string, s
     if (segment) await scholar.locator('ion-segment-button', { hasText: segment }).click();
     await open();
     await modal.locator('.detail-title, .labelled-row').first().waitFor();
-    await modal.locator('ion-toolbar .detail-close').click();
+    await modal.locator('ion-toolbar .modal-header-close').click();
     await modal.waitFor({ state: 'detached' });
   };
   await measure(
@@ -135,7 +135,7 @@ export async function run(page: Page, baseUrl: string): Promise<Record<string, s
   await scholar.locator('ion-segment-button', { hasText: '论文' }).click();
   await measure('paper detail closed before its answer ×100', 100, async () => {
     await titles.first().click();
-    await modal.locator('ion-toolbar .detail-close').click();
+    await modal.locator('ion-toolbar .modal-header-close').click();
     await modal.waitFor({ state: 'detached' });
   });
   await page.waitForTimeout(300);

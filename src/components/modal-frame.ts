@@ -1,63 +1,60 @@
 /**
- * What the chart and tag modals share: the accent title bar with "关闭" at its start and the
- * full-width "关闭" in the danger colour at the bottom; and the tag modal itself.
+ * The frame of every modal view (the charts, the field tags and the detail views): the accent
+ * title bar with "关闭" at its start, the view's own content, and the full-width "关闭" in the
+ * danger colour at its end. Both buttons close the view; the phone's back key closes it the same
+ * way (the shell's back step), and the focus goes back to the control that opened it (the screen
+ * framework's, which the shell keeps).
  */
-import { html, type TemplateResult } from 'lit';
-import { property } from 'lit/decorators.js';
-import type { Wire } from '../api/read.ts';
+import { html, nothing } from 'lit';
 import { settle } from '../app/failures.ts';
 import { PageElement } from '../app/page.ts';
 import { dismiss } from '../app/shell.ts';
 import { BOTTOM_CLOSE } from '../app/toast-lift.ts';
-import type { Kind } from '../entities/kinds.ts';
-import { CLOSE } from '../text/labels.ts';
-import { textForm } from '../text/text.ts';
-import { search } from './entity-links.ts';
+import { BACK_BUTTON, CLOSE } from '../text/labels.ts';
 import './modal-frame.css';
-import './tag-list.ts';
 
-export function modalHeader(title: string, close: () => void): TemplateResult {
-  return html`<ion-header>
-    <ion-toolbar color="primary">
-      <ion-buttons slot="start">
-        <ion-button class="modal-header-close" @click=${close}>${CLOSE}</ion-button>
-      </ion-buttons>
-      <ion-title role="heading" aria-level="1">${title}</ion-title>
-    </ion-toolbar>
-  </ion-header>`;
-}
-
-export function closeButton(close: () => void): TemplateResult {
-  return html`<ion-button class="modal-close ${BOTTOM_CLOSE}" expand="block" color="danger" @click=${close}
-    >${CLOSE}</ion-button
-  >`;
-}
-
-/**
- * A modal that shows the field tags it was given, and makes no request. A tag opens the field
- * page for its text above the modal, in the modal's own stack; the modal stays open beneath.
- */
-export abstract class FieldTagsPage extends PageElement {
-  /** Navigation parameter: the field-tag records, as the opener holds them (or none). */
-  @property({ attribute: false }) fields: Wire;
-
-  /** The modal dialog's name and title; each tag modal gives its own. */
+export abstract class ModalView extends PageElement {
+  /** The modal dialog's name (the shell gives it to the dialog) and the title bar's text. */
   static readonly dialogName: string;
 
-  search(kind: Kind, query: string): void {
-    settle(search(this, kind, query));
+  /**
+   * Whether the bar starts with the stack's back control, for a view that may also be pushed
+   * onto a stack: it shows only when the view has a page beneath it there.
+   */
+  protected readonly backControl: boolean = false;
+
+  /** The class of the content area, by which a kind of view scopes its styles. */
+  protected readonly contentClass: string | undefined = undefined;
+
+  /** The title bar's text: the dialog's name, unless the view shows more. */
+  protected barTitle(): string {
+    return (this.constructor as typeof ModalView).dialogName;
   }
 
+  /** What the view shows between its title bar and the bottom "关闭". */
+  protected abstract content(): unknown;
+
+  /** Closes the modal view; a view that was pushed instead leaves its stack. */
   dismiss(): void {
     settle(dismiss(this));
   }
 
   protected override render() {
     const close = () => this.dismiss();
-    return html`${modalHeader((this.constructor as typeof FieldTagsPage).dialogName, close)}
-      <ion-content>
-        <tag-list .tags=${this.fields} .tap=${(text: unknown) => this.search('field', textForm(text))}></tag-list>
-        ${closeButton(close)}
+    return html`<ion-header>
+        <ion-toolbar color="primary">
+          <ion-buttons slot="start">
+            ${this.backControl ? html`<ion-back-button text="" aria-label=${BACK_BUTTON}></ion-back-button>` : nothing}
+            <ion-button class="modal-header-close" @click=${close}>${CLOSE}</ion-button>
+          </ion-buttons>
+          <ion-title role="heading" aria-level="1">${this.barTitle()}</ion-title>
+        </ion-toolbar>
+      </ion-header>
+      <ion-content class=${this.contentClass ?? nothing}>
+        ${this.content()}
+        <ion-button class="modal-close ${BOTTOM_CLOSE}" expand="block" color="danger" @click=${close}
+          >${CLOSE}</ion-button
+        >
       </ion-content>`;
   }
 }

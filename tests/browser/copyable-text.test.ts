@@ -133,7 +133,7 @@ describe('a title that was long pressed still opens on a tap', () => {
       expect(selected(text).within, selector).toBe(true);
     }
     getSelection()?.removeAllRanges();
-    await longPress(detail.querySelector('.detail-close-bottom')!, { x: 0.5, y: 0.5 });
+    await longPress(detail.querySelector('.modal-close')!, { x: 0.5, y: 0.5 });
     expect(selected().text).toBe('');
     expect(modalsShown()).toBe(1);
   });

@@ -140,8 +140,8 @@ describe('every text of the scholar page and its detail views', () => {
     const opened = await openedModal('patent-detail-page');
     expect(textsOf(opened.view, '.detail-title')).toEqual([t]);
     expect(textsOf(opened.view, '.row-value')).toEqual([t, t, t, t]);
-    await expectSafe(opened.view, control(opened.view, '.detail-close'));
-    await closeBy(opened.modal, control(opened.view, '.detail-close'));
+    await expectSafe(opened.view, control(opened.view, '.modal-header-close'));
+    await closeBy(opened.modal, control(opened.view, '.modal-header-close'));
 
     page.selectedProject();
     await settleUi();
@@ -149,8 +149,8 @@ describe('every text of the scholar page and its detail views', () => {
     const project = await openedModal('project-detail-page');
     await vi.waitFor(() => expect(textsOf(project.view, '.row-value')).toHaveLength(10));
     expect(new Set(textsOf(project.view, '.row-value, .detail-title'))).toEqual(new Set([t]));
-    await expectSafe(project.view, control(project.view, '.detail-close'));
-    await closeBy(project.modal, control(project.view, '.detail-close'));
+    await expectSafe(project.view, control(project.view, '.modal-header-close'));
+    await closeBy(project.modal, control(project.view, '.modal-header-close'));
 
     page.selectedPaper();
     await settleUi();
@@ -159,16 +159,16 @@ describe('every text of the scholar page and its detail views', () => {
     await vi.waitFor(() => expect(textsOf(paper.view, '.detail-section p')).toHaveLength(2));
     expect(textsOf(paper.view, '.detail-title')).toEqual([t]);
     expect(textsOf(paper.view, '.row-value')).toEqual([t, t, `${t},${t}`, t, t, t, t, t, t]);
-    await expectSafe(paper.view, control(paper.view, '.detail-close'));
-    await closeBy(paper.modal, control(paper.view, '.detail-close-bottom'));
+    await expectSafe(paper.view, control(paper.view, '.modal-header-close'));
+    await closeBy(paper.modal, control(paper.view, '.modal-close'));
 
     await tap([...page.querySelectorAll<HTMLElement>('.name-row ion-button')][0]!);
     const person = await openedModal('person-detail-page');
     await vi.waitFor(() => expect(textsOf(person.view, '.detail-section p')).toEqual([t, t]));
     expect(textsOf(person.view, '.row-value')).toEqual([t, t, t, t]);
     expect(textsOf(person.view, 'ion-title')).toEqual([`人物简历——${t}`]);
-    await expectSafe(person.view, control(person.view, '.detail-close'));
-    await closeBy(person.modal, control(person.view, '.detail-close'));
+    await expectSafe(person.view, control(person.view, '.modal-header-close'));
+    await closeBy(person.modal, control(person.view, '.modal-header-close'));
 
     // The organization filter: an entry opens a scholar page for the text, nothing else.
     const href = location.href;
@@ -296,7 +296,7 @@ describe.each((Object.keys(VIEWS) as ViewTag[]).map((tag) => ({ tag })))(
           const { modal, view } = await openedModal(tag);
           const expected = fields.filter((f) => shows(f, record[f])).map((f) => record[f]);
           await vi.waitFor(() => expectShown(view, expected));
-          const close = control(view, '.detail-close');
+          const close = control(view, '.modal-header-close');
           await expectSafe(view, close);
           await closeBy(modal, close);
         }),

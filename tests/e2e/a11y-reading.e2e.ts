@@ -68,7 +68,7 @@ test('labelled rows read as "label：value" on the cards and the detail pages', 
   const detail = page.locator('ion-modal paper-detail-page .labelled-row');
   await expect(detail).toHaveCount(3);
   expect(await readEach(detail)).toEqual(['年份：2020', '期刊：计算机学报', '来源：计算机学报']);
-  await page.locator('ion-modal .detail-close-bottom').tap();
+  await page.locator('ion-modal .modal-close').tap();
 
   await openApp(page);
   await searchFromHome(page, 'org');

@@ -101,7 +101,7 @@ async function checkModal(page: Page, open: () => Promise<void>, tag: string, ti
   await expect(ready).toBeVisible();
   await expect(page.getByRole('dialog', { name: title.split('——')[0] })).toBeVisible();
   await expectAccessible(page, tag, title, `ion-modal ${tag}`);
-  await page.locator(`ion-modal ${tag}`).locator('.modal-close, .detail-close-bottom').tap();
+  await page.locator(`ion-modal ${tag}`).locator('.modal-close').tap();
   await expect(page.locator('ion-modal')).toHaveCount(0);
 }
 

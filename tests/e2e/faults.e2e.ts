@@ -273,7 +273,7 @@ test.describe('scholar page: peopleinfo/relatedpaper, first page', () => {
       await scholarOf(page).getByRole('button', { name: '简历' }).tap();
       const detail = page.locator('ion-modal person-detail-page');
       await expect(detail.locator('.labelled-row')).toHaveText([/所在部门\s*计算机系/, /学位\s*博士/]);
-      await detail.locator('.detail-close-bottom').tap();
+      await detail.locator('.modal-close').tap();
       await expect(page.locator('ion-modal')).toHaveCount(0);
       await expectFullCard(page);
       await backHome(page);
@@ -479,8 +479,11 @@ for (const row of DETAILS) {
         const kept = fault.never ? {} : fault.msg ? { success: false, msg: fault.msg } : came;
 
         const closers: Array<{ name: string; close: () => Promise<void> }> = [
-          { name: 'the toolbar\'s "关闭"', close: () => view.locator('ion-toolbar .detail-close').tap() },
-          { name: 'the bottom "关闭"', close: () => view.locator('.detail-close-bottom').tap() },
+          {
+            name: 'the toolbar\'s "关闭"',
+            close: () => view.locator('ion-toolbar .modal-header-close').tap(),
+          },
+          { name: 'the bottom "关闭"', close: () => view.locator('.modal-close').tap() },
           { name: 'the back key', close: () => pressBackKey(page) },
         ];
         for (const [n, closer] of closers.entries()) {

@@ -153,7 +153,7 @@ async function checkView(page: Page, name: string, overlay?: 'ion-popover' | 'io
 /** Taps a view's bottom "关闭" and waits until its modal is gone. */
 async function closeModal(page: Page): Promise<void> {
   const count = await page.locator('ion-modal').count();
-  await topPage(page).locator('ion-button.modal-close, ion-button.detail-close-bottom').tap();
+  await topPage(page).locator('ion-button.modal-close').tap();
   await expect(page.locator('ion-modal')).toHaveCount(count - 1);
 }
 

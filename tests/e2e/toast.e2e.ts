@@ -140,13 +140,13 @@ for (const screen of SCREENS) {
         await resultPage(page, 'field').locator('.list-card .entry-title').first().tap();
         const view = page.locator('ion-modal paper-detail-page');
         await expect(failureToast(page)).toHaveText('请求资源不存在');
-        const close = (await view.locator('.detail-close-bottom').boundingBox())!;
+        const close = (await view.locator('.modal-close').boundingBox())!;
         const box = await toastBox(page);
         const apart = box.y + box.height <= close.y || box.y >= close.y + close.height;
         expect(apart, 'the toast lies over the bottom "关闭"').toBe(true);
         expect(box.y + box.height).toBeLessThanOrEqual(size.height - inset.bottom);
         await photograph(page, `${look.mode}-detail`);
-        await view.locator('.detail-close-bottom').tap();
+        await view.locator('.modal-close').tap();
         await expect(page.locator('ion-modal')).toHaveCount(0);
         await expect(failureToast(page)).toHaveText('请求资源不存在');
       });

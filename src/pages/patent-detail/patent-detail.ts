@@ -1,56 +1,35 @@
-import { html } from 'lit';
 import { customElement, property } from 'lit/decorators.js';
 import type { Patent } from '../../../contract/records.ts';
 import { type Received, received } from '../../api/read.ts';
-import { settle } from '../../app/failures.ts';
-import { PageElement } from '../../app/page.ts';
-import { dismiss } from '../../app/shell.ts';
-import {
-  closeButton,
-  detailHeader,
-  type FieldRows,
-  labelledRow,
-  notBlank,
-  shownFields,
-  titleRow,
-} from '../../components/detail-view.ts';
+import { DetailView, type FieldTable, notBlank } from '../../components/detail-view.ts';
 
-const ROWS: FieldRows<Patent> = [
-  ['专利号', 'patentNum'],
-  ['年份', 'year'],
-  ['所属单位', 'org'],
-  ['简介', 'brief'],
-];
+const TABLE: FieldTable<Patent> = {
+  title: 'title',
+  rows: [
+    ['专利号', 'patentNum'],
+    ['年份', 'year'],
+    ['所属单位', 'org'],
+    ['简介', 'brief'],
+  ],
+  shows: notBlank,
+};
 
 /**
  * One patent, shown from the list item it is handed: it asks for nothing. Without a record it
  * shows the empty card.
  */
 @customElement('patent-detail-page')
-export class PatentDetailPage extends PageElement {
-  /** The name of the modal dialog that shows this view. */
+export class PatentDetailPage extends DetailView<Patent> {
+  /** The name of the modal dialog that shows this view, and its title. */
   static readonly dialogName = '专利详情';
+
+  protected override readonly table = TABLE;
 
   /** Navigation parameter: the tapped item of the scholar's patent list, only read. */
   @property({ attribute: false }) patent: Received<Patent> | undefined;
 
-  dismiss(): void {
-    settle(dismiss(this));
-  }
-
-  protected override render() {
-    const patent = received<Patent>(this.patent);
-    const close = () => this.dismiss();
-    return html`${detailHeader(PatentDetailPage.dialogName, close)}
-      <ion-content class="detail-view">
-        <ion-card>
-          <ion-card-content class="selectable">
-            ${titleRow(patent.title)}
-            ${shownFields(patent, ROWS, notBlank, labelledRow)}
-          </ion-card-content>
-        </ion-card>
-        ${closeButton(close)}
-      </ion-content>`;
+  protected override record() {
+    return received<Patent>(this.patent);
   }
 }
 

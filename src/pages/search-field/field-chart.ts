@@ -1,17 +1,14 @@
 import { html, nothing } from 'lit';
 import { customElement, property, state } from 'lit/decorators.js';
 import { fieldRelatedChat, fieldRelatedField, type Reply } from '../../api/endpoints.ts';
-import { settle } from '../../app/failures.ts';
-import { PageElement } from '../../app/page.ts';
 import { http } from '../../app/services.ts';
-import { dismiss } from '../../app/shell.ts';
 import '../../charts/chart-view.ts';
 import type { ChartBuild } from '../../charts/chart-view.ts';
 import { type GraphChart, type GraphOption, graphChart } from '../../charts/graph.ts';
 import { type PopularityOption, popularityChart } from '../../charts/popularity.ts';
 import { textScale } from '../../charts/text-size.ts';
 import { type TrendOption, trendChart } from '../../charts/trend.ts';
-import { closeButton, modalHeader } from '../../components/modal-frame.ts';
+import { ModalView } from '../../components/modal-frame.ts';
 
 /**
  * The field's charts: the graph of fields around it, its yearly trend of papers and projects,
@@ -19,7 +16,7 @@ import { closeButton, modalHeader } from '../../components/modal-frame.ts';
  * the popularity chart leaves, with its heading, when its data has no years or one series.
  */
 @customElement('field-chart-page')
-export class FieldChartPage extends PageElement {
+export class FieldChartPage extends ModalView {
   /** The modal dialog's name: its title. */
   static readonly dialogName = '领域图表';
 
@@ -68,14 +65,8 @@ export class FieldChartPage extends PageElement {
     else this.popularityRemoved = true;
   }
 
-  dismiss(): void {
-    settle(dismiss(this));
-  }
-
-  protected override render() {
-    const close = () => this.dismiss();
-    return html`${modalHeader(FieldChartPage.dialogName, close)}
-      <ion-content>
+  protected override content() {
+    return html`
         <h2 class="chart-heading">领域关系图</h2>
         <chart-view
           class="graph"
@@ -96,8 +87,7 @@ export class FieldChartPage extends PageElement {
                 .option=${this.popularity}
               ></chart-view>`
         }
-        ${closeButton(close)}
-      </ion-content>`;
+      `;
   }
 }
 

@@ -2,7 +2,7 @@ import { customElement, property } from 'lit/decorators.js';
 import { fieldRecommend } from '../../api/endpoints.ts';
 import { fieldsOf } from '../../api/read.ts';
 import { http } from '../../app/services.ts';
-import { FieldTagsPage } from '../../components/modal-frame.ts';
+import { FieldTagsPage } from '../../components/field-tags.ts';
 
 /**
  * Research fields close to the searched one, as coloured tags. A tag opens the field's result

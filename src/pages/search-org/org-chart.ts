@@ -1,16 +1,13 @@
 import { html } from 'lit';
 import { customElement, property, state } from 'lit/decorators.js';
 import { orgRelatedChat, orgRelatedPeople, type Reply } from '../../api/endpoints.ts';
-import { settle } from '../../app/failures.ts';
-import { PageElement } from '../../app/page.ts';
 import { http } from '../../app/services.ts';
-import { dismiss } from '../../app/shell.ts';
 import '../../charts/chart-view.ts';
 import type { ChartBuild } from '../../charts/chart-view.ts';
 import { type GraphChart, type GraphOption, graphChart } from '../../charts/graph.ts';
 import { textScale } from '../../charts/text-size.ts';
 import { type TrendOption, trendChart } from '../../charts/trend.ts';
-import { closeButton, modalHeader } from '../../components/modal-frame.ts';
+import { ModalView } from '../../components/modal-frame.ts';
 
 /**
  * The organization's relationship graph and its yearly trend of papers and projects. Both
@@ -19,7 +16,7 @@ import { closeButton, modalHeader } from '../../components/modal-frame.ts';
  * the modal loads, the graph's only with its answer.
  */
 @customElement('org-chart-page')
-export class OrgChartPage extends PageElement {
+export class OrgChartPage extends ModalView {
   /** The modal dialog's name: its title. */
   static readonly dialogName = '机构图表';
 
@@ -56,14 +53,8 @@ export class OrgChartPage extends PageElement {
     this.trend = trend.option(outcome);
   }
 
-  dismiss(): void {
-    settle(dismiss(this));
-  }
-
-  protected override render() {
-    const close = () => this.dismiss();
-    return html`${modalHeader(OrgChartPage.dialogName, close)}
-      <ion-content>
+  protected override content() {
+    return html`
         <h2 class="chart-heading">人物关系网</h2>
         <chart-view
           class="graph"
@@ -73,8 +64,7 @@ export class OrgChartPage extends PageElement {
         ></chart-view>
         <h2 class="chart-heading">趋势图</h2>
         <chart-view class="trend" blank label="趋势图" .option=${this.trend}></chart-view>
-        ${closeButton(close)}
-      </ion-content>`;
+      `;
   }
 }
 

@@ -1,5 +1,5 @@
 import { customElement } from 'lit/decorators.js';
-import { FieldTagsPage } from '../../components/modal-frame.ts';
+import { FieldTagsPage } from '../../components/field-tags.ts';
 
 /** The organization's key research fields as tags. */
 @customElement('org-fields-page')

@@ -1,14 +1,12 @@
 import { html } from 'lit';
 import { customElement, property, state } from 'lit/decorators.js';
 import { personRelatedPeople, type Reply } from '../../api/endpoints.ts';
-import { settle } from '../../app/failures.ts';
-import { PageElement, WithIdValue } from '../../app/page.ts';
+import { WithIdValue } from '../../app/page.ts';
 import { http } from '../../app/services.ts';
-import { dismiss } from '../../app/shell.ts';
 import '../../charts/chart-view.ts';
 import { type GraphChart, type GraphOption, graphChart } from '../../charts/graph.ts';
 import { textScale } from '../../charts/text-size.ts';
-import { closeButton, modalHeader } from '../../components/modal-frame.ts';
+import { ModalView } from '../../components/modal-frame.ts';
 
 /**
  * The scholar's relationship graph. The blank graph is made when the modal loads, before the
@@ -17,7 +15,7 @@ import { closeButton, modalHeader } from '../../components/modal-frame.ts';
  * `query`.
  */
 @customElement('person-chart-page')
-export class PersonChartPage extends WithIdValue(PageElement) {
+export class PersonChartPage extends WithIdValue(ModalView) {
   /** The modal dialog's name: its title. */
   static readonly dialogName = '人物关系图';
 
@@ -43,14 +41,8 @@ export class PersonChartPage extends WithIdValue(PageElement) {
     this.graph = graph.option(outcome);
   }
 
-  dismiss(): void {
-    settle(dismiss(this));
-  }
-
-  protected override render() {
-    const close = () => this.dismiss();
-    return html`${modalHeader(PersonChartPage.dialogName, close)}
-      <ion-content>
+  protected override content() {
+    return html`
         <chart-view
           class="graph"
           blank
@@ -58,8 +50,7 @@ export class PersonChartPage extends WithIdValue(PageElement) {
           .option=${this.graph}
           .layout=${this.graphChart?.layout}
         ></chart-view>
-        ${closeButton(close)}
-      </ion-content>`;
+      `;
   }
 }
 

@@ -1,5 +1,5 @@
 import { customElement } from 'lit/decorators.js';
-import { FieldTagsPage } from '../../components/modal-frame.ts';
+import { FieldTagsPage } from '../../components/field-tags.ts';
 
 /** The scholar's research fields as tags. */
 @customElement('person-fields-page')
