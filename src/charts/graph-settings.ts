@@ -4,7 +4,8 @@
  * with empty node and link lists that the answer fills.
  */
 import type { GraphSeriesOption } from 'echarts/charts';
-import { isRecord, needList } from '../api/read.ts';
+import type { AnswerOf } from '../../contract/endpoints.ts';
+import { isRecord, needList, received } from '../api/read.ts';
 import type { Painter } from './chart-view.ts';
 import type { Room } from './graph-fit.ts';
 import { graphPainter } from './graph-layout.ts';
@@ -323,8 +324,9 @@ export function graphSettings(kind: GraphKind, scale = 1): GraphOption {
  * size goes on the node because ECharts lets a node's category override a series-wide size.
  */
 export function fillGraph(option: GraphOption, answer: unknown): GraphOption {
-  const nodes = needList(answer, 'nodes');
-  const links = needList(answer, 'links');
+  const graph = received<AnswerOf<'personRelatedPeople'>>(answer);
+  const nodes = needList(graph, 'nodes');
+  const links = needList(graph, 'links');
   const series = option.series[0];
   const inst = instanceOf.get(series);
   const radiusOf = radiusScale(nodes, inst?.radius ?? [DEFAULT_RADIUS, DEFAULT_RADIUS]);

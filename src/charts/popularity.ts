@@ -5,7 +5,8 @@
  * texts. Pure: the answer is not changed, the option is a new value.
  */
 import type { LineSeriesOption } from 'echarts/charts';
-import { MissingFieldError, needList, type WireRecord } from '../api/read.ts';
+import type { Popularity } from '../../contract/records.ts';
+import { MissingFieldError, needList, received, type WireRecord } from '../api/read.ts';
 import { textForm } from '../text/text.ts';
 import { type LinesAria, linesAria } from './aria.ts';
 import { labelRise, type PlotMargins, plotMargins, type ValueAxisText, valueAxisText } from './line-axes.ts';
@@ -101,9 +102,10 @@ export function popularityBuild(
   scale = 1,
   width = Number.POSITIVE_INFINITY,
 ): PopularityResult {
-  const years = needList(chat2, 'yearList');
+  const lists = received<Popularity>(chat2);
+  const years = needList(lists, 'yearList');
   if (years.length === 0) return { remove: true };
-  const records = needList(chat2, 'lineChart');
+  const records = needList(lists, 'lineChart');
   if (records.length === 1) return { remove: true };
 
   const option = popularitySettings(scale);

@@ -53,7 +53,7 @@ export class HttpService {
     return this.send(url + this.toQueryString(paramObj), { method: 'GET' });
   }
 
-  post(url: string, paramObj?: unknown): Promise<Outcome> {
+  post(url: string, paramObj?: Json | null): Promise<Outcome> {
     return this.send(url, {
       method: 'POST',
       headers: { 'Content-Type': 'application/json' },
