@@ -32,7 +32,7 @@ import {
   Tab,
   YearCounts,
 } from './records.ts';
-import { REQUESTS, type RequestFacts } from './requests.ts';
+import { REQUESTS, type RequestFacts, type RequestName } from './requests.ts';
 
 /** Every answer carries the service's result code ("0000"); no page reads it. */
 const answer = <Properties extends Parameters<typeof record>[0]>(properties: Properties) =>
@@ -197,7 +197,10 @@ export const projectDetail = {
   answer: answer(ProjectRecord.properties),
 } as const satisfies Endpoint;
 
-/** All fifteen, by the name of the app's function that calls each. */
+/**
+ * All fifteen, by the name of the app's function that calls each; each carries the facts the app
+ * asks it by, unchanged.
+ */
 export const ENDPOINTS = {
   searchInfo,
   personPapers,
@@ -214,7 +217,7 @@ export const ENDPOINTS = {
   personEntity,
   paperDetail,
   projectDetail,
-} as const;
+} as const satisfies { readonly [Name in RequestName]: (typeof REQUESTS)[Name] & Endpoint };
 
 export type EndpointName = keyof typeof ENDPOINTS;
 
