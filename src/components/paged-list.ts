@@ -190,7 +190,7 @@ export class PagedList<E extends PagedName, F extends PagedField<E>>
  */
 export function firstPages(
   outcome: Json,
-  lists: ReadonlyArray<Pick<Paging<unknown>, 'holds' | 'firstPage'>>,
+  lists: ReadonlyArray<Pick<Paging<object>, 'holds' | 'firstPage'>>,
 ): void {
   for (const list of lists) list.holds(outcome);
   for (const list of lists) list.firstPage(outcome);
