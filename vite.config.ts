@@ -1,7 +1,8 @@
 import { defineConfig } from 'vite';
+import { pathRoots } from './contract/requests.ts';
 
 // The backend's paths, proxied by the dev server to a running reference service.
-const API = ['/app', '/peopleinfo', '/orginfo', '/fieldinfo', '/rank'];
+const API = pathRoots();
 const devBackend = process.env.DEV_BACKEND ?? 'http://127.0.0.1:8642';
 
 // Other projects on this machine hold Vite's default ports: use our own, strictly.

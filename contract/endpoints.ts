@@ -1,7 +1,8 @@
 /**
- * The fifteen endpoints of the search service, one description each: the method, the path, the
- * query keys in the order the app writes them, the shapes of the parameters (query string, path
- * segment, body) and of the answer. The app and a service meet here and nowhere else.
+ * The fifteen endpoints of the search service, one description each: how the app asks it (method,
+ * path, query keys in the order the app writes them, path segment, body and page sizes, spread in
+ * from `requests.ts`, which the app builds its addresses from) and the shapes of the parameters
+ * (query string, path segment) and of the answer. The app and a service meet here and nowhere else.
  *
  * Written with TypeBox because one description gives both halves: the TypeScript types that the
  * app's readers produce (`Static`, imported as types only, so the app's bundle carries none of
@@ -31,29 +32,19 @@ import {
   Tab,
   YearCounts,
 } from './records.ts';
+import { REQUESTS, type RequestFacts, type RequestName } from './requests.ts';
 
 /** Every answer carries the service's result code ("0000"); no page reads it. */
 const answer = <Properties extends Parameters<typeof record>[0]>(properties: Properties) =>
   record({ resultCode: Type.Optional(Type.String()), ...properties });
 
-export interface Endpoint {
-  readonly method: 'GET' | 'POST';
-  /** The path after the service's base address and "/". */
-  readonly path: string;
-  /**
-   * The query keys in the order the app writes them: on the first-page request, and on the
-   * requests for later pages (`pagingKeys`) where that order differs or adds `pagenum`.
-   */
-  readonly keys: readonly string[];
-  readonly pagingKeys?: readonly string[];
-  /** The value the app writes directly after the path, as its last segment. */
-  readonly segment?: 'word' | 'id';
-  /** Text put before the segment's value ("%20": an encoded blank). */
-  readonly segmentPrefix?: string;
+/**
+ * An endpoint: how the app asks it (`RequestFacts`, from `requests.ts`), and the shapes of its
+ * parameters and answer.
+ */
+export interface Endpoint extends RequestFacts {
   readonly querystring?: TSchema;
   readonly params?: TSchema;
-  /** The body of a POST: none, or (for one endpoint) the empty JSON object. */
-  readonly body: 'none' | 'empty object';
   readonly answer: TSchema;
   /**
    * Where highlight markup may appear: answer list → record fields from which the page strips
@@ -80,21 +71,22 @@ const PageNum = Type.Integer({ minimum: 0, maximum: 100000 });
 /** The scholar's id in its text form; empty when the page has none. */
 const ScholarId = Type.String();
 const thisType = <Kind extends string>(kind: Kind) => Type.Literal(kind);
+const { personPapers: scholarFacts, orgInfo: orgFacts, fieldInfo: fieldFacts } = REQUESTS;
 
 const scholarQuery = Type.Object({
   searchword: Word,
-  thisType: thisType('people'),
+  thisType: thisType(scholarFacts.thisType),
   pagenum: Type.Optional(PageNum),
   id: Type.Optional(ScholarId),
 });
 const orgQuery = Type.Object({
   searchword: Word,
-  thisType: thisType('organization'),
+  thisType: thisType(orgFacts.thisType),
   pagenum: Type.Optional(PageNum),
 });
 const fieldQuery = Type.Object({
   searchword: Word,
-  thisType: thisType('field'),
+  thisType: thisType(fieldFacts.thisType),
   pagenum: Type.Optional(PageNum),
 });
 const wordParam = Type.Object({ word: Word });
@@ -103,11 +95,8 @@ const idParam = Type.Object({ id: Type.String() });
 const Graph = answer({ nodes: Type.Array(GraphNode), links: Type.Array(GraphLink) });
 
 export const searchInfo = {
-  method: 'GET',
-  path: 'app/search/info',
-  keys: ['query', 'core'],
+  ...REQUESTS.searchInfo,
   querystring: Type.Object({ query: Word, core: Type.Optional(Type.Literal('null')) }),
-  body: 'none',
   answer: answer({
     tab: Tab,
     peopleinfo: PeopleInfo,
@@ -117,83 +106,54 @@ export const searchInfo = {
 } as const satisfies Endpoint;
 
 export const personPapers = {
-  method: 'POST',
-  path: 'peopleinfo/relatedpaper',
-  keys: ['searchword', 'thisType', 'pagenum', 'id'],
-  pagingKeys: ['searchword', 'thisType', 'id', 'pagenum'],
+  ...REQUESTS.personPapers,
   querystring: scholarQuery,
-  body: 'none',
   answer: answer({ papers: Type.Array(PersonPaper) }),
   marked: { papers: ['authors'] },
 } as const satisfies Endpoint;
 
 export const personInfo = {
-  method: 'POST',
-  path: 'peopleinfo/relatedinfo',
-  keys: ['searchword', 'thisType', 'pagenum', 'id'],
-  pagingKeys: ['searchword', 'thisType', 'id', 'pagenum'],
+  ...REQUESTS.personInfo,
   querystring: scholarQuery,
-  body: 'none',
   answer: answer({ projects: Type.Array(PersonProject), patents: Type.Array(Patent) }),
   marked: { projects: ['leader'] },
 } as const satisfies Endpoint;
 
 export const personRelatedPeople = {
-  method: 'POST',
-  path: 'peopleinfo/relatedpeople',
-  keys: ['searchword', 'thisType', 'id'],
+  ...REQUESTS.personRelatedPeople,
   querystring: scholarQuery,
-  body: 'none',
   answer: Graph,
 } as const satisfies Endpoint;
 
 export const orgInfo = {
-  method: 'POST',
-  path: 'orginfo/relatedinfo',
-  keys: ['searchword', 'thisType'],
-  pagingKeys: ['searchword', 'thisType', 'pagenum'],
+  ...REQUESTS.orgInfo,
   querystring: orgQuery,
-  body: 'none',
   answer: answer({ papers: Type.Array(ListPaper), projects: Type.Array(OrgProject) }),
   marked: { papers: ['title'], projects: ['title', 'category', 'organization'] },
 } as const satisfies Endpoint;
 
 export const orgRelatedPeople = {
-  method: 'POST',
-  path: 'orginfo/relatedpeople',
-  keys: ['searchword', 'thisType'],
+  ...REQUESTS.orgRelatedPeople,
   querystring: orgQuery,
-  body: 'none',
   answer: Graph,
 } as const satisfies Endpoint;
 
 export const orgRelatedChat = {
-  method: 'POST',
-  path: 'orginfo/relatedchat',
-  keys: ['searchword', 'thisType'],
+  ...REQUESTS.orgRelatedChat,
   querystring: orgQuery,
-  body: 'none',
   answer: answer({ trend1: Type.Array(YearCounts) }),
 } as const satisfies Endpoint;
 
 export const fieldInfo = {
-  method: 'POST',
-  path: 'fieldinfo/relatedinfo',
-  keys: ['searchword', 'thisType'],
-  pagingKeys: ['searchword', 'thisType', 'pagenum'],
+  ...REQUESTS.fieldInfo,
   querystring: fieldQuery,
-  body: 'none',
   answer: answer({ paperinfo: Type.Array(ListPaper), projectinfo: Type.Array(FieldProject) }),
   marked: { paperinfo: ['title'], projectinfo: ['title', 'category'] },
 } as const satisfies Endpoint;
 
 export const fieldRanks = {
-  method: 'POST',
-  path: 'rank/search/rank/personOrg/',
-  keys: [],
-  segment: 'word',
+  ...REQUESTS.fieldRanks,
   params: wordParam,
-  body: 'none',
   // Only the keys are read, in the answer's order: "name,organization" entries and organizations.
   answer: answer({
     personRank: Type.Record(Type.String(), Type.Unknown()),
@@ -202,65 +162,45 @@ export const fieldRanks = {
 } as const satisfies Endpoint;
 
 export const fieldRelatedField = {
-  method: 'POST',
-  path: 'fieldinfo/relatedfield',
-  keys: ['searchword', 'thisType'],
+  ...REQUESTS.fieldRelatedField,
   querystring: fieldQuery,
-  body: 'none',
   answer: Graph,
 } as const satisfies Endpoint;
 
 export const fieldRelatedChat = {
-  method: 'POST',
-  path: 'fieldinfo/relatedchat',
-  keys: ['searchword', 'thisType'],
+  ...REQUESTS.fieldRelatedChat,
   querystring: fieldQuery,
-  body: 'none',
   answer: answer({ chat1: Type.Array(YearCounts), chat2: Popularity }),
 } as const satisfies Endpoint;
 
 export const fieldRecommend = {
-  method: 'POST',
-  path: 'fieldinfo/recommendfield',
-  keys: ['searchword', 'thisType'],
+  ...REQUESTS.fieldRecommend,
   querystring: fieldQuery,
-  body: 'none',
   answer: answer({ recommendfield: Type.Array(FieldTag) }),
 } as const satisfies Endpoint;
 
 export const personEntity = {
-  method: 'POST',
-  path: 'app/search/findEntity/person/',
-  keys: [],
-  segment: 'id',
+  ...REQUESTS.personEntity,
   params: idParam,
-  body: 'empty object',
   answer: answer(PersonRecord.properties),
 } as const satisfies Endpoint;
 
 export const paperDetail = {
-  method: 'GET',
-  path: 'peopleinfo/paperinfo/',
-  keys: [],
-  segment: 'id',
-  segmentPrefix: '%20',
+  ...REQUESTS.paperDetail,
   params: idParam,
-  body: 'none',
   answer: answer(PaperRecord.properties),
 } as const satisfies Endpoint;
 
 export const projectDetail = {
-  method: 'GET',
-  path: 'peopleinfo/projectinfo/',
-  keys: [],
-  segment: 'id',
-  segmentPrefix: '%20',
+  ...REQUESTS.projectDetail,
   params: idParam,
-  body: 'none',
   answer: answer(ProjectRecord.properties),
 } as const satisfies Endpoint;
 
-/** All fifteen, by the name of the app's function that calls each. */
+/**
+ * All fifteen, by the name of the app's function that calls each; each carries the facts the app
+ * asks it by, unchanged.
+ */
 export const ENDPOINTS = {
   searchInfo,
   personPapers,
@@ -277,7 +217,7 @@ export const ENDPOINTS = {
   personEntity,
   paperDetail,
   projectDetail,
-} as const;
+} as const satisfies { readonly [Name in RequestName]: (typeof REQUESTS)[Name] & Endpoint };
 
 export type EndpointName = keyof typeof ENDPOINTS;
 

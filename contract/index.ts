@@ -1,3 +1,4 @@
 export * from './endpoints.ts';
 export * from './received.ts';
 export * from './records.ts';
+export * from './requests.ts';

@@ -26,6 +26,8 @@ export type NotARecord = Exclude<Json, JsonRecord>;
 
 /**
  * A whole answer as received, kept as it came: a record of the contract's type `T`, or any other
- * JSON value, in which every field reads as missing.
+ * JSON value (the failure record of a request that failed among them), in which every field reads
+ * as missing or as whatever was sent. Any JSON value is one, so what the transport reads is an
+ * answer as it stands; `T` names the fields the readers may ask it for.
  */
-export type Answer<T> = Received<T> | NotARecord;
+export type Answer<T> = Received<T> | Json;

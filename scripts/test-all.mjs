@@ -40,7 +40,7 @@ function readJson(path) {
 }
 
 // 1. Types and lint: a failure here counts as one failed check.
-if (!run('type check', 'npx', ['tsc', '--noEmit'])) {
+if (!run('type check', 'npm', ['run', '--silent', 'check:types'])) {
   stepFailed('type check');
 }
 if (!run('lint', 'npx', ['biome', 'check', '.'])) {

@@ -2,7 +2,8 @@
  * A relationship graph's data: the answer's nodes and links, in its order and as the backend sent
  * them, each node given its size from its magnitude.
  */
-import { isRecord, needList } from '../api/read.ts';
+import type { AnswerOf } from '../../contract/endpoints.ts';
+import { isRecord, needList, received } from '../api/read.ts';
 import type { GraphLink, GraphNode, GraphStyle } from './graph-style.ts';
 import { withoutTooltip } from './tooltip.ts';
 
@@ -51,8 +52,9 @@ export function radiusScale(
  * size goes on the node because ECharts lets a node's category override a series-wide size.
  */
 export function graphData(answer: unknown, sizes: NodeSizes): { data: GraphNode[]; links: GraphLink[] } {
-  const nodes = needList(answer, 'nodes');
-  const links = needList(answer, 'links');
+  const graph = received<AnswerOf<'personRelatedPeople'>>(answer);
+  const nodes = needList(graph, 'nodes');
+  const links = needList(graph, 'links');
   const radiusOf = radiusScale(nodes, sizes.radius);
   const data = nodes.map((node): GraphNode => {
     const record = withoutTooltip(node);

@@ -5,7 +5,16 @@
  * texts. Pure: the answer is not changed, the option is a new value.
  */
 import type { LineSeriesOption } from 'echarts/charts';
-import { MissingFieldError, needList, needRecord, type WireRecord } from '../api/read.ts';
+import type { AnswerOf } from '../../contract/endpoints.ts';
+import type { Popularity } from '../../contract/records.ts';
+import {
+  type Answer,
+  MissingFieldError,
+  needList,
+  needRecord,
+  received,
+  type WireRecord,
+} from '../api/read.ts';
 import { textForm } from '../text/text.ts';
 import { type LinesAria, linesAria } from './aria.ts';
 import type { ChartBuild } from './chart-view.ts';
@@ -102,9 +111,10 @@ export function popularityBuild(
   scale = 1,
   width = Number.POSITIVE_INFINITY,
 ): PopularityResult {
-  const years = needList(chat2, 'yearList');
+  const lists = received<Popularity>(chat2);
+  const years = needList(lists, 'yearList');
   if (years.length === 0) return { remove: true };
-  const records = needList(chat2, 'lineChart');
+  const records = needList(lists, 'lineChart');
   if (records.length === 1) return { remove: true };
 
   const option = popularitySettings(scale);
@@ -152,7 +162,10 @@ export function popularityBuild(
  * where the chart is removed with its heading (see `popularityBuild`). Stops (throws) when the
  * answer has no `chat2` record, or where `popularityBuild` does.
  */
-export function popularityChart(scale: number, width: () => number): ChartBuild<unknown, PopularityOption> {
+export function popularityChart(
+  scale: number,
+  width: () => number,
+): ChartBuild<Answer<AnswerOf<'fieldRelatedChat'>>, PopularityOption> {
   return {
     option(answer) {
       const built = popularityBuild(needRecord(answer, 'chat2'), scale, width());

@@ -3,7 +3,8 @@
  * each on its own value axis.
  */
 import type { LineSeriesOption } from 'echarts/charts';
-import { needList, type WireRecord } from '../api/read.ts';
+import type { AnswerOf } from '../../contract/endpoints.ts';
+import { type Answer, needList, type WireRecord } from '../api/read.ts';
 import { type LinesAria, linesAria } from './aria.ts';
 import type { ChartBuild } from './chart-view.ts';
 import { type PlotMargins, plotMargins, type ValueAxisText, valueAxisText } from './line-axes.ts';
@@ -149,6 +150,9 @@ export function fillTrend(option: TrendOption, records: readonly unknown[]): Tre
   return option;
 }
 
+/** The answers that hold a trend's year list: the organization's `trend1`, the field's `chat1`. */
+type YearLists = Pick<AnswerOf<'orgRelatedChat'>, 'trend1'> & Pick<AnswerOf<'fieldRelatedChat'>, 'chat1'>;
+
 /** The answer field that holds each instance's year list. */
 const YEAR_LIST: Readonly<Record<TrendKind, 'trend1' | 'chat1'>> = { org: 'trend1', field: 'chat1' };
 
@@ -157,6 +161,6 @@ const YEAR_LIST: Readonly<Record<TrendKind, 'trend1' | 'chat1'>> = { org: 'trend
  * answer's year list (`trend1` or `chat1`), none for an empty list. Stops (throws) when the
  * answer has no year list.
  */
-export function trendChart(kind: TrendKind, scale = 1): ChartBuild<unknown, TrendOption> {
+export function trendChart(kind: TrendKind, scale = 1): ChartBuild<Answer<YearLists>, TrendOption> {
   return { option: (answer) => fillTrend(trendSettings(kind, scale), needList(answer, YEAR_LIST[kind])) };
 }

@@ -1,18 +1,22 @@
-import type { ReactiveControllerHost } from 'lit';
-import { needList, type Received, records, type WireRecord } from '../api/read.ts';
+import type { ReactiveController, ReactiveControllerHost } from 'lit';
+import type { AnswerOf } from '../../contract/endpoints.ts';
+import { type ListField, type PagedName, pageSizes } from '../../contract/requests.ts';
+import type { Reply } from '../api/endpoints.ts';
+import { type ElementOf, type Json, type ListKey, needList, type Received, records } from '../api/read.ts';
 import { stripFields } from '../providers/highlight.ts';
 
-/** `T` is the contract's record of the list's entries. */
-export interface PagedListConfig<T> {
-  /** The answer field that holds this list's page. */
-  readonly field: string;
-  /** A page shorter than this is the last one: the first page's limit, and later pages'. */
-  readonly firstLimit: number;
-  readonly laterLimit: number;
+/** An answer field of endpoint `E` that holds one of its paged lists. */
+export type PagedField<E extends PagedName> = ListField<E> & ListKey<AnswerOf<E>>;
+
+/** The contract's record of the entries of list `F` of endpoint `E`. */
+export type EntryOf<E extends PagedName, F extends PagedField<E>> = ElementOf<AnswerOf<E>[F]>;
+
+/** What a page gives a paged list besides its endpoint and answer field. */
+export interface PagedListConfig<E extends PagedName, F extends PagedField<E>> {
   /** Text fields (or lists of texts) of each record from which the highlight markup is removed. */
-  readonly strip: ReadonlyArray<NoInfer<keyof T & string>>;
+  readonly strip: ReadonlyArray<keyof EntryOf<E, F> & string>;
   /** Sends the later-page request for a page number, with the page's current search word. */
-  readonly request: (pagenum: number) => Promise<unknown>;
+  readonly request: (pagenum: number) => Promise<Reply<E>>;
 }
 
 /** What a page reads and taps of a paged list whose entries are `Row`s. */
@@ -24,7 +28,9 @@ export interface Paging<Row> {
   /** How many times the entries were replaced by an answer. */
   readonly version: number;
   readonly field: string;
-  firstPage(outcome: unknown): void;
+  /** Stops (throws) when the answer lacks this list; changes nothing. */
+  holds(outcome: Json): void;
+  firstPage(outcome: Json): void;
   nextPage(): Promise<void>;
   previousPage(): Promise<void>;
 }
@@ -47,9 +53,11 @@ interface Position {
  * list) puts the counter and flags back as they were before the tap; the entries on screen stay.
  * The failure then goes on to the failure handler.
  */
-export class PagedList<T = WireRecord> implements Paging<Received<T>> {
+export class PagedList<E extends PagedName, F extends PagedField<E>>
+  implements Paging<Received<EntryOf<E, F>>>, ReactiveController
+{
   /** The page on screen: each record as the answer gave it (an entry that is no record, as an empty one). */
-  entries: Received<T>[] = [];
+  entries: Received<EntryOf<E, F>>[] = [];
   counter = 0;
   previous = false;
   next = true;
@@ -58,15 +66,25 @@ export class PagedList<T = WireRecord> implements Paging<Received<T>> {
   /** The page request under way, with the position it left; none when nothing is outstanding. */
   private outstanding: { readonly before: Position } | undefined;
 
-  constructor(
-    private readonly host: Pick<ReactiveControllerHost, 'requestUpdate'>,
-    private readonly config: PagedListConfig<T>,
-  ) {}
+  /** A page shorter than this is the last one: the first page's limit, and later pages'. */
+  private readonly firstLimit: number;
+  private readonly laterLimit: number;
 
-  /** The answer field that holds this list's page. */
-  get field(): string {
-    return this.config.field;
+  /** A list of the page `host`: the answer field `field` of endpoint `endpoint`'s answers. */
+  constructor(
+    private readonly host: ReactiveControllerHost,
+    readonly endpoint: E,
+    readonly field: F,
+    private readonly config: PagedListConfig<E, F>,
+  ) {
+    const sizes = pageSizes(endpoint, field);
+    this.firstLimit = sizes.first;
+    this.laterLimit = sizes.later;
+    host.addController(this);
   }
+
+  /** A list starts nothing of its own when its page connects: the page asks for the first page. */
+  hostConnected(): void {}
 
   /** Whether a page request of this list is outstanding. */
   get loading(): boolean {
@@ -74,10 +92,10 @@ export class PagedList<T = WireRecord> implements Paging<Received<T>> {
   }
 
   /** Applies the first page from the page's load answer; stops (throws) when the list is missing. */
-  firstPage(outcome: unknown): void {
+  firstPage(outcome: Reply<E>): void {
     const list = this.take(outcome);
     this.replace(list);
-    if (list.length < this.config.firstLimit) this.next = false;
+    if (list.length < this.firstLimit) this.next = false;
     this.host.requestUpdate();
   }
 
@@ -89,7 +107,7 @@ export class PagedList<T = WireRecord> implements Paging<Received<T>> {
     await this.load(before, (list) => {
       if (list.length > 0) {
         this.replace(list);
-        if (list.length < this.config.laterLimit) this.next = false;
+        if (list.length < this.laterLimit) this.next = false;
         this.previous = true;
       } else {
         this.counter -= 1;
@@ -118,7 +136,7 @@ export class PagedList<T = WireRecord> implements Paging<Received<T>> {
     this.host.requestUpdate();
   }
 
-  private async load(before: Position, apply: (list: Received<T>[]) => void): Promise<void> {
+  private async load(before: Position, apply: (list: Received<EntryOf<E, F>>[]) => void): Promise<void> {
     const request = { before };
     this.outstanding = request;
     this.host.requestUpdate();
@@ -139,13 +157,18 @@ export class PagedList<T = WireRecord> implements Paging<Received<T>> {
     }
   }
 
-  private take(outcome: unknown): Received<T>[] {
-    const list = needList(outcome, this.config.field);
-    stripFields(list, this.config.strip);
-    return records<T>(list);
+  /** Stops (throws) when the answer lacks this list; changes nothing. */
+  holds(outcome: Reply<E>): void {
+    needList(outcome, this.field);
   }
 
-  private replace(list: Received<T>[]): void {
+  private take(outcome: Reply<E>): Received<EntryOf<E, F>>[] {
+    const list = needList(outcome, this.field);
+    stripFields(list, this.config.strip);
+    return records<EntryOf<E, F>>(list);
+  }
+
+  private replace(list: Received<EntryOf<E, F>>[]): void {
     this.entries = list;
     this.version += 1;
   }
@@ -166,9 +189,9 @@ export class PagedList<T = WireRecord> implements Paging<Received<T>> {
  * before any is changed, so an answer lacking one of them replaces none (the handler stops).
  */
 export function firstPages(
-  outcome: unknown,
-  lists: ReadonlyArray<Pick<Paging<unknown>, 'field' | 'firstPage'>>,
+  outcome: Json,
+  lists: ReadonlyArray<Pick<Paging<object>, 'holds' | 'firstPage'>>,
 ): void {
-  for (const list of lists) needList(outcome, list.field);
+  for (const list of lists) list.holds(outcome);
   for (const list of lists) list.firstPage(outcome);
 }

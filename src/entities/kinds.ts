@@ -1,7 +1,8 @@
 /**
  * The kinds of subject a search finds. The code names a kind by `Kind` alone; what each kind is
- * called elsewhere — its label, its result page and the values it has where it is chosen or
- * sent — is read here, and only here.
+ * called elsewhere (its label, its result page and its values in the kind selectors) is read
+ * here, and only here. The `thisType` each list request sends is the endpoint's own fact, in
+ * `contract/requests.ts`.
  */
 import type { PageTag } from '../app/page-params.ts';
 
@@ -16,8 +17,6 @@ interface KindEntry {
   readonly key: string;
   /** Its value in the home page's kind selector: the `tab` with which the service names it. */
   readonly tab: string;
-  /** The `thisType` its result page sends with every list request. */
-  readonly thisType: string;
 }
 
 export const KINDS = {
@@ -26,21 +25,18 @@ export const KINDS = {
     page: 'search-person-page',
     key: 'researcher',
     tab: 'people',
-    thisType: 'people',
   },
   field: {
     label: '领域',
     page: 'search-field-page',
     key: 'field',
     tab: 'field',
-    thisType: 'field',
   },
   organization: {
     label: '机构',
     page: 'search-org-page',
     key: 'org',
     tab: 'org',
-    thisType: 'organization',
   },
 } as const satisfies Record<Kind, KindEntry>;
 

@@ -1,5 +1,7 @@
 import type { Json } from '../../contract/received.ts';
-import { percentEncode } from './encode.ts';
+import { type ParamObj, toQueryPair, toQueryString } from './encode.ts';
+
+export type { ParamObj, ParamValue } from './encode.ts';
 
 export type FailureMessage = '请求失败' | '请求地址错误' | '请求无效' | '请求资源不存在';
 
@@ -11,11 +13,6 @@ export type FailureRecord = {
 
 /** The answer's body read as JSON, or the failure record (itself a JSON record). */
 export type Outcome = Json;
-
-type Scalar = string | number | boolean;
-export type ParamValue = Scalar | null | undefined | ReadonlyArray<Scalar | null | undefined>;
-/** Ordered entries: an array of pairs, or an object (its own keys in insertion order). */
-export type ParamObj = ReadonlyArray<readonly [string, ParamValue]> | Readonly<Record<string, ParamValue>>;
 
 export type FetchLike = (input: string, init?: RequestInit) => Promise<Response>;
 
@@ -56,7 +53,7 @@ export class HttpService {
     return this.send(url + this.toQueryString(paramObj), { method: 'GET' });
   }
 
-  post(url: string, paramObj?: unknown): Promise<Outcome> {
+  post(url: string, paramObj?: Json | null): Promise<Outcome> {
     return this.send(url, {
       method: 'POST',
       headers: { 'Content-Type': 'application/json' },
@@ -86,26 +83,11 @@ export class HttpService {
   }
 
   toQueryString(obj: ParamObj | null | undefined): string {
-    if (obj === null || obj === undefined) return '';
-    const entries: ReadonlyArray<readonly [string, ParamValue]> = Array.isArray(obj)
-      ? (obj as ReadonlyArray<readonly [string, ParamValue]>)
-      : Object.entries(obj as Record<string, ParamValue>);
-    const pairs: string[] = [];
-    for (const [rawKey, value] of entries) {
-      const key = percentEncode(rawKey);
-      if (Array.isArray(value)) {
-        for (const element of value) pairs.push(this.toQueryPair(key, element));
-      } else {
-        pairs.push(this.toQueryPair(key, value as Scalar | null | undefined));
-      }
-    }
-    return `?${pairs.join('&')}`;
+    return toQueryString(obj);
   }
 
-  toQueryPair(key: string, value: Scalar | null | undefined): string {
-    if (value === undefined) return key;
-    if (value === null) return `${key}=`;
-    return `${key}=${percentEncode(String(value))}`;
+  toQueryPair(key: string, value: string | number | boolean | null | undefined): string {
+    return toQueryPair(key, value);
   }
 
   private async send(url: string, init: RequestInit): Promise<Outcome> {

@@ -3,7 +3,7 @@ import { promisify } from 'node:util';
 import cors from '@fastify/cors';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { ENDPOINTS } from '../../contract/endpoints.ts';
+import { ENDPOINTS, type Endpoint } from '../../contract/endpoints.ts';
 import {
   type CheckReport,
   checkBackend,
@@ -70,21 +70,20 @@ describe('the reference service', () => {
     expect([...WEBVIEW_ORIGINS].sort()).toEqual([...readSettings({}).corsOrigins].sort());
   });
 
-  it("the app's addresses are the contract's paths with its keys in its order", () => {
+  // The app and the service take their paths and key orders from the same facts; what is left
+  // to hold together is that every key the app writes is one the service's schema takes.
+  it("every request it sent goes to a contract path with keys the service's schema takes", () => {
     for (const url of sent) {
       const [path = '', query] = url.slice(base.length + 1).split('?');
-      const endpoint = Object.values(ENDPOINTS).find((e) =>
+      const endpoint: Endpoint | undefined = Object.values(ENDPOINTS).find((e) =>
         'segment' in e ? path.startsWith(e.path) : path === e.path,
       );
       expect(endpoint, url).toBeDefined();
       const keys = query === undefined ? [] : query.split('&').map((pair) => pair.split('=')[0]);
-      const orders: ReadonlyArray<readonly string[]> = [
-        endpoint!.keys,
-        'pagingKeys' in endpoint! ? endpoint!.pagingKeys : endpoint!.keys,
-      ];
-      // The home page's search-info request adds `core`; the pages' leave it out.
-      const allowed = orders.flatMap((order) => [order, order.filter((k) => k !== 'core')]);
-      expect(allowed, url).toContainEqual(keys);
+      const taken = Object.keys(
+        (endpoint?.querystring as { properties?: object } | undefined)?.properties ?? {},
+      );
+      expect(taken, url).toEqual(expect.arrayContaining(keys));
     }
     expect(sent.length).toBe(report.requests.length);
   });

@@ -55,6 +55,37 @@ const e = encodeURIComponent;
 const W = e('学习');
 const S = e('李明远');
 
+/** A schema's properties and its required ones, as JSON Schema writes them. */
+const shape = (schema: unknown) => {
+  const { properties = {}, required = [] } = (schema ?? {}) as { properties?: object; required?: string[] };
+  return { properties: properties as Record<string, { type?: string }>, required };
+};
+
+describe('the endpoint facts the app builds its requests from, beside the schemas the service takes', () => {
+  it.each(Object.entries(ENDPOINTS).map(([name, endpoint]) => ({ name, endpoint: endpoint as Endpoint })))(
+    '$name',
+    ({ endpoint }) => {
+      const query = shape(endpoint.querystring);
+      const orders = [endpoint.keys, endpoint.pagingKeys ?? endpoint.keys];
+      for (const keys of orders) {
+        // every key written is a parameter the schema takes, and every parameter it requires is written
+        expect(Object.keys(query.properties)).toEqual(expect.arrayContaining([...keys]));
+        expect([...keys]).toEqual(expect.arrayContaining(query.required));
+      }
+      // a value written as the path's last segment is the schema's one path parameter
+      expect(Object.keys(shape(endpoint.params).properties)).toEqual(
+        endpoint.segment ? [endpoint.segment] : [],
+      );
+      // each paged list is a list of the answer, and highlight markup is stripped only from paged lists
+      const answer = shape(endpoint.answer).properties;
+      for (const list of Object.keys(endpoint.lists ?? {})) expect(answer[list]?.type, list).toBe('array');
+      expect(Object.keys(endpoint.lists ?? {})).toEqual(
+        expect.arrayContaining(Object.keys(endpoint.marked ?? {})),
+      );
+    },
+  );
+});
+
 describe('answers written from the answer schemas', () => {
   const cases: { name: EndpointName; url: string }[] = [
     { name: 'searchInfo', url: `/app/search/info?query=${S}&core=null` },

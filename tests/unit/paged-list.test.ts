@@ -1,18 +1,22 @@
 import type { ReactiveControllerHost } from 'lit';
 import { describe, expect, it } from 'vitest';
-import { MissingFieldError } from '../../src/api/read.ts';
-import { PagedList } from '../../src/components/paged-list.ts';
+import { type Json, MissingFieldError } from '../../src/api/read.ts';
+import { PagedList, type Paging } from '../../src/components/paged-list.ts';
 
 const FAIL = { success: false, msg: '请求失败' };
 
-/** A page of records tagged by page, each with a highlighted title and a list of names. */
+/** A page of records tagged by page, each with a highlighted title and a list of authors. */
 const page = (tag: string, n: number) =>
   Array.from({ length: n }, (_, i) => ({
     id: `${tag}${i}`,
     title: `<font style='color:red'>${tag}</font>${i}`,
-    names: ["<font style='color:red'>张</font>三", null],
+    authors: ["<font style='color:red'>张</font>三", null],
   }));
-const answer = (tag: string, n: number, field = 'items') => ({ [field]: page(tag, n) });
+/** An answer holding the page in the named list, or (none named) in each list the cases page through. */
+const answer = (tag: string, n: number, field?: string): Record<string, Json> =>
+  field
+    ? { [field]: page(tag, n) }
+    : { papers: page(tag, n), patents: page(tag, n), paperinfo: page(tag, n) };
 
 const host = (): ReactiveControllerHost => ({
   addController: () => {},
@@ -22,28 +26,36 @@ const host = (): ReactiveControllerHost => ({
 });
 
 interface Pending {
-  resolve: (outcome: unknown) => void;
+  resolve: (outcome: Json) => void;
 }
 
-/** A list whose requests wait until the test answers them; the page numbers asked are recorded. */
-function makeList(firstLimit: number, laterLimit: number, field = 'items') {
+/**
+ * A list of the app with the given page sizes (and answer field, where two share them), whose
+ * requests wait until the test answers them; the page numbers asked are recorded. 5/5: the
+ * scholar's papers (or projects), 10/5: the scholar's patents, 10/10: the field's papers.
+ */
+function makeList(firstLimit: number, laterLimit: number, field?: 'projects') {
   const asked: number[] = [];
   const pending: Pending[] = [];
-  const list = new PagedList(host(), {
-    field,
-    firstLimit,
-    laterLimit,
-    strip: ['title', 'names'],
-    request: (pagenum) => {
-      asked.push(pagenum);
-      return new Promise((resolve) => pending.push({ resolve }));
-    },
-  });
+  const request = (pagenum: number) => {
+    asked.push(pagenum);
+    return new Promise<Json>((resolve) => pending.push({ resolve }));
+  };
+  const lists = {
+    '5/5': () => new PagedList(host(), 'personPapers', 'papers', { strip: ['title', 'authors'], request }),
+    '5/5 projects': () =>
+      new PagedList(host(), 'personInfo', 'projects', { strip: ['title', 'leader'], request }),
+    '10/5': () => new PagedList(host(), 'personInfo', 'patents', { strip: ['title'], request }),
+    '10/10': () => new PagedList(host(), 'fieldInfo', 'paperinfo', { strip: ['title', 'authors'], request }),
+  };
+  const key = `${firstLimit}/${laterLimit}${field ? ` ${field}` : ''}`;
+  if (!(key in lists)) throw new Error(`no list of the app pages by ${key}`);
+  const list: Paging<object> & { readonly loading: boolean } = lists[key as keyof typeof lists]();
   return { list, asked, pending };
 }
 
 /** "counter flags entries": P/N for the previous and next flags, entries as first id × length. */
-function state(list: PagedList): string {
+function state(list: Paging<object>): string {
   const entries = list.entries as Array<{ id: string }>;
   const shown = entries.length ? `${entries[0]!.id}×${entries.length}` : 'none';
   return `${list.counter} ${list.previous ? 'P' : '-'}${list.next ? 'N' : '-'} ${shown}`;
@@ -53,12 +65,12 @@ type Op = 'next' | 'prev';
 /** A tap, the answer to its request, the state at once (before the answer) and after it. */
 interface Step {
   readonly tap: Op;
-  readonly answer: unknown;
+  readonly answer: Json;
   readonly atOnce: string;
   readonly after: string;
 }
 
-async function tap(l: ReturnType<typeof makeList>, op: Op, reply: unknown) {
+async function tap(l: ReturnType<typeof makeList>, op: Op, reply: Json) {
   const done = op === 'next' ? l.list.nextPage() : l.list.previousPage();
   const atOnce = state(l.list);
   l.pending.shift()?.resolve(reply);
@@ -242,14 +254,14 @@ describe('PagedList', () => {
   it('strips the named fields on the first page and on later ones, leaving none as none', async () => {
     const l = makeList(5, 5);
     l.list.firstPage(answer('a', 5));
-    expect(l.list.entries[0]).toEqual({ id: 'a0', title: 'a0', names: ['张三', null] });
+    expect(l.list.entries[0]).toEqual({ id: 'a0', title: 'a0', authors: ['张三', null] });
     await tap(l, 'next', answer('b', 1));
-    expect(l.list.entries).toEqual([{ id: 'b0', title: 'b0', names: ['张三', null] }]);
+    expect(l.list.entries).toEqual([{ id: 'b0', title: 'b0', authors: ['张三', null] }]);
   });
 
-  it.each([
+  it.each<{ name: string; outcome: Json }>([
     { name: 'the failure record', outcome: FAIL },
-    { name: 'an answer whose list is null', outcome: { items: null } },
+    { name: 'an answer whose list is null', outcome: { papers: null } },
     { name: 'an answer without the list', outcome: { other: [] } },
   ])('the first page from $name stops with MissingFieldError and applies nothing', ({ outcome }) => {
     const l = makeList(5, 5);
@@ -259,12 +271,12 @@ describe('PagedList', () => {
 
   // A failed page request puts the counter and the flags back as they were before the tap; the
   // entries stay, and the next tap asks for the same page again.
-  it.each([
+  it.each<{ name: string; op: Op; reply: Json; restored: string }>([
     { name: '下一页 failing', op: 'next', reply: FAIL, restored: '1 PN b0×5' },
-    { name: '下一页 answered without its list', op: 'next', reply: { items: null }, restored: '1 PN b0×5' },
+    { name: '下一页 answered without its list', op: 'next', reply: { papers: null }, restored: '1 PN b0×5' },
     { name: '上一页 failing', op: 'prev', reply: FAIL, restored: '1 PN b0×5' },
     { name: '上一页 answered without its list', op: 'prev', reply: { other: [] }, restored: '1 PN b0×5' },
-  ] as const)('$name restores the list and rejects', async ({ op, reply, restored }) => {
+  ])('$name restores the list and rejects', async ({ op, reply, restored }) => {
     const l = makeList(5, 5);
     l.list.firstPage(answer('a', 5));
     await tap(l, 'next', answer('b', 5));
@@ -325,7 +337,7 @@ describe('PagedList', () => {
 
   it('two lists of one answer page independently', async () => {
     const projects = makeList(5, 5, 'projects');
-    const patents = makeList(10, 5, 'patents');
+    const patents = makeList(10, 5);
     const both = { ...answer('j', 5, 'projects'), ...answer('t', 10, 'patents') };
     projects.list.firstPage(both);
     patents.list.firstPage(both);

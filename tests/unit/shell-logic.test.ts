@@ -1,6 +1,15 @@
 import { Capacitor } from '@capacitor/core';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { field, MissingFieldError, mapKeys, need, needList, needRecord } from '../../src/api/read.ts';
+import {
+  field as fieldOf,
+  type Json,
+  type JsonRecord,
+  MissingFieldError,
+  mapKeys,
+  needList as needListOf,
+  need as needOf,
+  needRecord as needRecordOf,
+} from '../../src/api/read.ts';
 import { addresses, pageForAddress } from '../../src/app/addresses.ts';
 import { onNativePlatform, SPLASH_DELAY_MS, whenPlatformReady } from '../../src/app/platform.ts';
 import { failure } from '../../src/providers/http.ts';
@@ -126,6 +135,13 @@ describe('text form', () => {
 });
 
 describe('reading answers', () => {
+  // The readers take the field names of an answer's contract; here any answer and any name, as a
+  // straying service may send them.
+  const need = (outcome: Json, name: string) => needOf<Record<string, Json>, string>(outcome, name);
+  const needList = (outcome: Json, name: string) => needListOf<Record<string, Json[]>, string>(outcome, name);
+  const needRecord = (outcome: Json, name: string) =>
+    needRecordOf<Record<string, JsonRecord>, string>(outcome, name);
+  const field = (outcome: Json, name: string) => fieldOf<Record<string, Json>, string>(outcome, name);
   const answer = {
     tab: 'org',
     papers: [1],

@@ -3,7 +3,6 @@ import { customElement, property, state } from 'lit/decorators.js';
 import { fieldRelatedChat, fieldRelatedField, type Reply } from '../../api/endpoints.ts';
 import { http } from '../../app/services.ts';
 import '../../charts/chart-view.ts';
-import type { ChartBuild } from '../../charts/chart-view.ts';
 import { type GraphChart, type GraphOption, graphChart } from '../../charts/graph.ts';
 import { type PopularityOption, popularityChart } from '../../charts/popularity.ts';
 import { textScale } from '../../charts/text-size.ts';
@@ -55,8 +54,8 @@ export class FieldChartPage extends ModalView {
 
   /** The trend first, then the popularity chart, in one handler: a stop leaves what was drawn. */
   private async showCharts(
-    trend: ChartBuild<unknown, TrendOption>,
-    popularity: ChartBuild<unknown, PopularityOption>,
+    trend: ReturnType<typeof trendChart>,
+    popularity: ReturnType<typeof popularityChart>,
     answer: Reply<'fieldRelatedChat'>,
   ): Promise<void> {
     this.trend = trend.option(answer);

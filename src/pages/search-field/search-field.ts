@@ -100,18 +100,12 @@ export class SearchFieldPage extends ListsPage {
   @state() loadmoreorg = false;
   @state() loadallorg = false;
 
-  readonly papers = new PagedList<ListPaper>(this, {
-    field: 'paperinfo',
-    firstLimit: 10,
-    laterLimit: 10,
+  readonly papers = new PagedList(this, 'fieldInfo', 'paperinfo', {
     strip: ['title'],
     request: (pagenum) => fieldInfo(http(), this.query, pagenum),
   });
 
-  readonly projects = new PagedList<FieldProject>(this, {
-    field: 'projectinfo',
-    firstLimit: 10,
-    laterLimit: 10,
+  readonly projects = new PagedList(this, 'fieldInfo', 'projectinfo', {
     strip: ['title', 'category'],
     request: (pagenum) => fieldInfo(http(), this.query, pagenum),
   });

@@ -3,7 +3,6 @@ import { customElement, property, state } from 'lit/decorators.js';
 import { orgRelatedChat, orgRelatedPeople, type Reply } from '../../api/endpoints.ts';
 import { http } from '../../app/services.ts';
 import '../../charts/chart-view.ts';
-import type { ChartBuild } from '../../charts/chart-view.ts';
 import { type GraphChart, type GraphOption, graphChart } from '../../charts/graph.ts';
 import { textScale } from '../../charts/text-size.ts';
 import { type TrendOption, trendChart } from '../../charts/trend.ts';
@@ -47,7 +46,7 @@ export class OrgChartPage extends ModalView {
   }
 
   private async showTrend(
-    trend: ChartBuild<unknown, TrendOption>,
+    trend: ReturnType<typeof trendChart>,
     outcome: Reply<'orgRelatedChat'>,
   ): Promise<void> {
     this.trend = trend.option(outcome);

@@ -2,7 +2,6 @@ import { defineCustomElement as defineCardContent } from '@ionic/core/components
 import { book, trendingUp } from 'ionicons/icons';
 import { html, nothing, type TemplateResult } from 'lit';
 import { customElement, state } from 'lit/decorators.js';
-import type { ListPaper, OrgProject } from '../../../contract/records.ts';
 import { orgInfo, type Reply, searchInfo } from '../../api/endpoints.ts';
 import { needRecord } from '../../api/read.ts';
 import { settle } from '../../app/failures.ts';
@@ -26,18 +25,12 @@ export class SearchOrgPage extends ListsPage {
 
   @state() orgInfos: OrgInfos = OrgInfos.empty();
 
-  readonly papers = new PagedList<ListPaper>(this, {
-    field: 'papers',
-    firstLimit: 5,
-    laterLimit: 5,
+  readonly papers = new PagedList(this, 'orgInfo', 'papers', {
     strip: ['title'],
     request: (pagenum) => orgInfo(http(), this.query, pagenum),
   });
 
-  readonly projects = new PagedList<OrgProject>(this, {
-    field: 'projects',
-    firstLimit: 5,
-    laterLimit: 5,
+  readonly projects = new PagedList(this, 'orgInfo', 'projects', {
     strip: ['title', 'category', 'organization'],
     request: (pagenum) => orgInfo(http(), this.query, pagenum),
   });

@@ -2,7 +2,7 @@ import { defineCustomElement as defineCardContent } from '@ionic/core/components
 import { book, list, people, person } from 'ionicons/icons';
 import { html, nothing, type TemplateResult } from 'lit';
 import { customElement, state } from 'lit/decorators.js';
-import type { NameCheck, Patent, PersonPaper, PersonProject } from '../../../contract/records.ts';
+import type { NameCheck, Patent } from '../../../contract/records.ts';
 import { personInfo, personPapers, type Reply, searchInfo } from '../../api/endpoints.ts';
 import { fieldsOf, type Json, mapEntries, needRecord, type Received, records } from '../../api/read.ts';
 import { settle } from '../../app/failures.ts';
@@ -52,26 +52,17 @@ export class SearchPersonPage extends WithIdValue(ListsPage) {
   @state() existPerson = true;
   @state() nameCheckPerson: Received<NameCheck>[] = [];
 
-  readonly papers = new PagedList<PersonPaper>(this, {
-    field: 'papers',
-    firstLimit: 5,
-    laterLimit: 5,
+  readonly papers = new PagedList(this, 'personPapers', 'papers', {
     strip: ['authors'],
     request: (pagenum) => personPapers(http(), this.query, this.idValue, pagenum),
   });
 
-  readonly projects = new PagedList<PersonProject>(this, {
-    field: 'projects',
-    firstLimit: 5,
-    laterLimit: 5,
+  readonly projects = new PagedList(this, 'personInfo', 'projects', {
     strip: ['leader'],
     request: (pagenum) => personInfo(http(), this.query, this.idValue, pagenum),
   });
 
-  readonly patents = new PagedList<Patent>(this, {
-    field: 'patents',
-    firstLimit: 10,
-    laterLimit: 5,
+  readonly patents = new PagedList(this, 'personInfo', 'patents', {
     strip: [],
     request: (pagenum) => personInfo(http(), this.query, this.idValue, pagenum),
   });
