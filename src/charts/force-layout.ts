@@ -75,10 +75,10 @@ export class ForceLayout {
     const pp = this.previous;
     const f = this.friction;
     for (let k = 0; k < links.length; k += 2) {
-      const a = 2 * (links[k] as number);
-      const b = 2 * (links[k + 1] as number);
-      let vx = (p[b] as number) - (p[a] as number);
-      let vy = (p[b + 1] as number) - (p[a + 1] as number);
+      const a = 2 * links[k];
+      const b = 2 * links[k + 1];
+      let vx = p[b] - p[a];
+      let vy = p[b + 1] - p[a + 1];
       const len = Math.hypot(vx, vy);
       const d = len - edgeLength;
       if (len === 0) {
@@ -89,22 +89,22 @@ export class ForceLayout {
         vy /= len;
       }
       const move = 0.5 * d * f;
-      p[a] = (p[a] as number) + vx * move;
-      p[a + 1] = (p[a + 1] as number) + vy * move;
-      p[b] = (p[b] as number) - vx * move;
-      p[b + 1] = (p[b + 1] as number) - vy * move;
+      p[a] = p[a] + vx * move;
+      p[a + 1] = p[a + 1] + vy * move;
+      p[b] = p[b] - vx * move;
+      p[b + 1] = p[b + 1] - vy * move;
     }
     const [cx, cy] = centre;
     const g = gravity * f;
     for (let i = 0; i < 2 * count; i += 2) {
-      p[i] = (p[i] as number) + (cx - (p[i] as number)) * g;
-      p[i + 1] = (p[i + 1] as number) + (cy - (p[i + 1] as number)) * g;
+      p[i] = p[i] + (cx - p[i]) * g;
+      p[i + 1] = p[i + 1] + (cy - p[i + 1]) * g;
     }
     if (this.tree) this.tree.push(p, pp, 2 * this.input.repulsion, this.input.theta, this.random);
     else this.pushPairs();
     for (let i = 0; i < 2 * count; i++) {
-      p[i] = (p[i] as number) + ((p[i] as number) - (pp[i] as number)) * f;
-      pp[i] = p[i] as number;
+      p[i] = p[i] + (p[i] - pp[i]) * f;
+      pp[i] = p[i];
     }
     this.friction = f * COOLING;
     this.steps++;
@@ -118,13 +118,13 @@ export class ForceLayout {
     const n = this.input.count;
     const rep = 2 * this.input.repulsion;
     for (let i = 0; i < n; i++) {
-      const xi = p[2 * i] as number;
-      const yi = p[2 * i + 1] as number;
+      const xi = p[2 * i];
+      const yi = p[2 * i + 1];
       let sx = 0;
       let sy = 0;
       for (let j = i + 1; j < n; j++) {
-        let vx = (p[2 * j] as number) - xi;
-        let vy = (p[2 * j + 1] as number) - yi;
+        let vx = p[2 * j] - xi;
+        let vy = p[2 * j + 1] - yi;
         let d2 = vx * vx + vy * vy;
         if (d2 === 0) {
           vx = this.random() - 0.5;
@@ -134,11 +134,11 @@ export class ForceLayout {
         const push = rep / d2;
         sx += vx * push;
         sy += vy * push;
-        pp[2 * j] = (pp[2 * j] as number) - vx * push;
-        pp[2 * j + 1] = (pp[2 * j + 1] as number) - vy * push;
+        pp[2 * j] = pp[2 * j] - vx * push;
+        pp[2 * j + 1] = pp[2 * j + 1] - vy * push;
       }
-      pp[2 * i] = (pp[2 * i] as number) + sx;
-      pp[2 * i + 1] = (pp[2 * i + 1] as number) + sy;
+      pp[2 * i] = pp[2 * i] + sx;
+      pp[2 * i + 1] = pp[2 * i + 1] + sy;
     }
   }
 
@@ -229,8 +229,8 @@ class QuadTree {
     let maxX = Number.NEGATIVE_INFINITY;
     let maxY = Number.NEGATIVE_INFINITY;
     for (let i = 0; i < n; i++) {
-      const x = p[2 * i] as number;
-      const y = p[2 * i + 1] as number;
+      const x = p[2 * i];
+      const y = p[2 * i + 1];
       if (x < minX) minX = x;
       if (x > maxX) maxX = x;
       if (y < minY) minY = y;
@@ -239,29 +239,29 @@ class QuadTree {
     this.cells = 0;
     const size = Math.max(maxX - minX, maxY - minY, 1e-9) * (1 + 1e-9);
     const root = this.cell(minX, minY, size);
-    for (let i = 0; i < n; i++) this.insert(root, i, p[2 * i] as number, p[2 * i + 1] as number);
+    for (let i = 0; i < n; i++) this.insert(root, i, p[2 * i], p[2 * i + 1]);
   }
 
   private insert(root: number, node: number, x: number, y: number): void {
     let c = root;
     for (let depth = 0; ; depth++) {
-      this.count[c] = (this.count[c] as number) + 1;
-      this.sumX[c] = (this.sumX[c] as number) + x;
-      this.sumY[c] = (this.sumY[c] as number) + y;
+      this.count[c] = this.count[c] + 1;
+      this.sumX[c] = this.sumX[c] + x;
+      this.sumY[c] = this.sumY[c] + y;
       if (!this.isLeaf(c)) {
         c = this.quadrant(c, x, y);
         continue;
       }
-      if ((this.count[c] as number) <= LEAF_SIZE || depth >= MAX_DEPTH) {
-        this.next[node] = this.first[c] as number;
+      if (this.count[c] <= LEAF_SIZE || depth >= MAX_DEPTH) {
+        this.next[node] = this.first[c];
         this.first[c] = node;
         return;
       }
       // A full leaf splits: its nodes move down a level, then this one follows them.
-      let resident = this.first[c] as number;
+      let resident = this.first[c];
       this.first[c] = -1;
       while (resident !== -1) {
-        const after = this.next[resident] as number;
+        const after = this.next[resident];
         this.settle(c, resident);
         resident = after;
       }
@@ -274,13 +274,13 @@ class QuadTree {
 
   /** Puts a splitting leaf's resident node into the child of the leaf that holds it. */
   private settle(c: number, node: number): void {
-    const x = this.px[2 * node] as number;
-    const y = this.px[2 * node + 1] as number;
+    const x = this.px[2 * node];
+    const y = this.px[2 * node + 1];
     const q = this.quadrant(c, x, y);
-    this.count[q] = (this.count[q] as number) + 1;
-    this.sumX[q] = (this.sumX[q] as number) + x;
-    this.sumY[q] = (this.sumY[q] as number) + y;
-    this.next[node] = this.first[q] as number;
+    this.count[q] = this.count[q] + 1;
+    this.sumX[q] = this.sumX[q] + x;
+    this.sumY[q] = this.sumY[q] + y;
+    this.next[node] = this.first[q];
     this.first[q] = node;
   }
 
@@ -293,13 +293,13 @@ class QuadTree {
 
   /** The child of cell c that holds (x, y), made if needed. */
   private quadrant(c: number, x: number, y: number): number {
-    const half = (this.size[c] as number) / 2;
-    const x0 = this.x0[c] as number;
-    const y0 = this.y0[c] as number;
+    const half = this.size[c] / 2;
+    const x0 = this.x0[c];
+    const y0 = this.y0[c];
     const right = x >= x0 + half ? 1 : 0;
     const below = y >= y0 + half ? 1 : 0;
     const k = 4 * c + right + 2 * below;
-    let q = this.child[k] as number;
+    let q = this.child[k];
     if (q === 0) {
       q = this.cell(x0 + right * half, y0 + below * half, half);
       this.child[k] = q;
@@ -325,29 +325,29 @@ class QuadTree {
     if (this.leaf.length < cells) this.leaf = new Uint8Array(this.capacity);
     const leaf = this.leaf;
     for (let c = 0; c < cells; c++) {
-      const k = count[c] as number;
+      const k = count[c];
       if (k > 0) {
-        midX[c] = (midX[c] as number) / k;
-        midY[c] = (midY[c] as number) / k;
+        midX[c] = midX[c] / k;
+        midY[c] = midY[c] / k;
       }
       leaf[c] = this.isLeaf(c) ? 1 : 0;
     }
     for (let i = 0; i < n; i++) {
-      const xi = p[2 * i] as number;
-      const yi = p[2 * i + 1] as number;
+      const xi = p[2 * i];
+      const yi = p[2 * i + 1];
       let sx = 0;
       let sy = 0;
       let top = 0;
       stack[top++] = 0;
       while (top > 0) {
-        const c = stack[--top] as number;
-        const k = count[c] as number;
+        const c = stack[--top];
+        const k = count[c];
         if (k === 0) continue;
         if (leaf[c] === 1) {
-          for (let j = first[c] as number; j !== -1; j = next[j] as number) {
+          for (let j = first[c]; j !== -1; j = next[j]) {
             if (j === i) continue;
-            let vx = (p[2 * j] as number) - xi;
-            let vy = (p[2 * j + 1] as number) - yi;
+            let vx = p[2 * j] - xi;
+            let vy = p[2 * j + 1] - yi;
             let d2 = vx * vx + vy * vy;
             if (d2 === 0) {
               vx = random() - 0.5;
@@ -360,10 +360,10 @@ class QuadTree {
           }
           continue;
         }
-        const vx = (midX[c] as number) - xi;
-        const vy = (midY[c] as number) - yi;
+        const vx = midX[c] - xi;
+        const vy = midY[c] - yi;
         const d2 = vx * vx + vy * vy;
-        const s = size[c] as number;
+        const s = size[c];
         if (s * s < theta2 * d2) {
           const f = (rep * k) / d2;
           sx += vx * f;
@@ -372,12 +372,12 @@ class QuadTree {
         }
         const q = 4 * c;
         for (let m = 0; m < 4; m++) {
-          const ch = child[q + m] as number;
+          const ch = child[q + m];
           if (ch !== 0) stack[top++] = ch;
         }
       }
-      pp[2 * i] = (pp[2 * i] as number) + sx;
-      pp[2 * i + 1] = (pp[2 * i + 1] as number) + sy;
+      pp[2 * i] = pp[2 * i] + sx;
+      pp[2 * i + 1] = pp[2 * i + 1] + sy;
     }
   }
   /** Whether each cell is a leaf, for the step. */
