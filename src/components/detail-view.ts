@@ -8,6 +8,8 @@ import { defineCustomElement as defineCard } from '@ionic/core/components/ion-ca
 import { defineCustomElement as defineCardContent } from '@ionic/core/components/ion-card-content.js';
 import { html, nothing, type TemplateResult } from 'lit';
 import type { Received, Wire } from '../api/read.ts';
+import '../app/ionic-bar.ts';
+import '../app/ionic-modal.ts';
 import { BOTTOM_CLOSE } from '../app/toast-lift.ts';
 import { BACK_BUTTON, CLOSE } from '../text/labels.ts';
 import { isNone, textForm } from '../text/text.ts';

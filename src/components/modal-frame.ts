@@ -6,6 +6,8 @@ import { html, type TemplateResult } from 'lit';
 import { property } from 'lit/decorators.js';
 import type { Wire } from '../api/read.ts';
 import { settle } from '../app/failures.ts';
+import '../app/ionic-bar.ts';
+import '../app/ionic-modal.ts';
 import { PageElement } from '../app/page.ts';
 import { dismiss } from '../app/shell.ts';
 import { BOTTOM_CLOSE } from '../app/toast-lift.ts';
