@@ -17,5 +17,14 @@ export default defineConfig({
   build: {
     target: 'es2022',
     chunkSizeWarningLimit: 1200,
+    rolldownOptions: {
+      treeshake: {
+        // The screen framework's component modules only declare: an element is defined when its
+        // `defineCustomElement` is called. Its package does not say so, and without this rule every
+        // module a used one imports would stay in the bundle, used or not (all the looks of a
+        // select's list and the page transitions on the first screen).
+        moduleSideEffects: [{ test: /[\\/]@ionic[\\/]core[\\/]components[\\/]/, sideEffects: false }],
+      },
+    },
   },
 });

@@ -1,28 +1,56 @@
 /**
  * App benchmarks (figures only; nothing here fails a build on a number):
  * - initial JavaScript, gzip: what the first screen loads (index.html's scripts and preloads),
- *   whether the chart library is among it, and the failure toast's own chunk (loaded with the
- *   first failure, or when the browser is idle);
+ *   what the entry chunk is made of (by package, and by folder of the app), whether the chart
+ *   library is among it, and the failure toast's own chunk (loaded with the first failure, or
+ *   when the browser is idle);
  * - navigation → home page interactive in headless Chromium, median of 10 fresh loads, plain and
  *   with 4× CPU slow-down;
  * - tap → result drawn on a phone for the three kinds of search, beside its floor (tap.ts);
  * - the chart and ranking benchmarks, where present.
  */
-import { spawnSync } from 'node:child_process';
 import { existsSync, readdirSync, readFileSync } from 'node:fs';
-import { join } from 'node:path';
+import { join, relative, sep } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { type Browser, chromium, type Page } from 'playwright';
+import { type Plugin, build as viteBuild } from 'vite';
 import { chromiumArgs, chromiumPath } from '../scripts/chromium.ts';
 import { median } from './measure.ts';
 import { serveAsService, serveStatic } from './serve.ts';
 import { tapToResult } from './tap.ts';
 
-const dist = join(import.meta.dirname, '..', 'dist');
+const root = join(import.meta.dirname, '..');
+const dist = join(root, 'dist');
 
-function build(): void {
-  const r = spawnSync('npx', ['vite', 'build'], { stdio: 'ignore' });
-  if (r.status !== 0) throw new Error('build failed');
+/** The group a module of the bundle counts in: its package, or its folder of the app. */
+function groupOf(id: string): string {
+  const path = id.replace(/^\0/, '').split('?')[0]!.split(sep).join('/');
+  const inPackage = path.lastIndexOf('/node_modules/');
+  if (inPackage >= 0) {
+    const [scope, name] = path.slice(inPackage + '/node_modules/'.length).split('/');
+    return scope!.startsWith('@') ? `${scope}/${name}` : scope!;
+  }
+  const own = relative(root, path).split('/');
+  if (own[0] === 'src') return own.slice(0, own[1] === 'pages' ? 3 : 2).join('/');
+  return path.startsWith('vite/') || own[0]!.startsWith('..') ? 'the bundler' : own[0]!;
+}
+
+/** Builds the app into dist; gives the minified bytes of the entry chunk by group, largest first. */
+async function build(): Promise<[string, number][]> {
+  const groups = new Map<string, number>();
+  const entryGroups: Plugin = {
+    name: 'entry-groups',
+    generateBundle(_, bundle) {
+      for (const chunk of Object.values(bundle)) {
+        if (chunk.type !== 'chunk' || !chunk.isEntry) continue;
+        for (const [id, m] of Object.entries(chunk.modules)) {
+          groups.set(groupOf(id), (groups.get(groupOf(id)) ?? 0) + m.renderedLength);
+        }
+      }
+    },
+  };
+  await viteBuild({ root, logLevel: 'silent', plugins: [entryGroups] });
+  return [...groups].sort((a, b) => b[1] - a[1]);
 }
 
 const chunkGzip = (pattern: RegExp): number => {
@@ -75,11 +103,21 @@ async function homeInteractive(browser: Browser, url: string, slowdown: number):
 type Extra = { run: (page: Page, baseUrl: string) => Promise<Record<string, string | number>> };
 
 async function main(): Promise<void> {
-  build();
+  const groups = await build();
   const js = initialJs();
   console.log('\nInitial JavaScript (gzip)');
   console.log(`  files: ${js.files.join(', ')}`);
-  console.log(`  total: ${(js.gzip / 1024).toFixed(1)} KB (aim ≤ 130 KB)`);
+  console.log(`  total: ${(js.gzip / 1024).toFixed(1)} KB (aim ≤ 110 KB)`);
+  const minified = groups.reduce((sum, [, bytes]) => sum + bytes, 0);
+  console.log(
+    `  the entry chunk by group (minified, before gzip; ${(minified / 1024).toFixed(1)} KB in all):`,
+  );
+  for (const [group, bytes] of groups) {
+    if (bytes / minified < 0.005) continue;
+    console.log(
+      `    ${group.padEnd(28)}${(bytes / 1024).toFixed(1).padStart(7)} KB${((100 * bytes) / minified).toFixed(0).padStart(5)} %`,
+    );
+  }
   console.log(
     `  chart library in it: ${js.chartsInside ? 'yes' : 'no'} (its own chunk: ${(js.chartsChunk / 1024).toFixed(1)} KB)`,
   );

@@ -7,7 +7,7 @@ import '@ionic/core/css/flex-utils.css';
 import '@ionic/core/css/display.css';
 import './app/theme.css';
 import { installFailureHandler, reportFailure } from './app/failures.ts';
-import { setUpIonic } from './app/ionic.ts';
+import { preloadIonic, setUpIonic } from './app/ionic.ts';
 import './app/my-app.ts';
 import { installHistoryBack } from './app/history-back.ts';
 import { capacitorHooks, domReady, onNativePlatform, whenPlatformReady } from './app/platform.ts';
@@ -30,13 +30,14 @@ const app = document.createElement('my-app');
 app.addEventListener(
   'root-shown',
   () => {
-    // Neither the result pages, the failure toast nor the chart library are needed for the first
-    // screen: fetch them when the browser is idle, the pages a search opens first (the charts
-    // come either way). The toast is fetched ahead because a failure is often a lost network,
-    // when a web build could no longer fetch it.
+    // Neither the result pages, a select's list, the failure toast nor the chart library are
+    // needed for the first screen: fetch them when the browser is idle, the pages a search opens
+    // and what the first taps need from the screen framework first (the charts come either way).
+    // The toast is fetched ahead because a failure is often a lost network, when a web build
+    // could no longer fetch it.
     const idle = window.requestIdleCallback ?? ((fn: () => void) => setTimeout(fn, 200));
     idle(() => {
-      preloadResultPages()
+      Promise.all([preloadIonic(), preloadResultPages()])
         .catch(reportFailure)
         .then(() => preloadToast())
         .catch(reportFailure)

@@ -6,6 +6,7 @@
 import { defineCustomElement as defineItem } from '@ionic/core/components/ion-item.js';
 import { defineCustomElement as defineList } from '@ionic/core/components/ion-list.js';
 import { html, nothing, type TemplateResult } from 'lit';
+import '../app/ionic-bar.ts';
 import imageUrl from '../assets/images/image.jpg';
 import { BACK_BUTTON } from '../text/labels.ts';
 import './account-form.css';

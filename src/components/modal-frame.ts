@@ -7,6 +7,8 @@
  */
 import { html, nothing } from 'lit';
 import { settle } from '../app/failures.ts';
+import '../app/ionic-bar.ts';
+import '../app/ionic-modal.ts';
 import { PageElement } from '../app/page.ts';
 import { dismiss } from '../app/shell.ts';
 import { BOTTOM_CLOSE } from '../app/toast-lift.ts';

@@ -2,6 +2,7 @@ import { home } from 'ionicons/icons';
 import { html, type TemplateResult } from 'lit';
 import { property, state } from 'lit/decorators.js';
 import { settle } from '../app/failures.ts';
+import '../app/ionic-bar.ts';
 import { PageElement } from '../app/page.ts';
 import { KINDS, type Kind, type KindKey, kindOfKey } from '../entities/kinds.ts';
 import { BACK_BUTTON, HOME_BUTTON } from '../text/labels.ts';

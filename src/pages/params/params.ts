@@ -3,6 +3,7 @@ import { defineCustomElement as defineItem } from '@ionic/core/components/ion-it
 import { html, type PropertyValues } from 'lit';
 import { customElement, property, state } from 'lit/decorators.js';
 import { settle } from '../../app/failures.ts';
+import '../../app/ionic-bar.ts';
 import { PageElement } from '../../app/page.ts';
 import { alert, pop as popPage } from '../../app/shell.ts';
 import { heading } from '../../components/spoken.ts';
