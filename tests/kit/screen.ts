@@ -58,11 +58,15 @@ export const pagingButton = (root: Element, label: string) =>
 export const ranking = (root: Element, kind: 'people' | 'org') =>
   shownTexts(root, `.rank-card[data-ranking="${kind}"] .rank-row`);
 
-/** The label and the value of each labelled row, as they stand (blanks kept). */
-export const labelledRows = (root: Element, within = '') =>
+/** The label and the value of each labelled row (within a part of the screen), as they stand or as `read` reads them. */
+export const labelledRows = (
+  root: Element,
+  within = '',
+  read: (el: Element | null) => string | null | undefined = (el) => el?.textContent,
+) =>
   [...root.querySelectorAll(`${within} .labelled-row`.trim())].map((r) => [
-    r.querySelector('.row-label')?.textContent,
-    r.querySelector('.row-value')?.textContent,
+    read(r.querySelector('.row-label')),
+    read(r.querySelector('.row-value')),
   ]);
 
 /** The overlays of a kind on the screen (presented, not on their way out). */
