@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { MissingFieldError } from '../../src/api/read.ts';
-import { many, orgInfo, paper, orgProject as project, straying } from '../kit/records.ts';
+import { many, orgFound, orgInfo, paper, orgProject as project, straying } from '../kit/records.ts';
 import {
   buttonNamed,
   checkedSegment as checkedSegmentOf,
@@ -64,7 +64,7 @@ describe('the organization page loads', () => {
     lists.release(json({ papers: many(5, paper), projects: many(2, project) }));
     await vi.waitFor(() => expect(titles(page)).toHaveLength(5));
     expect(labelled(page)).toEqual([]);
-    info.release(json({ orginfo: orgInfo() }));
+    info.release(json(orgFound()));
     await vi.waitFor(() =>
       expect(labelled(page)).toEqual([
         ['单位名称', '清华大学'],
@@ -107,14 +107,14 @@ describe('the organization page loads', () => {
     },
     {
       name: 'a failed first page',
-      infoReply: json({ orginfo: orgInfo() }),
+      infoReply: json(orgFound()),
       listsReply: status(404),
       shown: [],
       toast: '请求资源不存在',
     },
     {
       name: 'a first page without projects',
-      infoReply: json({ orginfo: orgInfo() }),
+      infoReply: json(orgFound()),
       listsReply: json({ papers: many(2, paper) }),
       shown: [],
       toast: null,
@@ -166,7 +166,7 @@ describe('the lists', () => {
     'with $name: the segment row and the list on screen',
     async ({ papers, projects, shownSegments, selected, shownTitles }) => {
       const backend = new ScriptedBackend()
-        .on('app/search/info', json({ orginfo: orgInfo() }))
+        .on('app/search/info', json(orgFound()))
         .on('orginfo/relatedinfo', json({ papers: many(papers, paper), projects: many(projects, project) }));
       const { page } = await orgPage(backend);
       await vi.waitFor(() => expect(titles(page)).toEqual(shownTitles));
@@ -178,7 +178,7 @@ describe('the lists', () => {
 
   it('with neither papers nor projects: the card alone', async () => {
     const backend = new ScriptedBackend()
-      .on('app/search/info', json({ orginfo: orgInfo() }))
+      .on('app/search/info', json(orgFound()))
       .on('orginfo/relatedinfo', json({ papers: [], projects: [] }));
     const { page } = await orgPage(backend);
     await vi.waitFor(() => expect(backend.requests).toHaveLength(2));
@@ -190,7 +190,7 @@ describe('the lists', () => {
   });
 
   it('rows: stripped titles, categories and organizations; authors and leaders as they come', async () => {
-    const backend = new ScriptedBackend().on('app/search/info', json({ orginfo: orgInfo() })).on(
+    const backend = new ScriptedBackend().on('app/search/info', json(orgFound())).on(
       'orginfo/relatedinfo',
       json({
         papers: [
@@ -226,7 +226,7 @@ describe('the lists', () => {
 
   it('pages through the shared list: 4 papers hide "下一页", 5 show it; paging keeps the other list', async () => {
     const backend = new ScriptedBackend()
-      .on('app/search/info', json({ orginfo: orgInfo() }))
+      .on('app/search/info', json(orgFound()))
       .on(LISTS, json({ papers: many(5, paper), projects: many(4, project) }))
       .on(`${LISTS}&pagenum=1`, json({ papers: [paper(6)], projects: many(5, project) }))
       .on(`${LISTS}&pagenum=0`, json({ papers: many(5, paper), projects: many(5, project) }));
@@ -256,7 +256,7 @@ describe('the lists', () => {
   it('a "下一页" that never answers leaves no dead button: the next tap asks again, the late answer is ignored', async () => {
     const late = deferred();
     const backend = new ScriptedBackend()
-      .on('app/search/info', json({ orginfo: orgInfo() }))
+      .on('app/search/info', json(orgFound()))
       .on(LISTS, json({ papers: many(5, paper), projects: [] }))
       .on(`${LISTS}&pagenum=1`, [late.reply, json({ papers: many(5, (i) => paper(i + 5)), projects: [] })])
       .on(`${LISTS}&pagenum=0`, json({ papers: many(5, paper), projects: [] }));
@@ -279,7 +279,7 @@ describe('the lists', () => {
 
   it('paging asks for the word typed into the search bar', async () => {
     const backend = new ScriptedBackend()
-      .on('app/search/info', json({ orginfo: orgInfo() }))
+      .on('app/search/info', json(orgFound()))
       .on('orginfo/relatedinfo', json({ papers: many(5, paper), projects: [] }));
     const { page } = await orgPage(backend);
     await vi.waitFor(() => expect(titles(page)).toHaveLength(5));
@@ -306,7 +306,7 @@ describe('the card buttons and the rows open their modals', () => {
     expect(early.fields).toBeUndefined();
     await modal.dismiss();
 
-    info.release(json({ orginfo: orgInfo() }));
+    info.release(json(orgFound()));
     await vi.waitFor(() => expect(labelled(page)).toHaveLength(2));
     await tap(buttonNamed(page, '重点领域')!);
     await vi.waitFor(async () => {
@@ -320,7 +320,7 @@ describe('the card buttons and the rows open their modals', () => {
 
   it('"机构图谱" passes the current word; a paper row and a project row open their details', async () => {
     const backend = new ScriptedBackend()
-      .on('app/search/info', json({ orginfo: orgInfo() }))
+      .on('app/search/info', json(orgFound()))
       .on('orginfo/relatedinfo', json({ papers: many(1, paper), projects: many(1, project) }))
       .on(/^orginfo\/related(people|chat)/, json({}));
     const { page } = await orgPage(backend);

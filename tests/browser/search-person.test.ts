@@ -1,6 +1,14 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { SearchPersonPage } from '../../src/pages/search-person/search-person.ts';
-import { pageOf, patent, peopleInfo, personPaper, personProject, straying } from '../kit/records.ts';
+import {
+  pageOf,
+  patent,
+  peopleInfo,
+  personPaper,
+  personProject,
+  scholarFound,
+  straying,
+} from '../kit/records.ts';
 import {
   buttonNamed,
   pagingLabels as pagingShown,
@@ -66,7 +74,7 @@ describe('scholar page load', () => {
     expect(buttonByText(page, '人物关系图')).toBeTruthy();
     expect(page.querySelector('.name-row, .labelled-row, ion-segment, .list-card')).toBeNull();
 
-    info.release(json({ peopleinfo: peopleInfo({ id: 0 }) }));
+    info.release(json(scholarFound({ id: 0 })));
     await vi.waitFor(() => expect(backend.requests).toHaveLength(2));
     expect(backend.paths()[1]).toBe(
       `POST peopleinfo/relatedpaper?searchword=${WORD}&thisType=people&pagenum=0&id=0`,
@@ -93,10 +101,10 @@ describe('scholar page load', () => {
   it.each([
     { name: 'search info fails', info: status(500), sent: 1, shown: [], toast: '请求失败' },
     { name: 'search info has no peopleinfo', info: json({ tab: 'people' }), sent: 1, shown: [], toast: null },
-    { name: 'papers fail', info: json({ peopleinfo: peopleInfo() }), sent: 2, shown: [], toast: '请求失败' },
+    { name: 'papers fail', info: json(scholarFound()), sent: 2, shown: [], toast: '请求失败' },
     {
       name: 'projects and patents fail',
-      info: json({ peopleinfo: peopleInfo() }),
+      info: json(scholarFound()),
       sent: 3,
       shown: ['论文0-0', '论文0-1', '论文0-2'],
       toast: '请求失败',
@@ -122,7 +130,7 @@ describe('scholar page load', () => {
 
   it('an answer with projects but no patents replaces neither list', async () => {
     const backend = backendFor(
-      json({ peopleinfo: peopleInfo() }),
+      json(scholarFound()),
       json({ papers: papers(3) }),
       json({ projects: projects(2) }),
     );
@@ -137,11 +145,7 @@ describe('scholar page load', () => {
   });
 
   it('a list field that is none is not applied', async () => {
-    const backend = backendFor(
-      json({ peopleinfo: peopleInfo() }),
-      json({ papers: null }),
-      json({ projects: [] }),
-    );
+    const backend = backendFor(json(scholarFound()), json({ papers: null }), json({ projects: [] }));
     const { page } = await open(backend);
     await vi.waitFor(() => expect(consoleError()).toHaveBeenCalled());
     expect(backend.requests).toHaveLength(2);
@@ -152,7 +156,7 @@ describe('scholar page load', () => {
 describe('profile card', () => {
   it('shows name, résumé button, organization link, title and the filter; links push pages', async () => {
     const backend = backendFor(
-      json({ peopleinfo: peopleInfo() }),
+      json(scholarFound()),
       json({ papers: [] }),
       json({ projects: [], patents: [] }),
     );
@@ -198,7 +202,7 @@ describe('profile card', () => {
       const orgs: Record<string, number> = { '': 9 };
       for (let i = 1; i <= others; i++) orgs[`机构${i}`] = i * 10;
       const backend = backendFor(
-        json({ peopleinfo: peopleInfo({ orgs }) }),
+        json(scholarFound({ orgs })),
         json({ papers: [] }),
         json({ projects: [], patents: [] }),
       );
@@ -221,7 +225,7 @@ describe('profile card', () => {
 
   it('the résumé button presents the person detail with the id and the current word', async () => {
     const backend = backendFor(
-      json({ peopleinfo: peopleInfo({ id: 0 }) }),
+      json(scholarFound({ id: 0 })),
       json({ papers: [] }),
       json({ projects: [], patents: [] }),
     ).on('app/search/findEntity/person/0', json({ id: 0, degree: '博士' }));
@@ -288,7 +292,7 @@ describe('lists', () => {
     'lists of $counts: segments $buttons, $selected selected and on screen',
     async ({ counts: [p, j, t], buttons, selected, prefix }) => {
       const backend = backendFor(
-        json({ peopleinfo: peopleInfo() }),
+        json(scholarFound()),
         json({ papers: papers(p!) }),
         json({ projects: projects(j!), patents: patents(t!) }),
       );
@@ -329,7 +333,7 @@ describe('lists', () => {
   ] as const)('a $kind row $record has the subtitle $subtitle', async ({ kind, record, subtitle }) => {
     const entry = { id: 1, title: '标题', ...record };
     const backend = backendFor(
-      json({ peopleinfo: peopleInfo() }),
+      json(scholarFound()),
       json({ papers: kind === 'paper' ? [entry] : [] }),
       json({ projects: kind === 'project' ? [entry] : [], patents: kind === 'patent' ? [entry] : [] }),
     );
@@ -345,7 +349,7 @@ describe('lists', () => {
     { kind: 'patents', entries: 10, next: true },
   ])('a first page of $kind holding $entries shows "下一页": $next', async ({ kind, entries, next }) => {
     const backend = backendFor(
-      json({ peopleinfo: peopleInfo() }),
+      json(scholarFound()),
       json({ papers: kind === 'papers' ? papers(entries as number) : [] }),
       json({ projects: [], patents: kind === 'patents' ? patents(entries as number) : [] }),
     );
@@ -356,7 +360,7 @@ describe('lists', () => {
 
   it('pages one list with the later-page addresses and leaves the other lists as they were', async () => {
     const backend = backendFor(
-      json({ peopleinfo: peopleInfo() }),
+      json(scholarFound()),
       [json({ papers: papers(5) }), json({ papers: papers(2, 1) })],
       [
         json({ projects: projects(5), patents: patents(10) }),
@@ -398,7 +402,7 @@ describe('lists', () => {
   it('rows present the detail views with the paper id, the project id and the whole patent', async () => {
     const patent = { title: '一种方法', org: '清华大学', year: 0, patentNum: 'CN1' };
     const backend = backendFor(
-      json({ peopleinfo: peopleInfo() }),
+      json(scholarFound()),
       json({ papers: [{ id: 'P 1', title: '论文' }] }),
       json({ projects: [{ id: 42, title: '项目' }], patents: [patent] }),
     )

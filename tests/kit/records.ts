@@ -142,6 +142,13 @@ export const searchInfo = (extra: Partial<AnswerOf<'searchInfo'>> = {}): AnswerO
   ...extra,
 });
 
+/** The `app/search/info` answer that names one scholar (the scholar page's first answer). */
+export const scholarFound = (extra: Partial<PeopleInfo> = {}) =>
+  searchInfo({ peopleinfo: peopleInfo(extra) });
+
+/** The `app/search/info` answer that names an organization (the organization page's first answer). */
+export const orgFound = (extra: Partial<OrgInfo> = {}) => searchInfo({ tab: 'org', orginfo: orgInfo(extra) });
+
 /**
  * A ranking of the field page as the answer sends it: n keys in answer order (the page reads only
  * the keys), each with a falling count. A key is the prefix and the entry's number from 1, or
