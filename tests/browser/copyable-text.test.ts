@@ -8,6 +8,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { userEvent } from 'vitest/browser';
 import type { PageParams } from '../../src/app/page-params.ts';
 import { presentModal } from '../../src/app/shell.ts';
+import { modalsShown } from '../kit/screen.ts';
 import {
   consoleErrorHooks,
   dragAcross,
@@ -61,9 +62,6 @@ async function scholarPage() {
   await vi.waitFor(() => expect(page.querySelector('.list-card .entry-title')).not.toBeNull());
   return { backend, nav, page };
 }
-
-const modalsShown = () =>
-  [...document.querySelectorAll('ion-modal')].filter((m) => !m.classList.contains('overlay-hidden')).length;
 
 describe('a long press selects scholarly text and opens nothing', () => {
   it.each([
