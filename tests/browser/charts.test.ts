@@ -5,6 +5,7 @@ import type { ChartView } from '../../src/charts/chart-view.ts';
 import type { GraphOption } from '../../src/charts/graph-settings.ts';
 import type { TrendOption } from '../../src/charts/trend.ts';
 import { tagColor } from '../../src/components/tag-list.ts';
+import { buttonNamed } from '../kit/screen.ts';
 import {
   consoleErrorHooks,
   deferred,
@@ -163,9 +164,7 @@ describe('the scholar graph modal', () => {
       .on('peopleinfo/relatedpeople', json({ nodes: [], links: [] }));
     const app = await mountApp(backend, 'search-person');
     const person = await topPage(app.rootNav!, 'search-person-page');
-    await tap(
-      [...person.querySelectorAll<HTMLElement>('ion-button')].find((b) => textOf(b) === '人物关系图')!,
-    );
+    await tap(buttonNamed(person, '人物关系图')!);
     const { nav } = await topModal();
     await topPage(nav, 'person-chart-page');
     await vi.waitFor(() =>
@@ -474,7 +473,7 @@ describe('the field-tag modals', () => {
     const backend = new ScriptedBackend().on('app/search/info', deferred().reply);
     const app = await mountApp(backend, 'search-person');
     const person = await topPage(app.rootNav!, 'search-person-page');
-    await tap([...person.querySelectorAll<HTMLElement>('ion-button')].find((b) => textOf(b) === '研究领域')!);
+    await tap(buttonNamed(person, '研究领域')!);
     const { nav } = await topModal();
     const fieldsPage = await topPage(nav, 'person-fields-page');
     expect(fieldsPage.fields).toBeUndefined();
