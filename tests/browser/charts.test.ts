@@ -5,6 +5,7 @@ import type { ChartView } from '../../src/charts/chart-view.ts';
 import type { GraphOption } from '../../src/charts/graph-settings.ts';
 import type { TrendOption } from '../../src/charts/trend.ts';
 import { tagColor } from '../../src/components/tag-list.ts';
+import { numberedTags, popularityData } from '../kit/records.ts';
 import { buttonNamed } from '../kit/screen.ts';
 import {
   consoleErrorHooks,
@@ -262,18 +263,14 @@ describe('the organization chart modal', () => {
 describe('chart texts follow the text size (the root font size) the modal opens with', () => {
   const fieldCharts = () => ({
     chat1: trendAnswer().trend1,
-    chat2: {
-      yearList: ['2019', '2020'],
-      lineChart: [
-        { name: 'a', type: 'line', data: [] },
-        { name: 'b', type: 'line', data: [] },
-      ],
-      speNumRelArtList: ['机器学习', '深度学习'],
-      artNumList_related_multi: [
+    chat2: popularityData(
+      ['2019', '2020'],
+      ['机器学习', '深度学习'],
+      [
         [1, 2],
         [3, 4],
       ],
-    },
+    ),
   });
 
   it.each([
@@ -389,7 +386,7 @@ describe('the trend tooltip', () => {
 });
 
 describe('the field-tag modals', () => {
-  const fields = (n: number) => Array.from({ length: n }, (_, i) => ({ text: `领域${i + 1}` }));
+  const fields = numberedTags;
 
   it('the palette: 25 colours by position, then none', () => {
     expect([0, 1, 4, 5, 6, 10, 11, 17, 23, 24].map(tagColor)).toEqual([

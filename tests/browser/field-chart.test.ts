@@ -3,6 +3,7 @@ import { presentModal } from '../../src/app/shell.ts';
 import type { ChartView } from '../../src/charts/chart-view.ts';
 import { loadCharts } from '../../src/charts/load.ts';
 import { tagColor } from '../../src/components/tag-list.ts';
+import { numberedTags } from '../kit/records.ts';
 import { buttonNamed, buttonsNamed } from '../kit/screen.ts';
 import {
   deferred,
@@ -232,7 +233,7 @@ describe('the popularity tooltip', () => {
 
 describe('recommended fields modal', () => {
   const RECOMMEND = (word = ENC) => `fieldinfo/recommendfield?${keys(word)}`;
-  const tags = (n: number) => Array.from({ length: n }, (_, i) => ({ text: `领域${i + 1}` }));
+  const tags = numberedTags;
 
   async function recommended(backend: ScriptedBackend) {
     const app = await mountApp(backend);

@@ -12,6 +12,7 @@ import type { Answer, Received } from '../../contract/received.ts';
 import type {
   FieldProject,
   FieldTag,
+  LineSeries,
   ListPaper,
   OrgInfo,
   OrgProject,
@@ -19,6 +20,7 @@ import type {
   PeopleInfo,
   PersonPaper,
   PersonProject,
+  Popularity,
   YearCounts,
 } from '../../contract/records.ts';
 
@@ -111,6 +113,9 @@ export const patent = (i: number | string, extra: Partial<Patent> = {}): Patent 
 /** Research-field tags of these texts. */
 export const tags = (...texts: string[]): FieldTag[] => texts.map((text) => ({ text }));
 
+/** n research-field tags, "领域1" to "领域n". */
+export const numberedTags = (n: number): FieldTag[] => many(n, (i) => ({ text: `领域${i}` }));
+
 /** The scholar of `app/search/info`: one scholar found (id 7), with papers at two organizations. */
 export const peopleInfo = (extra: Partial<PeopleInfo> = {}): PeopleInfo => ({
   name: '张三',
@@ -160,6 +165,25 @@ export const rank = (key: string | ((i: number) => string), n: number): Record<s
 /** The years of a trend, each with its counts. */
 export const years = (...rows: ReadonlyArray<readonly [number, number, number]>): YearCounts[] =>
   rows.map(([year, paper, project]) => ({ year, paper, project }));
+
+/** A series of the popularity chart as the service sends it: named, of ECharts' type, its data left to the app. */
+const lineSeries = (name: string): LineSeries & { type: 'line' } => ({ name, type: 'line', data: [] });
+
+/**
+ * The popularity chart's data: for each related field (in order) a series, named "a", "b", … unless
+ * `names` are given, and its counts by year.
+ */
+export const popularityData = (
+  yearList: Array<string | number>,
+  fields: readonly string[],
+  counts: number[][],
+  names: readonly string[] = fields.map((_, k) => String.fromCharCode(97 + k)),
+): Popularity => ({
+  yearList,
+  lineChart: names.map(lineSeries),
+  speNumRelArtList: [...fields],
+  artNumList_related_multi: counts,
+});
 
 /** An endpoint's answer, checked against the contract's type (at run time the value as it is). */
 export const answer = <Name extends EndpointName>(_endpoint: Name, value: AnswerOf<Name>): AnswerOf<Name> =>
