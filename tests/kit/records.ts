@@ -111,7 +111,7 @@ export const patent = (i: number | string, extra: Partial<Patent> = {}): Patent 
 });
 
 /** Research-field tags of these texts. */
-export const tags = (...texts: string[]): FieldTag[] => texts.map((text) => ({ text }));
+export const fieldTags = (...texts: string[]): FieldTag[] => texts.map((text) => ({ text }));
 
 /** n research-field tags, "领域1" to "领域n". */
 export const numberedTags = (n: number): FieldTag[] => many(n, (i) => ({ text: `领域${i}` }));
@@ -121,7 +121,7 @@ export const peopleInfo = (extra: Partial<PeopleInfo> = {}): PeopleInfo => ({
   name: '张三',
   org: '清华大学',
   position: '教授',
-  fields: tags('图像处理'),
+  fields: fieldTags('图像处理'),
   paperNum: 12,
   projectNum: 3,
   orgs: { 清华大学: 3, 北京大学: 1 },
@@ -134,7 +134,7 @@ export const peopleInfo = (extra: Partial<PeopleInfo> = {}): PeopleInfo => ({
 export const orgInfo = (extra: Partial<OrgInfo> = {}): OrgInfo => ({
   name: '清华大学',
   brief: '一所大学。',
-  fields: tags('人工智能'),
+  fields: fieldTags('人工智能'),
   ...extra,
 });
 
