@@ -15,6 +15,7 @@ import {
   popularityData,
   rank,
   searchInfo,
+  star,
 } from '../kit/records.ts';
 import { expect, json, type RoutedBackend, rootStackLength } from './fixtures.ts';
 
@@ -47,39 +48,21 @@ export const ORG = orgInfo({
   brief: '一所综合性研究型大学。',
   fields: fieldTags('人工智能', '材料科学'),
 });
-export const ORG_GRAPH_ANSWER: AnswerOf<'orgRelatedPeople'> = {
-  nodes: [
-    { name: '清华大学', category: 0, value: 20 },
-    { name: '张三', category: 1, value: 5 },
-    { name: '李四', category: 1, value: 2 },
-  ],
-  links: [
-    { source: '清华大学', target: '张三' },
-    { source: '清华大学', target: '李四' },
-  ],
-};
-export const PERSON_GRAPH_ANSWER: AnswerOf<'personRelatedPeople'> = {
-  nodes: [
-    { name: '张三', category: 4, value: 10 },
-    { name: '李四', category: 2, value: 3 },
-    { name: '王五', category: 1, value: 1 },
-  ],
-  links: [
-    { source: '张三', target: '李四' },
-    { source: '张三', target: '王五' },
-  ],
-};
-export const FIELD_GRAPH_ANSWER: AnswerOf<'fieldRelatedField'> = {
-  nodes: [
-    { name: '图像处理', category: 0, value: 9 },
-    { name: '计算机视觉', category: 1, value: 5 },
-    { name: '模式识别', category: 3, value: 4 },
-  ],
-  links: [
-    { source: '图像处理', target: '计算机视觉' },
-    { source: '图像处理', target: '模式识别' },
-  ],
-};
+export const ORG_GRAPH_ANSWER: AnswerOf<'orgRelatedPeople'> = star(
+  ['清华大学', 0, 20],
+  ['张三', 1, 5],
+  ['李四', 1, 2],
+);
+export const PERSON_GRAPH_ANSWER: AnswerOf<'personRelatedPeople'> = star(
+  ['张三', 4, 10],
+  ['李四', 2, 3],
+  ['王五', 1, 1],
+);
+export const FIELD_GRAPH_ANSWER: AnswerOf<'fieldRelatedField'> = star(
+  ['图像处理', 0, 9],
+  ['计算机视觉', 1, 5],
+  ['模式识别', 3, 4],
+);
 const YEARS = [2017, 2018, 2019, 2020];
 export const TREND = YEARS.map((year, i) => ({ year, paper: 3 + i, project: 1 + i }));
 export const CHAT2 = popularityData(

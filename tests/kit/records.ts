@@ -166,6 +166,17 @@ export const rank = (key: string | ((i: number) => string), n: number): Record<s
 export const years = (...rows: ReadonlyArray<readonly [number, number, number]>): YearCounts[] =>
   rows.map(([year, paper, project]) => ({ year, paper, project }));
 
+/**
+ * A relationship graph drawn as a star: the first node (name, category, value) linked to each of
+ * the others, in order.
+ */
+export const star = (
+  ...nodes: ReadonlyArray<readonly [name: string, category: number, value: number]>
+): AnswerOf<'orgRelatedPeople'> => ({
+  nodes: nodes.map(([name, category, value]) => ({ name, category, value })),
+  links: nodes.slice(1).map(([target]) => ({ source: nodes[0]![0], target })),
+});
+
 /** A series of the popularity chart as the service sends it: named, of ECharts' type, its data left to the app. */
 const lineSeries = (name: string): LineSeries & { type: 'line' } => ({ name, type: 'line', data: [] });
 
