@@ -7,7 +7,7 @@
  * contract on purpose (a field missing, of another type, or no record at all) is typed `Stray<…>`
  * or `unknown`, so that a reader of a test sees which answers are healthy ones.
  */
-import type { AnswerOf, EndpointName } from '../../contract/endpoints.ts';
+import type { AnswerOf } from '../../contract/endpoints.ts';
 import type { Answer, Received } from '../../contract/received.ts';
 import type {
   FieldProject,
@@ -195,7 +195,3 @@ export const popularityData = (
   speNumRelArtList: [...fields],
   artNumList_related_multi: counts,
 });
-
-/** An endpoint's answer, checked against the contract's type (at run time the value as it is). */
-export const answer = <Name extends EndpointName>(_endpoint: Name, value: AnswerOf<Name>): AnswerOf<Name> =>
-  value;
