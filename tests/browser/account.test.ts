@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { userEvent } from 'vitest/browser';
 import { push } from '../../src/app/shell.ts';
+import { overlaysShown } from '../kit/screen.ts';
 import {
   mountApp,
   ScriptedBackend,
@@ -46,7 +47,7 @@ async function field(page: Element, name: string, value: string) {
 }
 
 function shownAlert(): HTMLIonAlertElement | undefined {
-  return [...document.querySelectorAll('ion-alert')].find((a) => !a.classList.contains('overlay-hidden'));
+  return overlaysShown('ion-alert')[0];
 }
 
 async function alertShown() {
@@ -268,8 +269,7 @@ describe.each([
     menu: ['查看详情', '取消收藏'],
   },
 ] as const)('$address sample entries', ({ address, tag, title, heading, popoverTag, menu }) => {
-  const shownPopover = () =>
-    [...document.querySelectorAll('ion-popover')].find((p) => !p.classList.contains('overlay-hidden'));
+  const shownPopover = () => overlaysShown('ion-popover')[0];
 
   async function open() {
     const { backend, nav } = await start(address);

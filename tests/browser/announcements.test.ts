@@ -4,6 +4,8 @@
  * off screen, or on a page request that fails or finds no further page.
  */
 import { describe, expect, it, vi } from 'vitest';
+import { pageOf, paper, patent, personPaper, personProject, rank, scholarFound } from '../kit/records.ts';
+import { buttonNamed } from '../kit/screen.ts';
 import {
   consoleErrorHooks,
   deferred,
@@ -19,16 +21,6 @@ import {
 } from './harness.ts';
 
 consoleErrorHooks();
-
-const scholar = {
-  peopleinfo: { name: '张三', org: '清华大学', position: '教授', fields: [], orgs: {}, id: 7 },
-};
-const records = (kind: string, n: number, page = 0) =>
-  Array.from({ length: n }, (_, i) => ({
-    id: `${kind}${page}-${i}`,
-    title: `${kind}${page}-${i}`,
-    year: '2020',
-  }));
 
 /**
  * Everything the page's live region says from now on, in order: each message is a new node in
@@ -51,13 +43,12 @@ function listen(page: Element): string[] {
   return said;
 }
 
-const button = (page: Element, label: string) =>
-  [...page.querySelectorAll<HTMLElement>('ion-button, ion-segment-button')].find((b) => textOf(b) === label);
+const button = (page: Element, label: string) => buttonNamed(page, label, 'ion-button, ion-segment-button');
 
 /** The scholar page with its list answers scripted in order; the region listened to from the start. */
 async function scholarPage(paperReplies: Reply[], infoReplies: Reply[]) {
   const backend = new ScriptedBackend()
-    .on('app/search/info', json(scholar))
+    .on('app/search/info', json(scholarFound({ fields: [], orgs: {} })))
     .on('peopleinfo/relatedpaper', paperReplies)
     .on('peopleinfo/relatedinfo', infoReplies);
   const { page } = await pushOverHome(backend, 'search-person-page', '张三');
@@ -71,9 +62,9 @@ describe('the scholar page says', () => {
     const { page, said } = await scholarPage([paperPage.reply], [infoPage.reply]);
     expect(said).toEqual([]);
 
-    paperPage.release(json({ papers: records('论文', 5) }));
+    paperPage.release(json({ papers: pageOf(0, 5, personPaper) }));
     await vi.waitFor(() => expect(said).toEqual(['论文 第1页，5条']));
-    infoPage.release(json({ projects: records('项目', 3), patents: records('专利', 2) }));
+    infoPage.release(json({ projects: pageOf(0, 3, personProject), patents: pageOf(0, 2, patent) }));
     await vi.waitFor(() => expect(button(page, '专利')).toBeTruthy());
 
     await typeInto(page.querySelector('ion-input')!, '张三 清华');
@@ -90,11 +81,11 @@ describe('the scholar page says', () => {
   ])('with $papers papers, $projects projects and $patents patents: $says', async (lists) => {
     const infoPage = deferred();
     const { page, said } = await scholarPage(
-      [json({ papers: records('论文', lists.papers) })],
+      [json({ papers: pageOf(0, lists.papers, personPaper) })],
       [infoPage.reply],
     );
     infoPage.release(
-      json({ projects: records('项目', lists.projects), patents: records('专利', lists.patents) }),
+      json({ projects: pageOf(0, lists.projects, personProject), patents: pageOf(0, lists.patents, patent) }),
     );
     await vi.waitFor(() =>
       expect(page.querySelectorAll('.list-card .entry').length).toBe(lists.projects || lists.patents),
@@ -116,12 +107,12 @@ describe('the scholar page says', () => {
       ],
       [json({ projects: [], patents: [] })],
     );
-    opening.release(json({ papers: records('论文', 5) }));
+    opening.release(json({ papers: pageOf(0, 5, personPaper) }));
     await vi.waitFor(() => expect(said).toEqual(['论文 第1页，5条']));
 
     await tap(button(page, '下一页'));
     expect(said).toHaveLength(1);
-    second.release(json({ papers: records('论文', 5, 1) }));
+    second.release(json({ papers: pageOf(1, 5, personPaper) }));
     await vi.waitFor(() => expect(said).toEqual(['论文 第1页，5条', '论文 第2页，5条']));
 
     await tap(button(page, '下一页'));
@@ -130,7 +121,7 @@ describe('the scholar page says', () => {
     await tap(button(page, '上一页'));
     expect(button(page, '上一页')).toBeUndefined();
     expect(said).toHaveLength(2);
-    first.release(json({ papers: records('论文', 5) }));
+    first.release(json({ papers: pageOf(0, 5, personPaper) }));
     await vi.waitFor(() => expect(said).toHaveLength(3));
 
     await tap(button(page, '下一页'));
@@ -146,13 +137,13 @@ describe('the scholar page says', () => {
       [opening.reply, abandoned.reply, kept.reply],
       [json({ projects: [], patents: [] })],
     );
-    opening.release(json({ papers: records('论文', 5) }));
+    opening.release(json({ papers: pageOf(0, 5, personPaper) }));
     await vi.waitFor(() => expect(said).toHaveLength(1));
     await tap(button(page, '下一页'));
     await tap(button(page, '下一页'));
-    kept.release(json({ papers: records('论文', 4, 1) }));
+    kept.release(json({ papers: pageOf(1, 4, personPaper) }));
     await vi.waitFor(() => expect(said).toEqual(['论文 第1页，5条', '论文 第2页，4条']));
-    abandoned.release(json({ papers: records('论文', 5, 9) }));
+    abandoned.release(json({ papers: pageOf(9, 5, personPaper) }));
     await settleUi();
     expect(page.querySelector('.entry-title')?.textContent).toContain('论文1-0');
     expect(said).toEqual(['论文 第1页，5条', '论文 第2页，4条']);
@@ -161,8 +152,6 @@ describe('the scholar page says', () => {
 
 describe('the field page says', () => {
   const ENC = '%E5%9B%BE%E5%83%8F%E5%A4%84%E7%90%86';
-  const names = (prefix: string, n: number) =>
-    Object.fromEntries(Array.from({ length: n }, (_, i) => [`${prefix}${i + 1}`, n - i]));
 
   it('its ranking on screen as it grows, and the other ranking only as it grows on screen', async () => {
     const ranks = deferred();
@@ -173,9 +162,9 @@ describe('the field page says', () => {
     const { page } = await pushOverHome(backend, 'search-field-page', '图像处理');
     const said = listen(page);
 
-    ranks.release(json({ personRank: names('学者', 51), orgRank: names('机构', 12) }));
+    ranks.release(json({ personRank: rank('学者', 51), orgRank: rank('机构', 12) }));
     await vi.waitFor(() => expect(said).toEqual(['相关科研人员 10条']));
-    lists.release(json({ paperinfo: records('论文', 10), projectinfo: [] }));
+    lists.release(json({ paperinfo: pageOf(0, 10, paper), projectinfo: [] }));
     await vi.waitFor(() => expect(said).toHaveLength(2));
 
     await tap(button(page, '+加载更多'));

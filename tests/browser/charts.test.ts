@@ -6,6 +6,8 @@ import { ForceLayout } from '../../src/charts/force-layout.ts';
 import type { GraphOption } from '../../src/charts/graph.ts';
 import type { TrendOption } from '../../src/charts/trend.ts';
 import { tagColor } from '../../src/components/tag-list.ts';
+import { numberedTags, popularityData } from '../kit/records.ts';
+import { buttonNamed } from '../kit/screen.ts';
 import {
   consoleErrorHooks,
   deferred,
@@ -164,9 +166,7 @@ describe('the scholar graph modal', () => {
       .on('peopleinfo/relatedpeople', json({ nodes: [], links: [] }));
     const app = await mountApp(backend, 'search-person');
     const person = await topPage(app.rootNav!, 'search-person-page');
-    await tap(
-      [...person.querySelectorAll<HTMLElement>('ion-button')].find((b) => textOf(b) === '人物关系图')!,
-    );
+    await tap(buttonNamed(person, '人物关系图')!);
     const { nav } = await topModal();
     await topPage(nav, 'person-chart-page');
     await vi.waitFor(() =>
@@ -324,18 +324,14 @@ describe('a graph is laid out once for its answer', () => {
 describe('chart texts follow the text size (the root font size) the modal opens with', () => {
   const fieldCharts = () => ({
     chat1: trendAnswer().trend1,
-    chat2: {
-      yearList: ['2019', '2020'],
-      lineChart: [
-        { name: 'a', type: 'line', data: [] },
-        { name: 'b', type: 'line', data: [] },
-      ],
-      speNumRelArtList: ['机器学习', '深度学习'],
-      artNumList_related_multi: [
+    chat2: popularityData(
+      ['2019', '2020'],
+      ['机器学习', '深度学习'],
+      [
         [1, 2],
         [3, 4],
       ],
-    },
+    ),
   });
 
   it.each([
@@ -451,7 +447,7 @@ describe('the trend tooltip', () => {
 });
 
 describe('the field-tag modals', () => {
-  const fields = (n: number) => Array.from({ length: n }, (_, i) => ({ text: `领域${i + 1}` }));
+  const fields = numberedTags;
 
   it('the palette: 25 colours by position, then none', () => {
     expect([0, 1, 4, 5, 6, 10, 11, 17, 23, 24].map(tagColor)).toEqual([
@@ -535,7 +531,7 @@ describe('the field-tag modals', () => {
     const backend = new ScriptedBackend().on('app/search/info', deferred().reply);
     const app = await mountApp(backend, 'search-person');
     const person = await topPage(app.rootNav!, 'search-person-page');
-    await tap([...person.querySelectorAll<HTMLElement>('ion-button')].find((b) => textOf(b) === '研究领域')!);
+    await tap(buttonNamed(person, '研究领域')!);
     const { nav } = await topModal();
     const fieldsPage = await topPage(nav, 'person-fields-page');
     expect(fieldsPage.fields).toBeUndefined();

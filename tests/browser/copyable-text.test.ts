@@ -8,6 +8,8 @@ import { describe, expect, it, vi } from 'vitest';
 import { userEvent } from 'vitest/browser';
 import type { PageParams } from '../../src/app/page-params.ts';
 import { presentModal } from '../../src/app/shell.ts';
+import { personPaper } from '../kit/records.ts';
+import { modalsShown } from '../kit/screen.ts';
 import {
   consoleErrorHooks,
   dragAcross,
@@ -27,13 +29,7 @@ import {
 
 consoleErrorHooks();
 
-const PAPER = {
-  id: 'a1',
-  title: '基于深度学习的遥感图像语义分割方法研究',
-  authors: ['张三', '李四'],
-  year: '2020',
-  journal: '计算机学报',
-};
+const PAPER = personPaper(1, { id: 'a1', title: '基于深度学习的遥感图像语义分割方法研究' });
 
 function scholarBackend() {
   return new ScriptedBackend()
@@ -61,9 +57,6 @@ async function scholarPage() {
   await vi.waitFor(() => expect(page.querySelector('.list-card .entry-title')).not.toBeNull());
   return { backend, nav, page };
 }
-
-const modalsShown = () =>
-  [...document.querySelectorAll('ion-modal')].filter((m) => !m.classList.contains('overlay-hidden')).length;
 
 describe('a long press selects scholarly text and opens nothing', () => {
   it.each([

@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { PageParams } from '../../src/app/page-params.ts';
 import { presentModal, push } from '../../src/app/shell.ts';
+import { buttonsNamed, modalsShown, labelledRows as rowsOf } from '../kit/screen.ts';
 import {
   consoleErrorHooks,
   deferred,
@@ -33,22 +34,13 @@ async function present<T extends DetailTag>(backend: ScriptedBackend, tag: T, pa
   return { modal, view };
 }
 
-const rowsOf = (view: Element) =>
-  [...view.querySelectorAll('.labelled-row')].map((r) => [
-    r.querySelector('.row-label')?.textContent,
-    r.querySelector('.row-value')?.textContent,
-  ]);
 const sectionsOf = (view: Element) =>
   [...view.querySelectorAll('.detail-section')].map((s) => [
     s.querySelector('h3')?.textContent,
     s.querySelector('p')?.textContent,
   ]);
-const closeButtons = (view: Element) =>
-  [...view.querySelectorAll<HTMLElement>('ion-button')].filter((b) => textOf(b) === '关闭');
+const closeButtons = (view: Element) => buttonsNamed(view, '关闭');
 const MARK = "<font style='color:red'>图像</font>处理";
-
-const modalsShown = () =>
-  [...document.querySelectorAll('ion-modal')].filter((m) => !m.classList.contains('overlay-hidden')).length;
 
 describe('person detail', () => {
   const ask = (answer: Reply, params: PageParams['person-detail-page'] = { id: 'p 1', query: '张 三' }) => {

@@ -3,6 +3,8 @@ import { presentModal } from '../../src/app/shell.ts';
 import type { ChartView } from '../../src/charts/chart-view.ts';
 import { loadCharts } from '../../src/charts/load.ts';
 import { tagColor } from '../../src/components/tag-list.ts';
+import { numberedTags } from '../kit/records.ts';
+import { buttonNamed, buttonsNamed } from '../kit/screen.ts';
 import {
   deferred,
   json,
@@ -187,9 +189,7 @@ describe('field chart modal', () => {
     const charts = deferred();
     const errors = vi.spyOn(console, 'error');
     const m = await fieldCharts(graph.reply, charts.reply);
-    const closes = [...m.view.querySelectorAll<HTMLElement>('ion-button')].filter(
-      (b) => textOf(b) === '关闭',
-    );
+    const closes = buttonsNamed(m.view, '关闭');
     expect(closes).toHaveLength(2);
     await tap(closes[1]!);
     await vi.waitFor(() => expect(document.querySelector('ion-modal')).toBeNull());
@@ -233,7 +233,7 @@ describe('the popularity tooltip', () => {
 
 describe('recommended fields modal', () => {
   const RECOMMEND = (word = ENC) => `fieldinfo/recommendfield?${keys(word)}`;
-  const tags = (n: number) => Array.from({ length: n }, (_, i) => ({ text: `领域${i + 1}` }));
+  const tags = numberedTags;
 
   async function recommended(backend: ScriptedBackend) {
     const app = await mountApp(backend);
@@ -287,7 +287,7 @@ describe('recommended fields modal', () => {
     ]);
     expect((await stack(app.rootNav!)).map((p) => p.localName)).toEqual(['home-page']);
     await settleUi();
-    await tap([...field.querySelectorAll<HTMLElement>('ion-button')].find((b) => textOf(b) === '相近领域')!);
+    await tap(buttonNamed(field, '相近领域'));
     let second = await topModal();
     await vi.waitFor(async () => {
       second = await topModal();

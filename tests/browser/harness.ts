@@ -16,9 +16,11 @@ import { installBackKey, installPages, push } from '../../src/app/shell.ts';
 import { type Clock, FailureToast, openLazily, TOAST_DURATION } from '../../src/app/toast.ts';
 import { HttpService } from '../../src/providers/http.ts';
 import { loadPage } from '../../src/routes.ts';
+import { textOf } from '../kit/screen.ts';
 import { type Reply, status } from '../replies.ts';
 import type { BoxPoint } from './touch-commands.ts';
 
+export { textOf } from '../kit/screen.ts';
 export { deferred, json, never, type Reply, refused, status, text } from '../replies.ts';
 
 export const BASE = 'http://backend.test';
@@ -399,11 +401,6 @@ export async function choose(select: HTMLIonSelectElement, label: string): Promi
     if (document.querySelector('ion-popover')) throw new Error('popover still open');
   });
   await settleUi();
-}
-
-/** The visible text of an element, blanks folded. */
-export function textOf(el: Element | null | undefined): string {
-  return (el?.textContent ?? '').replace(/\s+/g, ' ').trim();
 }
 
 /** The screens the charts are checked on: small, common and large phones, a phone held sideways, a tablet. */

@@ -9,7 +9,11 @@
  */
 import fc from 'fast-check';
 import { describe, expect, it, vi } from 'vitest';
+import type { AnswerOf } from '../../contract/endpoints.ts';
+import type { Json } from '../../contract/received.ts';
+import type { FieldProject, ListPaper, OrgInfo, OrgProject, YearCounts } from '../../contract/records.ts';
 import type { ChartView } from '../../src/charts/chart-view.ts';
+import type { Stray } from '../kit/records.ts';
 import { json, pushOverHome, ScriptedBackend, settleUi, tap } from './harness.ts';
 import {
   closeBy,
@@ -114,9 +118,16 @@ async function showTip(
 // The answers, every text filled with one payload.
 
 function answers(t: string) {
-  const paper = { id: 'P1', title: t, authors: [t, t], year: t, journal: t };
-  const project = { id: 'J1', title: t, leader: [t], year: t, category: t, organization: [t, t] };
-  const node = (name: string, category: unknown, value: number) => ({
+  const paper = { id: 'P1', title: t, authors: [t, t], year: t, journal: t } satisfies ListPaper;
+  const project = {
+    id: 'J1',
+    title: t,
+    leader: [t],
+    year: t,
+    category: t,
+    organization: [t, t],
+  } satisfies OrgProject & FieldProject;
+  const node = (name: string, category: Json, value: number) => ({
     name,
     category,
     value,
@@ -129,12 +140,13 @@ function answers(t: string) {
       { source: t, target: `${t}2`, name: t, tooltip: OWN_TOOLTIP, label: OWN_LABEL },
       { source: t, target: t },
     ],
-  };
+  } satisfies Stray<AnswerOf<'orgRelatedPeople'>>;
+  // A text where a year and a count belong: the trends stray on purpose.
   const years = [
     { year: t, paper: 3, project: 1 },
     { year: 2020, paper: t, project: 2 },
     { year: 2021, paper: 4, project: 5 },
-  ];
+  ] satisfies Stray<YearCounts>[];
   const series = (name: string) => ({
     name,
     type: 'line',
@@ -145,12 +157,12 @@ function answers(t: string) {
     emphasis: { label: OWN_LABEL },
   });
   return {
-    orginfo: { name: t, brief: t, fields: [{ text: t }, { text: `${t}2` }] },
-    orgLists: { papers: [paper], projects: [project] },
+    orginfo: { name: t, brief: t, fields: [{ text: t }, { text: `${t}2` }] } satisfies OrgInfo,
+    orgLists: { papers: [paper], projects: [project] } satisfies AnswerOf<'orgInfo'>,
     graph,
     trend1: years,
     ranks: { personRank: { [`${t},${t}`]: 2, [`${t}2`]: 1 }, orgRank: { [t]: 2, [`${t}2`]: 1 } },
-    fieldLists: { paperinfo: [paper], projectinfo: [project] },
+    fieldLists: { paperinfo: [paper], projectinfo: [project] } satisfies AnswerOf<'fieldInfo'>,
     chat: {
       chat1: years,
       chat2: {
@@ -163,11 +175,11 @@ function answers(t: string) {
         ],
       },
     },
-    recommend: { recommendfield: [{ text: t }, { text: `${t}2` }] },
+    recommend: { recommendfield: [{ text: t }, { text: `${t}2` }] } satisfies AnswerOf<'fieldRecommend'>,
     scholar: {
       tab: 'people',
       peopleinfo: { name: 'x', org: 'y', fields: [{ text: t }, { text: `${t}2` }], id: 7 },
-    },
+    } satisfies Stray<AnswerOf<'searchInfo'>>,
   };
 }
 

@@ -70,8 +70,7 @@ export async function expectInert(view: HTMLElement): Promise<void> {
   }
 }
 
-export const textsOf = (root: Element, selector: string) =>
-  [...root.querySelectorAll(selector)].map((el) => el.textContent ?? '');
+export { textsOf } from '../kit/screen.ts';
 
 export const control = (root: Element, selector: string) => root.querySelector<HTMLElement>(selector)!;
 

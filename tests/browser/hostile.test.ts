@@ -6,12 +6,15 @@
  */
 import fc from 'fast-check';
 import { describe, expect, it, vi } from 'vitest';
+import type { AnswerOf } from '../../contract/endpoints.ts';
+import type { Patent, PersonPaper, PersonProject } from '../../contract/records.ts';
 import type { PageParams } from '../../src/app/page-params.ts';
 import { presentModal } from '../../src/app/shell.ts';
 import { paperSubtitle, projectSubtitle } from '../../src/components/lists-page.ts';
 import { patentSubtitle } from '../../src/pages/search-person/search-person.ts';
 import { stripHighlight } from '../../src/providers/highlight.ts';
 import { textForm } from '../../src/text/text.ts';
+import type { Stray } from '../kit/records.ts';
 import { json, mountApp, pushOverHome, ScriptedBackend, settleUi, tap } from './harness.ts';
 import {
   closeBy,
@@ -63,10 +66,18 @@ function scholarAnswers(t: string) {
     authors: [t, `<font style='color:red'>${t}</font>`],
     year: t,
     journal: t,
-  };
-  const project = { id: 'J1', title: t, leader: [t], year: t, category: t, organization: [t, t] };
-  const patent = { title: t, org: t, year: t, patentNum: t, brief: t };
+  } satisfies PersonPaper;
+  const project = {
+    id: 'J1',
+    title: t,
+    leader: [t],
+    year: t,
+    category: t,
+    organization: [t, t],
+  } satisfies PersonProject;
+  const patent = { title: t, org: t, year: t, patentNum: t, brief: t } satisfies Patent;
   return {
+    // A text where an organization's count belongs: the scholar's answer strays on purpose.
     info: {
       tab: 'people',
       peopleinfo: {
@@ -77,11 +88,19 @@ function scholarAnswers(t: string) {
         orgs: { [t]: 3, [`${t}2`]: t },
         id: 7,
       },
-    },
-    papers: { papers: [paper] },
-    lists: { projects: [project], patents: [patent] },
-    paper: { title: t, titleen: t, year: t, authors: [t, t], journal: t, journalen: t, workspace: t },
-    paperMore: { keywords: t, keywordsen: t, brief: t, briefen: t },
+    } satisfies Stray<AnswerOf<'searchInfo'>>,
+    papers: { papers: [paper] } satisfies AnswerOf<'personPapers'>,
+    lists: { projects: [project], patents: [patent] } satisfies AnswerOf<'personInfo'>,
+    paper: {
+      title: t,
+      titleen: t,
+      year: t,
+      authors: [t, t],
+      journal: t,
+      journalen: t,
+      workspace: t,
+    } satisfies AnswerOf<'paperDetail'>,
+    paperMore: { keywords: t, keywordsen: t, brief: t, briefen: t } satisfies AnswerOf<'paperDetail'>,
     project: {
       title: t,
       leader: t,
@@ -94,8 +113,16 @@ function scholarAnswers(t: string) {
       subject: t,
       summaryCn: t,
       summaryEn: t,
-    },
-    person: { id: 7, department: t, degree: t, prize: t, extra: t, experience: t, achievement: t },
+    } satisfies AnswerOf<'projectDetail'>,
+    person: {
+      id: 7,
+      department: t,
+      degree: t,
+      prize: t,
+      extra: t,
+      experience: t,
+      achievement: t,
+    } satisfies AnswerOf<'personEntity'>,
     raw: { paper, project, patent },
   };
 }

@@ -5,6 +5,8 @@
  */
 import { describe, expect, it, vi } from 'vitest';
 import { commands } from 'vitest/browser';
+import { many, paper } from '../kit/records.ts';
+import { pagingButton } from '../kit/screen.ts';
 import {
   consoleErrorHooks,
   json,
@@ -130,16 +132,14 @@ describe.each(VIEWS)('the search box of %s', (view) => {
 
 describe('the search word after clearing', () => {
   it('the field page asks for its next page with the emptied word', async () => {
-    const papers = Array.from({ length: 10 }, (_, i) => ({ id: `p${i}`, title: `论文${i}`, year: '2020' }));
+    const papers = many(10, (i) => paper(i - 1));
     const backend = new ScriptedBackend()
       .on(/^fieldinfo\/relatedinfo/, json({ paperinfo: papers, projectinfo: [] }))
       .on(/^rank\/search/, json({ personRank: {}, orgRank: {} }));
     const { page } = await pushOverHome(backend, 'search-field-page', '图像');
     await vi.waitFor(() => expect(page.querySelectorAll('.list-card .entry')).toHaveLength(10));
     await tap(page.querySelector('ion-input')!.querySelector('button.input-clear-icon'));
-    const next = [...page.querySelectorAll<HTMLElement>('ion-button.paging')].find((b) =>
-      b.textContent?.includes('下一页'),
-    );
+    const next = pagingButton(page, '下一页');
     await tap(next);
     await vi.waitFor(() =>
       expect(backend.paths().at(-1)).toBe('POST fieldinfo/relatedinfo?searchword=&thisType=field&pagenum=1'),

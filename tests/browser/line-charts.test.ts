@@ -11,6 +11,7 @@ import '../../src/charts/chart-view.ts';
 import type { Chart, ChartOption } from '../../src/charts/echarts.ts';
 import { popularityBuild } from '../../src/charts/popularity.ts';
 import { fillTrend, trendSettings } from '../../src/charts/trend.ts';
+import { popularityData } from '../kit/records.ts';
 import { CHART_SCREENS } from './harness.ts';
 
 const SIZES = CHART_SCREENS;
@@ -23,12 +24,12 @@ const ORG_YEARS = YEARS.map((year, i) => ({ year, paper: 17_800 + 430 * i, proje
 const FIELD_YEARS = YEARS.map((year, i) => ({ year, paper: 3_100 + 2_390 * i, project: 210 + 61 * i }));
 /** Five neighbouring fields, from under a thousand papers a year to some sixty thousand. */
 const FIELDS = ['计算机视觉', '模式识别', '图像处理', '机器学习', '人工智能'];
-const CHAT2 = {
-  yearList: YEARS.map(String),
-  lineChart: FIELDS.map((name) => ({ name, type: 'line', data: [] })),
-  speNumRelArtList: FIELDS,
-  artNumList_related_multi: FIELDS.map((_, k) => YEARS.map((_, i) => 800 * (k + 1) + 570 * i * (k + 1))),
-};
+const CHAT2 = popularityData(
+  YEARS.map(String),
+  FIELDS,
+  FIELDS.map((_, k) => YEARS.map((_, i) => 800 * (k + 1) + 570 * i * (k + 1))),
+  FIELDS,
+);
 
 type Kind = 'org trend' | 'field trend' | 'popularity';
 const SIDE: Readonly<Record<Kind, number>> = { 'org trend': 40, 'field trend': 30, popularity: 30 };

@@ -6,6 +6,8 @@
  */
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { page as screen } from 'vitest/browser';
+import { many, paper, patent, scholarFound } from '../kit/records.ts';
+import { pagingButton } from '../kit/screen.ts';
 import {
   deferred,
   json,
@@ -26,20 +28,10 @@ afterAll(async () => {
   await screen.viewport(390, 844);
 });
 
-const paper = (page: number, i: number) => ({
-  id: `p${page}-${i}`,
-  title: `第${page + 1}页论文${i}`,
-  authors: ['张三'],
-  year: '2020',
-  journal: '计算机学报',
-});
-const papers = (page: number) => Array.from({ length: 10 }, (_, i) => paper(page, i + 1));
-const patent = (page: number, i: number) => ({
-  title: `第${page + 1}页专利${i}`,
-  org: '清华大学',
-  year: '2018',
-});
-const patents = (page: number) => Array.from({ length: 10 }, (_, i) => patent(page, i + 1));
+/** The ten rows of a page of the list, titled by the page they are on. */
+const papers = (page: number) =>
+  many(10, (i) => paper(`${page}-${i}`, { title: `第${page + 1}页论文${i}`, authors: ['张三'] }));
+const patents = (page: number) => many(10, (i) => patent(i, { title: `第${page + 1}页专利${i}` }));
 
 /** Each paged list that a user turns: how its page opens, and the answers of its pages. */
 const LISTS = [
@@ -60,7 +52,7 @@ const LISTS = [
     list: "the scholar page's patents",
     open: async (backend: ScriptedBackend) => {
       backend
-        .on('app/search/info', json({ peopleinfo: { name: '张三', org: '清华大学', id: 7, orgs: {} } }))
+        .on('app/search/info', json(scholarFound({ orgs: {} })))
         .on('peopleinfo/relatedpaper', json({ papers: [] }))
         .on('peopleinfo/relatedinfo', json({ projects: [], patents: patents(0) }));
       return (await pushOverHome(backend, 'search-person-page', '张三')).page;
@@ -79,10 +71,7 @@ async function parts(page: HTMLElement) {
     content,
     scroller: await content.getScrollElement(),
     firstRow: () => page.querySelector<HTMLElement>('.list-card .entry')!,
-    button: (label: string) =>
-      [...page.querySelectorAll<HTMLElement>('.list-card ion-button.paging')].find(
-        (b) => textOf(b) === label,
-      ),
+    button: (label: string) => pagingButton(page, label),
   };
 }
 

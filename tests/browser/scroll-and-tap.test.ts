@@ -4,6 +4,7 @@
  * the finger left it.
  */
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { many, paper, rank } from '../kit/records.ts';
 import {
   json,
   pressBackKey,
@@ -20,16 +21,8 @@ import {
 
 afterEach(unmountApp);
 
-const people = Object.fromEntries(
-  Array.from({ length: 100 }, (_, i) => [`学者${i + 1},机构${i + 1}`, 500 - i]),
-);
-const papers = Array.from({ length: 10 }, (_, i) => ({
-  id: `p${i + 1}`,
-  title: `论文${i + 1}`,
-  authors: ['张三'],
-  year: '2020',
-  journal: '计算机学报',
-}));
+const people = rank((i) => `学者${i},机构${i}`, 100);
+const papers = many(10, (i) => paper(i, { authors: ['张三'] }));
 
 function backend(): ScriptedBackend {
   return new ScriptedBackend()

@@ -1,5 +1,14 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { SearchFieldPage } from '../../src/pages/search-field/search-field.ts';
+import { many, paper, fieldProject as project, rank, straying } from '../kit/records.ts';
+import {
+  buttonNamed,
+  checkedSegment as checkedSegmentOf,
+  entryTitles,
+  ranking,
+  segmentLabels as segmentButtons,
+  shownTexts,
+} from '../kit/screen.ts';
 import {
   deferred,
   json,
@@ -23,52 +32,15 @@ const ENC = '%E5%9B%BE%E5%83%8F%E5%A4%84%E7%90%86';
 const RANKS = `rank/search/rank/personOrg/${ENC}`;
 const LISTS = `fieldinfo/relatedinfo?searchword=${ENC}&thisType=field`;
 
-/** A map of n entries in answer order, as the rankings answer sends them. */
-function rank(prefix: string, n: number): Record<string, number> {
-  const map: Record<string, number> = {};
-  for (let i = 1; i <= n; i++) map[`${prefix}${i}`] = 1000 - i;
-  return map;
-}
-
-const paper = (i: number, extra: Record<string, unknown> = {}) => ({
-  id: `p${i}`,
-  title: `论文${i}`,
-  authors: ['张三', '李四'],
-  year: '2020',
-  journal: '计算机学报',
-  ...extra,
-});
-const project = (i: number, extra: Record<string, unknown> = {}) => ({
-  id: `j${i}`,
-  title: `项目${i}`,
-  leader: '王五',
-  year: '2019',
-  category: '面上项目',
-  organization: '清华大学',
-  ...extra,
-});
-const many = <T>(n: number, make: (i: number) => T): T[] => Array.from({ length: n }, (_, i) => make(i + 1));
-
 /** Opens the field page for a word above the home page and waits for its answers. */
 function fieldPage(backend: ScriptedBackend, word = WORD) {
   return pushOverHome(backend, 'search-field-page', word);
 }
 
-const ranking = (page: Element, kind: 'people' | 'org') =>
-  [...page.querySelectorAll(`.rank-card[data-ranking="${kind}"] .rank-row`)].map(textOf);
-const moreButtons = (page: Element) => [...page.querySelectorAll('.rank-card .rank-more')].map(textOf);
-const segmentButtons = (page: Element, cls: string) =>
-  [...page.querySelectorAll(`ion-segment.${cls} ion-segment-button`)].map(textOf);
 /** The label of the checked button of a segment row, if the row shows one. */
-const checkedSegment = (page: Element, cls: string) =>
-  textOf(page.querySelector(`ion-segment.${cls} ion-segment-button.segment-button-checked`)) || undefined;
-const entryTitles = (page: Element) => [...page.querySelectorAll('.list-card .entry-title')].map(textOf);
-
-function button(page: Element, label: string): HTMLElement | undefined {
-  return [...page.querySelectorAll<HTMLElement>('ion-button, ion-segment-button')].find(
-    (b) => textOf(b) === label,
-  );
-}
+const checkedSegment = (page: Element, cls: string) => textOf(checkedSegmentOf(page, cls)) || undefined;
+const moreButtons = (page: Element) => shownTexts(page, '.rank-card .rank-more');
+const button = (page: Element, label: string) => buttonNamed(page, label, 'ion-button, ion-segment-button');
 
 describe('field page load', () => {
   it('sends the rankings request and the first page at once, rankings first, and shows both', async () => {
@@ -241,7 +213,7 @@ describe('papers and projects', () => {
   ])('paper subtitle with $name', async ({ extra, subtitle }) => {
     const backend = new ScriptedBackend()
       .on(RANKS, json({}))
-      .on('fieldinfo/relatedinfo', json({ paperinfo: [paper(1, extra)], projectinfo: [] }));
+      .on('fieldinfo/relatedinfo', json({ paperinfo: [straying(paper(1), extra)], projectinfo: [] }));
     const { page } = await fieldPage(backend);
     expect(page.querySelector('.list-card .entry-subtitle')!.textContent).toBe(subtitle);
   });
@@ -266,7 +238,7 @@ describe('papers and projects', () => {
   ])('project subtitle with $name', async ({ extra, subtitle }) => {
     const backend = new ScriptedBackend()
       .on(RANKS, json({}))
-      .on('fieldinfo/relatedinfo', json({ paperinfo: [], projectinfo: [project(1, extra)] }));
+      .on('fieldinfo/relatedinfo', json({ paperinfo: [], projectinfo: [straying(project(1), extra)] }));
     const { page } = await fieldPage(backend);
     expect(page.querySelector('.list-card .entry-subtitle')!.textContent).toBe(subtitle);
   });

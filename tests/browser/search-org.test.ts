@@ -1,5 +1,14 @@
 import { describe, expect, it, vi } from 'vitest';
 import { MissingFieldError } from '../../src/api/read.ts';
+import { many, orgFound, orgInfo, paper, orgProject as project, straying } from '../kit/records.ts';
+import {
+  buttonNamed,
+  checkedSegment as checkedSegmentOf,
+  labelledRows,
+  rows,
+  rowTitles,
+  segmentLabels as segments,
+} from '../kit/screen.ts';
 import {
   consoleErrorHooks,
   deferred,
@@ -25,46 +34,16 @@ const INFO = `app/search/info?query=${ENC}`;
 const LISTS = `orginfo/relatedinfo?searchword=${ENC}&thisType=organization`;
 const HL = (s: string) => `<font style='color:red'>${s}</font>`;
 
-const paper = (i: number, extra: Record<string, unknown> = {}) => ({
-  id: `p${i}`,
-  title: `论文${i}`,
-  authors: ['张三', '李四'],
-  year: '2020',
-  journal: '计算机学报',
-  ...extra,
-});
-const project = (i: number, extra: Record<string, unknown> = {}) => ({
-  id: `j${i}`,
-  title: `项目${i}`,
-  leader: '王五',
-  year: '2019',
-  category: '面上项目',
-  organization: ['清华大学'],
-  ...extra,
-});
-const many = <T>(n: number, make: (i: number) => T): T[] => Array.from({ length: n }, (_, i) => make(i + 1));
-const orginfo = (extra: Record<string, unknown> = {}) => ({
-  orginfo: { name: '清华大学', brief: '一所大学。', fields: [{ text: '人工智能' }], ...extra },
-});
-
 function orgPage(backend: ScriptedBackend, word = WORD) {
   return pushOverHome(backend, 'search-org-page', word);
 }
 
-const rows = (page: Element) => [...page.querySelectorAll('.entry')];
-const titles = (page: Element) => rows(page).map((r) => textOf(r.querySelector('.entry-title')));
-const subtitles = (page: Element) => rows(page).map((r) => r.querySelector('.entry-subtitle')?.textContent);
-const segments = (page: Element) => [...page.querySelectorAll('ion-segment-button')].map(textOf);
+const titles = (page: Element) => rowTitles(page, '.entry');
+const subtitles = (page: Element) =>
+  rows(page, '.entry').map((r) => r.querySelector('.entry-subtitle')?.textContent);
 /** The value of the checked segment button: the list it names is the one on screen. */
-const checkedSegment = (page: Element) =>
-  page.querySelector('ion-segment-button.segment-button-checked')?.getAttribute('value');
-const buttonNamed = (page: Element, name: string) =>
-  [...page.querySelectorAll<HTMLElement>('ion-button')].find((b) => textOf(b) === name);
-const labelled = (page: Element) =>
-  [...page.querySelectorAll('.org-card .labelled-row')].map((r) => [
-    textOf(r.querySelector('.row-label')),
-    textOf(r.querySelector('.row-value')),
-  ]);
+const checkedSegment = (page: Element) => checkedSegmentOf(page)?.getAttribute('value');
+const labelled = (page: Element) => labelledRows(page, '.org-card', textOf);
 
 describe('the organization page loads', () => {
   it('sends search info and the first page at once, and fills card and lists in either order', async () => {
@@ -85,7 +64,7 @@ describe('the organization page loads', () => {
     lists.release(json({ papers: many(5, paper), projects: many(2, project) }));
     await vi.waitFor(() => expect(titles(page)).toHaveLength(5));
     expect(labelled(page)).toEqual([]);
-    info.release(json(orginfo()));
+    info.release(json(orgFound()));
     await vi.waitFor(() =>
       expect(labelled(page)).toEqual([
         ['单位名称', '清华大学'],
@@ -103,7 +82,7 @@ describe('the organization page loads', () => {
     { name: 'absent fields', given: { name: undefined, brief: undefined } },
   ])('a name and a brief given as $name hide their rows', async ({ given }) => {
     const backend = new ScriptedBackend()
-      .on('app/search/info', json(orginfo(given)))
+      .on('app/search/info', json({ orginfo: straying(orgInfo(), given) }))
       .on('orginfo/relatedinfo', json({ papers: [], projects: [] }));
     const { page } = await orgPage(backend);
     await settleUi();
@@ -128,14 +107,14 @@ describe('the organization page loads', () => {
     },
     {
       name: 'a failed first page',
-      infoReply: json(orginfo()),
+      infoReply: json(orgFound()),
       listsReply: status(404),
       shown: [],
       toast: '请求资源不存在',
     },
     {
       name: 'a first page without projects',
-      infoReply: json(orginfo()),
+      infoReply: json(orgFound()),
       listsReply: json({ papers: many(2, paper) }),
       shown: [],
       toast: null,
@@ -187,7 +166,7 @@ describe('the lists', () => {
     'with $name: the segment row and the list on screen',
     async ({ papers, projects, shownSegments, selected, shownTitles }) => {
       const backend = new ScriptedBackend()
-        .on('app/search/info', json(orginfo()))
+        .on('app/search/info', json(orgFound()))
         .on('orginfo/relatedinfo', json({ papers: many(papers, paper), projects: many(projects, project) }));
       const { page } = await orgPage(backend);
       await vi.waitFor(() => expect(titles(page)).toEqual(shownTitles));
@@ -199,7 +178,7 @@ describe('the lists', () => {
 
   it('with neither papers nor projects: the card alone', async () => {
     const backend = new ScriptedBackend()
-      .on('app/search/info', json(orginfo()))
+      .on('app/search/info', json(orgFound()))
       .on('orginfo/relatedinfo', json({ papers: [], projects: [] }));
     const { page } = await orgPage(backend);
     await vi.waitFor(() => expect(backend.requests).toHaveLength(2));
@@ -211,13 +190,13 @@ describe('the lists', () => {
   });
 
   it('rows: stripped titles, categories and organizations; authors and leaders as they come', async () => {
-    const backend = new ScriptedBackend().on('app/search/info', json(orginfo())).on(
+    const backend = new ScriptedBackend().on('app/search/info', json(orgFound())).on(
       'orginfo/relatedinfo',
       json({
         papers: [
           paper(1, { title: `图像${HL('处理')}`, authors: [HL('张三'), '李四'] }),
           paper(2, { authors: [], year: '', journal: '' }),
-          paper(3, { authors: null, year: null, journal: null }),
+          straying(paper(3), { authors: null, year: null, journal: null }),
         ],
         projects: [
           project(1, {
@@ -226,7 +205,7 @@ describe('the lists', () => {
             organization: [HL('清华'), '北大'],
           }),
           project(2, { leader: [], organization: [], category: null }),
-          project(3, { leader: HL('王五'), organization: '', year: '' }),
+          straying(project(3), { leader: HL('王五'), organization: '', year: '' }),
           project(4, { organization: null }),
         ],
       }),
@@ -247,7 +226,7 @@ describe('the lists', () => {
 
   it('pages through the shared list: 4 papers hide "下一页", 5 show it; paging keeps the other list', async () => {
     const backend = new ScriptedBackend()
-      .on('app/search/info', json(orginfo()))
+      .on('app/search/info', json(orgFound()))
       .on(LISTS, json({ papers: many(5, paper), projects: many(4, project) }))
       .on(`${LISTS}&pagenum=1`, json({ papers: [paper(6)], projects: many(5, project) }))
       .on(`${LISTS}&pagenum=0`, json({ papers: many(5, paper), projects: many(5, project) }));
@@ -277,7 +256,7 @@ describe('the lists', () => {
   it('a "下一页" that never answers leaves no dead button: the next tap asks again, the late answer is ignored', async () => {
     const late = deferred();
     const backend = new ScriptedBackend()
-      .on('app/search/info', json(orginfo()))
+      .on('app/search/info', json(orgFound()))
       .on(LISTS, json({ papers: many(5, paper), projects: [] }))
       .on(`${LISTS}&pagenum=1`, [late.reply, json({ papers: many(5, (i) => paper(i + 5)), projects: [] })])
       .on(`${LISTS}&pagenum=0`, json({ papers: many(5, paper), projects: [] }));
@@ -300,7 +279,7 @@ describe('the lists', () => {
 
   it('paging asks for the word typed into the search bar', async () => {
     const backend = new ScriptedBackend()
-      .on('app/search/info', json(orginfo()))
+      .on('app/search/info', json(orgFound()))
       .on('orginfo/relatedinfo', json({ papers: many(5, paper), projects: [] }));
     const { page } = await orgPage(backend);
     await vi.waitFor(() => expect(titles(page)).toHaveLength(5));
@@ -327,7 +306,7 @@ describe('the card buttons and the rows open their modals', () => {
     expect(early.fields).toBeUndefined();
     await modal.dismiss();
 
-    info.release(json(orginfo()));
+    info.release(json(orgFound()));
     await vi.waitFor(() => expect(labelled(page)).toHaveLength(2));
     await tap(buttonNamed(page, '重点领域')!);
     await vi.waitFor(async () => {
@@ -341,7 +320,7 @@ describe('the card buttons and the rows open their modals', () => {
 
   it('"机构图谱" passes the current word; a paper row and a project row open their details', async () => {
     const backend = new ScriptedBackend()
-      .on('app/search/info', json(orginfo()))
+      .on('app/search/info', json(orgFound()))
       .on('orginfo/relatedinfo', json({ papers: many(1, paper), projects: many(1, project) }))
       .on(/^orginfo\/related(people|chat)/, json({}));
     const { page } = await orgPage(backend);

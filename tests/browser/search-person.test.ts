@@ -1,6 +1,23 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { SearchPersonPage } from '../../src/pages/search-person/search-person.ts';
 import {
+  pageOf,
+  patent,
+  peopleInfo,
+  personPaper,
+  personProject,
+  scholarFound,
+  straying,
+} from '../kit/records.ts';
+import {
+  buttonNamed,
+  pagingLabels as pagingShown,
+  rows,
+  segmentValues as segments,
+  shownTexts,
+  rowTitles as titles,
+} from '../kit/screen.ts';
+import {
   consoleErrorHooks,
   deferred,
   json,
@@ -20,40 +37,12 @@ import {
 
 const consoleError = consoleErrorHooks();
 
-// Small fixture factories: a scholar, and pages of records.
-const scholar = (over: Record<string, unknown> = {}) => ({
-  peopleinfo: {
-    name: '张三',
-    org: '清华大学',
-    position: '教授',
-    fields: [{ text: '图像处理' }],
-    paperNum: 12,
-    projectNum: 3,
-    orgs: { 清华大学: 3, 北京大学: 1 },
-    retailInfo: null,
-    id: 7,
-    ...over,
-  },
-});
+// The suite's pages of records: authors and leaders carry the highlight markup the page strips.
+const HL_NAME = "<font style='color:red'>张三</font>";
 const papers = (n: number, page = 0) =>
-  Array.from({ length: n }, (_, i) => ({
-    id: `a${page}-${i}`,
-    title: `论文${page}-${i}`,
-    authors: ["<font style='color:red'>张三</font>", '李四'],
-    year: '2020',
-    journal: '计算机学报',
-  }));
-const projects = (n: number, page = 0) =>
-  Array.from({ length: n }, (_, i) => ({
-    id: `j${page}-${i}`,
-    title: `项目${page}-${i}`,
-    leader: ["<font style='color:red'>张三</font>"],
-    year: '2019',
-    category: '面上项目',
-    organization: '清华大学',
-  }));
-const patents = (n: number, page = 0) =>
-  Array.from({ length: n }, (_, i) => ({ title: `专利${page}-${i}`, org: '清华大学', year: '2018' }));
+  pageOf(page, n, (k) => personPaper(k, { id: `a${k}`, authors: [HL_NAME, '李四'] }));
+const projects = (n: number, page = 0) => pageOf(page, n, (k) => personProject(k, { leader: [HL_NAME] }));
+const patents = (n: number, page = 0) => pageOf(page, n, (k) => patent(k));
 
 /** A scholar page pushed above the home page with a search word, against the script. */
 function open(backend: ScriptedBackend, word = '张三') {
@@ -67,15 +56,8 @@ function backendFor(info: Reply, paperReply: Reply | Reply[], infoReply: Reply |
     .on('peopleinfo/relatedinfo', infoReply);
 }
 
-const buttonByText = (root: Element, label: string) =>
-  [...root.querySelectorAll<HTMLElement>('ion-button, button')].find((b) => textOf(b) === label);
-const rows = (page: Element) => [...page.querySelectorAll('.list-card .entry')];
-const titles = (page: Element) => rows(page).map((r) => textOf(r.querySelector('.entry-title')));
-const segments = (page: Element) =>
-  [...page.querySelectorAll('ion-segment-button')].map((b) => b.getAttribute('value'));
-const pagingShown = (page: Element) =>
-  [...page.querySelectorAll('.list-card ion-button.paging')].map((b) => textOf(b));
-const labels = (page: Element) => [...page.querySelectorAll('.profile .row-label')].map((l) => textOf(l));
+const buttonByText = (root: Element, label: string) => buttonNamed(root, label, 'ion-button, button');
+const labels = (page: Element) => shownTexts(page, '.profile .row-label');
 
 const WORD = '%E5%BC%A0%20%E4%B8%89'; // "张 三"
 
@@ -92,7 +74,7 @@ describe('scholar page load', () => {
     expect(buttonByText(page, '人物关系图')).toBeTruthy();
     expect(page.querySelector('.name-row, .labelled-row, ion-segment, .list-card')).toBeNull();
 
-    info.release(json(scholar({ id: 0 })));
+    info.release(json(scholarFound({ id: 0 })));
     await vi.waitFor(() => expect(backend.requests).toHaveLength(2));
     expect(backend.paths()[1]).toBe(
       `POST peopleinfo/relatedpaper?searchword=${WORD}&thisType=people&pagenum=0&id=0`,
@@ -119,10 +101,10 @@ describe('scholar page load', () => {
   it.each([
     { name: 'search info fails', info: status(500), sent: 1, shown: [], toast: '请求失败' },
     { name: 'search info has no peopleinfo', info: json({ tab: 'people' }), sent: 1, shown: [], toast: null },
-    { name: 'papers fail', info: json(scholar()), sent: 2, shown: [], toast: '请求失败' },
+    { name: 'papers fail', info: json(scholarFound()), sent: 2, shown: [], toast: '请求失败' },
     {
       name: 'projects and patents fail',
-      info: json(scholar()),
+      info: json(scholarFound()),
       sent: 3,
       shown: ['论文0-0', '论文0-1', '论文0-2'],
       toast: '请求失败',
@@ -147,7 +129,11 @@ describe('scholar page load', () => {
   );
 
   it('an answer with projects but no patents replaces neither list', async () => {
-    const backend = backendFor(json(scholar()), json({ papers: papers(3) }), json({ projects: projects(2) }));
+    const backend = backendFor(
+      json(scholarFound()),
+      json({ papers: papers(3) }),
+      json({ projects: projects(2) }),
+    );
     const { page } = await open(backend);
     await vi.waitFor(() => expect(consoleError()).toHaveBeenCalled());
     await settleUi();
@@ -159,7 +145,7 @@ describe('scholar page load', () => {
   });
 
   it('a list field that is none is not applied', async () => {
-    const backend = backendFor(json(scholar()), json({ papers: null }), json({ projects: [] }));
+    const backend = backendFor(json(scholarFound()), json({ papers: null }), json({ projects: [] }));
     const { page } = await open(backend);
     await vi.waitFor(() => expect(consoleError()).toHaveBeenCalled());
     expect(backend.requests).toHaveLength(2);
@@ -169,7 +155,11 @@ describe('scholar page load', () => {
 
 describe('profile card', () => {
   it('shows name, résumé button, organization link, title and the filter; links push pages', async () => {
-    const backend = backendFor(json(scholar()), json({ papers: [] }), json({ projects: [], patents: [] }));
+    const backend = backendFor(
+      json(scholarFound()),
+      json({ papers: [] }),
+      json({ projects: [], patents: [] }),
+    );
     const { nav, page } = await open(backend);
     await vi.waitFor(() => expect(textOf(page.querySelector('.person-name'))).toBe('张三'));
     expect(buttonByText(page, '简历')).toBeTruthy();
@@ -221,7 +211,7 @@ describe('profile card', () => {
     { position: null, shown: false },
   ])('a position of $position shows the title row: $shown', async ({ position, shown }) => {
     const backend = backendFor(
-      json(scholar({ position })),
+      json({ peopleinfo: straying(peopleInfo(), { position }) }),
       json({ papers: [] }),
       json({ projects: [], patents: [] }),
     );
@@ -239,7 +229,7 @@ describe('profile card', () => {
       const orgs: Record<string, number> = { '': 9 };
       for (let i = 1; i <= others; i++) orgs[`机构${i}`] = i * 10;
       const backend = backendFor(
-        json(scholar({ orgs })),
+        json(scholarFound({ orgs })),
         json({ papers: [] }),
         json({ projects: [], patents: [] }),
       );
@@ -262,7 +252,7 @@ describe('profile card', () => {
 
   it('the résumé button presents the person detail with the id and the current word', async () => {
     const backend = backendFor(
-      json(scholar({ id: 0 })),
+      json(scholarFound({ id: 0 })),
       json({ papers: [] }),
       json({ projects: [], patents: [] }),
     ).on('app/search/findEntity/person/0', json({ id: 0, degree: '博士' }));
@@ -329,7 +319,7 @@ describe('lists', () => {
     'lists of $counts: segments $buttons, $selected selected and on screen',
     async ({ counts: [p, j, t], buttons, selected, prefix }) => {
       const backend = backendFor(
-        json(scholar()),
+        json(scholarFound()),
         json({ papers: papers(p!) }),
         json({ projects: projects(j!), patents: patents(t!) }),
       );
@@ -370,7 +360,7 @@ describe('lists', () => {
   ] as const)('a $kind row $record has the subtitle $subtitle', async ({ kind, record, subtitle }) => {
     const entry = { id: 1, title: '标题', ...record };
     const backend = backendFor(
-      json(scholar()),
+      json(scholarFound()),
       json({ papers: kind === 'paper' ? [entry] : [] }),
       json({ projects: kind === 'project' ? [entry] : [], patents: kind === 'patent' ? [entry] : [] }),
     );
@@ -386,7 +376,7 @@ describe('lists', () => {
     { kind: 'patents', entries: 10, next: true },
   ])('a first page of $kind holding $entries shows "下一页": $next', async ({ kind, entries, next }) => {
     const backend = backendFor(
-      json(scholar()),
+      json(scholarFound()),
       json({ papers: kind === 'papers' ? papers(entries as number) : [] }),
       json({ projects: [], patents: kind === 'patents' ? patents(entries as number) : [] }),
     );
@@ -397,7 +387,7 @@ describe('lists', () => {
 
   it('pages one list with the later-page addresses and leaves the other lists as they were', async () => {
     const backend = backendFor(
-      json(scholar()),
+      json(scholarFound()),
       [json({ papers: papers(5) }), json({ papers: papers(2, 1) })],
       [
         json({ projects: projects(5), patents: patents(10) }),
@@ -439,7 +429,7 @@ describe('lists', () => {
   it('rows present the detail views with the paper id, the project id and the whole patent', async () => {
     const patent = { title: '一种方法', org: '清华大学', year: 0, patentNum: 'CN1' };
     const backend = backendFor(
-      json(scholar()),
+      json(scholarFound()),
       json({ papers: [{ id: 'P 1', title: '论文' }] }),
       json({ projects: [{ id: 42, title: '项目' }], patents: [patent] }),
     )

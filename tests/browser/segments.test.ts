@@ -7,6 +7,18 @@
 import { describe, expect, it, vi } from 'vitest';
 import { userEvent } from 'vitest/browser';
 import {
+  fieldProject,
+  many,
+  orgFound,
+  orgProject,
+  paper,
+  patent,
+  personPaper,
+  personProject,
+  rank,
+  scholarFound,
+} from '../kit/records.ts';
+import {
   consoleErrorHooks,
   json,
   pushOverHome,
@@ -19,25 +31,20 @@ import {
 
 const consoleError = consoleErrorHooks();
 
-const records = (kind: string, n: number) =>
-  Array.from({ length: n }, (_, i) => ({ id: `${kind}${i}`, title: `${kind}${i}`, year: '2020' }));
-const rank = (prefix: string, n: number) =>
-  Object.fromEntries(Array.from({ length: n }, (_, i) => [`${prefix}${i + 1}`, 10 - i]));
-
 const scenes = {
   'search-person-page': () =>
     new ScriptedBackend()
-      .on('app/search/info', json({ peopleinfo: { name: '张三', id: 7, orgs: {} } }))
-      .on('peopleinfo/relatedpaper', json({ papers: records('论文', 3) }))
-      .on('peopleinfo/relatedinfo', json({ projects: records('项目', 2), patents: records('专利', 1) })),
+      .on('app/search/info', json(scholarFound({ orgs: {} })))
+      .on('peopleinfo/relatedpaper', json({ papers: many(3, personPaper) }))
+      .on('peopleinfo/relatedinfo', json({ projects: many(2, personProject), patents: many(1, patent) })),
   'search-org-page': () =>
     new ScriptedBackend()
-      .on('app/search/info', json({ orginfo: { name: '清华大学' } }))
-      .on('orginfo/relatedinfo', json({ papers: records('论文', 3), projects: records('项目', 2) })),
+      .on('app/search/info', json(orgFound()))
+      .on('orginfo/relatedinfo', json({ papers: many(3, paper), projects: many(2, orgProject) })),
   'search-field-page': () =>
     new ScriptedBackend()
       .on(/^rank\//, json({ personRank: rank('学者', 3), orgRank: rank('机构', 3) }))
-      .on('fieldinfo/relatedinfo', json({ paperinfo: records('论文', 3), projectinfo: records('项目', 2) })),
+      .on('fieldinfo/relatedinfo', json({ paperinfo: many(3, paper), projectinfo: many(2, fieldProject) })),
 };
 type Tag = keyof typeof scenes;
 

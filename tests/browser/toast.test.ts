@@ -7,6 +7,8 @@
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { presentModal } from '../../src/app/shell.ts';
 import { loadCharts } from '../../src/charts/load.ts';
+import { many, paper } from '../kit/records.ts';
+import { modalsShown } from '../kit/screen.ts';
 import {
   consoleErrorHooks,
   failureToast,
@@ -52,11 +54,9 @@ async function openModal<T extends 'paper-detail-page' | 'field-chart-page'>(
   tag: T,
   params: T extends 'paper-detail-page' ? { id: string } : { query: string },
 ) {
-  const shown = () =>
-    [...document.querySelectorAll('ion-modal')].filter((m) => !m.classList.contains('overlay-hidden')).length;
-  const before = shown();
+  const before = modalsShown();
   void presentModal(tag, params as never);
-  await vi.waitFor(() => expect(shown()).toBe(before + 1));
+  await vi.waitFor(() => expect(modalsShown()).toBe(before + 1));
   const { modal, nav } = await topModal();
   const view = await topPage(nav, tag);
   await settleUi();
@@ -135,7 +135,7 @@ describe('what lies beneath the toast', () => {
   });
 
   it('a tap on a row under the toast reaches the row', async () => {
-    const papers = Array.from({ length: 10 }, (_, i) => ({ id: `p${i}`, title: `论文${i}`, year: '2020' }));
+    const papers = many(10, (i) => paper(i - 1));
     const backend = new ScriptedBackend()
       .on(RANKS, status(400))
       .on(LISTS, json({ paperinfo: papers, projectinfo: [] }))

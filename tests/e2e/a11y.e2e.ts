@@ -7,33 +7,19 @@
  */
 import AxeBuilder from '@axe-core/playwright';
 import type { Locator, Page } from '@playwright/test';
+import { many, numberedTags, patent, personPaper, personProject } from '../kit/records.ts';
 import { expectNamed, expectTitle, violations } from './axe.ts';
 import { healthy, loaded, resultPage, searchFromHome } from './chart-scenes.ts';
 import { expect, json, openApp, type RoutedBackend, test, topPage, withoutTransitions } from './fixtures.ts';
 
-const papers = Array.from({ length: 5 }, (_, i) => ({
-  id: `P${i}`,
-  title: `基于深度学习的图像处理方法研究 ${i}`,
-  authors: ['张三', '李四'],
-  year: '2020',
-  journal: '计算机学报',
-}));
-const projects = [
-  {
-    id: 'J1',
-    title: '图像理解',
-    leader: ['张三'],
-    year: '2019',
-    category: '面上项目',
-    organization: '清华大学',
-  },
-];
-const patents = [
-  { title: '一种图像去噪方法', org: '清华大学', year: '2018', patentNum: 'CN1', brief: '一种方法' },
-];
+const papers = many(5, (i) =>
+  personPaper(i, { id: `P${i - 1}`, title: `基于深度学习的图像处理方法研究 ${i - 1}` }),
+);
+const projects = [personProject(1, { id: 'J1', title: '图像理解' })];
+const patents = [patent(1, { title: '一种图像去噪方法', patentNum: 'CN1', brief: '一种方法' })];
 
 // More tags than the palette has colours: every palette colour, and the standard one after them.
-const fields = Array.from({ length: 27 }, (_, i) => ({ text: `领域${i + 1}` }));
+const fields = numberedTags(27);
 
 /** A scholar with all three lists, six organizations, and every detail view's record. */
 function scholar(backend: RoutedBackend): RoutedBackend {

@@ -4,6 +4,19 @@
  * endpoint has its own pattern, so that a journey can give one of them another answer.
  */
 import type { Page, Request } from '@playwright/test';
+import type { AnswerOf } from '../../contract/endpoints.ts';
+import {
+  anyProject,
+  fieldTags,
+  orgInfo,
+  pageOf,
+  paper,
+  peopleInfo,
+  popularityData,
+  rank,
+  searchInfo,
+  star,
+} from '../kit/records.ts';
 import { expect, json, type RoutedBackend, rootStackLength } from './fixtures.ts';
 
 export const ORG_WORD = '清华大学';
@@ -26,87 +39,49 @@ export const RECOMMEND = /^fieldinfo\/recommendfield\?/;
 
 export const pagenum = (r: Request) => Number(new URL(r.url()).searchParams.get('pagenum') ?? 0);
 
-export const papers = (pg: number, n: number) =>
-  Array.from({ length: n }, (_, i) => ({
-    id: `P${pg}-${i}`,
-    title: `论文${pg}-${i}`,
-    authors: ['张三', '李四'],
-    year: '2020',
-    journal: '计算机学报',
-  }));
-export const projects = (pg: number, n: number) =>
-  Array.from({ length: n }, (_, i) => ({
-    id: `J${pg}-${i}`,
-    title: `项目${pg}-${i}`,
-    leader: ['张三'],
-    year: '2019',
-    category: '面上项目',
-    organization: ['清华大学'],
-  }));
+export const papers = (pg: number, n: number) => pageOf(pg, n, (k) => paper(k, { id: `P${k}` }));
+/** Projects every one of the three lists takes: leaders and organizations as lists. */
+export const projects = (pg: number, n: number) => pageOf(pg, n, (k) => anyProject(k, { id: `J${k}` }));
 
-export const ORG = {
+export const ORG = orgInfo({
   name: ORG_WORD,
   brief: '一所综合性研究型大学。',
-  fields: [{ text: '人工智能' }, { text: '材料科学' }],
-};
-export const ORG_GRAPH_ANSWER = {
-  nodes: [
-    { name: '清华大学', category: 0, value: 20 },
-    { name: '张三', category: 1, value: 5 },
-    { name: '李四', category: 1, value: 2 },
-  ],
-  links: [
-    { source: '清华大学', target: '张三' },
-    { source: '清华大学', target: '李四' },
-  ],
-};
-export const PERSON_GRAPH_ANSWER = {
-  nodes: [
-    { name: '张三', category: 4, value: 10 },
-    { name: '李四', category: 2, value: 3 },
-    { name: '王五', category: 1, value: 1 },
-  ],
-  links: [
-    { source: '张三', target: '李四' },
-    { source: '张三', target: '王五' },
-  ],
-};
-export const FIELD_GRAPH_ANSWER = {
-  nodes: [
-    { name: '图像处理', category: 0, value: 9 },
-    { name: '计算机视觉', category: 1, value: 5 },
-    { name: '模式识别', category: 3, value: 4 },
-  ],
-  links: [
-    { source: '图像处理', target: '计算机视觉' },
-    { source: '图像处理', target: '模式识别' },
-  ],
-};
+  fields: fieldTags('人工智能', '材料科学'),
+});
+export const ORG_GRAPH_ANSWER: AnswerOf<'orgRelatedPeople'> = star(
+  ['清华大学', 0, 20],
+  ['张三', 1, 5],
+  ['李四', 1, 2],
+);
+export const PERSON_GRAPH_ANSWER: AnswerOf<'personRelatedPeople'> = star(
+  ['张三', 4, 10],
+  ['李四', 2, 3],
+  ['王五', 1, 1],
+);
+export const FIELD_GRAPH_ANSWER: AnswerOf<'fieldRelatedField'> = star(
+  ['图像处理', 0, 9],
+  ['计算机视觉', 1, 5],
+  ['模式识别', 3, 4],
+);
 const YEARS = [2017, 2018, 2019, 2020];
 export const TREND = YEARS.map((year, i) => ({ year, paper: 3 + i, project: 1 + i }));
-export const CHAT2 = {
-  yearList: YEARS.map(String),
-  lineChart: [
-    { name: 'a', type: 'line', data: [] },
-    { name: 'b', type: 'line', data: [] },
-  ],
-  speNumRelArtList: ['计算机视觉', '模式识别'],
-  artNumList_related_multi: [
+export const CHAT2 = popularityData(
+  YEARS.map(String),
+  ['计算机视觉', '模式识别'],
+  [
     [1, 2, 3, 4],
     [4, 3, 2, 2],
   ],
-};
-export const SCHOLAR = {
+);
+export const SCHOLAR = peopleInfo({
   name: PERSON_WORD,
   org: ORG_WORD,
-  position: '教授',
-  fields: [{ text: '图像处理' }, { text: '计算机视觉' }],
+  fields: fieldTags('图像处理', '计算机视觉'),
   orgs: { 清华大学: 3 },
-  id: 7,
-};
-export const RANKING = {
-  personRank: Object.fromEntries(Array.from({ length: 12 }, (_, i) => [`学者${i},机构${i}`, 20 - i])),
-  orgRank: Object.fromEntries(Array.from({ length: 3 }, (_, i) => [`机构${i}`, 9 - i])),
+});
+export const RANKING: AnswerOf<'fieldRanks'> = {
+  personRank: rank((i) => `学者${i - 1},机构${i - 1}`, 12),
+  orgRank: rank((i) => `机构${i - 1}`, 3),
 };
 
 /** Every endpoint of these pages answered as a healthy backend does; the home page asks per word. */
@@ -119,8 +94,8 @@ export function healthy(backend: RoutedBackend): RoutedBackend {
     .on(PAGE_INFO, (r: Request) =>
       json(
         new URL(r.url()).searchParams.get('query') === PERSON_WORD
-          ? { tab: 'people', peopleinfo: SCHOLAR }
-          : { orginfo: ORG },
+          ? searchInfo({ peopleinfo: SCHOLAR })
+          : searchInfo({ tab: 'org', orginfo: ORG }),
       ),
     )
     .on('peopleinfo/relatedpaper', (r: Request) => json({ papers: papers(pagenum(r), 5) }))

@@ -9,6 +9,7 @@
  * app, each on a fresh request.
  */
 import type { Page, Request } from '@playwright/test';
+import { expectTitles as expectListTitles, pagingButton, segmentButton } from '../kit/locators.ts';
 import {
   CHAT2,
   chartState,
@@ -144,15 +145,12 @@ class Run {
 
 const org = (page: Page) => resultPage(page, 'org');
 const field = (page: Page) => resultPage(page, 'field');
-const titles = (page: Page, kind: Kind) => resultPage(page, kind).locator('.list-card .entry-title');
 const paging = (page: Page, kind: Kind, label: '上一页' | '下一页') =>
-  resultPage(page, kind).locator('.list-card').getByRole('button', { name: label });
+  pagingButton(resultPage(page, kind), label);
 const segment = (page: Page, kind: Kind, label: string) =>
-  resultPage(page, kind).locator('.list-switch ion-segment-button', { hasText: label });
-
-async function expectTitles(page: Page, kind: Kind, prefix: string, count: number): Promise<void> {
-  await expect(titles(page, kind)).toHaveText(Array.from({ length: count }, (_, i) => `${prefix}${i}`));
-}
+  segmentButton(resultPage(page, kind), label, 'list-switch');
+const expectTitles = (page: Page, kind: Kind, prefix: string, count: number) =>
+  expectListTitles(resultPage(page, kind), prefix, count);
 
 /** The list on screen pages on to its second page and back to its first. */
 async function pageOnAndBack(page: Page, kind: Kind, list: '论文' | '项目', count: number): Promise<void> {

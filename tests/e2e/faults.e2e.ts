@@ -7,6 +7,13 @@
  * handler's line and the HTTP service's own lines.
  */
 import type { Page, Request } from '@playwright/test';
+import {
+  expectTitles as expectListTitles,
+  listTitles,
+  pagingButton as pagingButtonOf,
+  segmentButton,
+} from '../kit/locators.ts';
+import { pageOf, patent, peopleInfo, scholarFound } from '../kit/records.ts';
 import { HOME_INFO, PAGE_INFO, pagenum, papers, projects } from './chart-scenes.ts';
 import {
   expectToastFor,
@@ -45,17 +52,7 @@ test.beforeEach(async ({ page }) => {
 
 const WORD = '张三';
 
-const patents = (pg: number, n: number) =>
-  Array.from({ length: n }, (_, i) => ({ title: `专利${pg}-${i}`, org: '清华大学', year: '2018' }));
-
-const SCHOLAR = {
-  name: '张三',
-  org: '清华大学',
-  position: '教授',
-  fields: [{ text: '图像处理' }],
-  orgs: { 清华大学: 3, 北京大学: 1 },
-  id: 7,
-};
+const patents = (pg: number, n: number) => pageOf(pg, n, patent);
 
 const PAPERS_FIRST = /^peopleinfo\/relatedpaper\?.*&pagenum=0&id=/;
 const PAPERS_LATER = /^peopleinfo\/relatedpaper\?.*&id=7&pagenum=\d+$/;
@@ -68,7 +65,7 @@ const PROJECT = /^peopleinfo\/projectinfo\//;
 function healthy(backend: RoutedBackend): RoutedBackend {
   return backend
     .on(HOME_INFO, json({ tab: 'people' }))
-    .on(PAGE_INFO, json({ tab: 'people', peopleinfo: SCHOLAR }))
+    .on(PAGE_INFO, json(scholarFound()))
     .on('peopleinfo/relatedpaper', (r: Request) => json({ papers: papers(pagenum(r), 5) }))
     .on('peopleinfo/relatedinfo', (r: Request) => {
       const pg = pagenum(r);
@@ -98,11 +95,9 @@ function expectedLines(fault: Fault, faulted: number, stop: string | null): stri
 // Journeys shared by the rows.
 
 const scholarOf = (page: Page) => page.locator('search-person-page').last();
-const titlesOf = (page: Page) => scholarOf(page).locator('.list-card .entry-title');
-const segment = (page: Page, label: string) =>
-  scholarOf(page).locator('ion-segment-button', { hasText: label });
-const pagingButton = (page: Page, label: '上一页' | '下一页') =>
-  scholarOf(page).locator('.list-card').getByRole('button', { name: label });
+const titlesOf = (page: Page) => listTitles(scholarOf(page));
+const segment = (page: Page, label: string) => segmentButton(scholarOf(page), label);
+const pagingButton = (page: Page, label: '上一页' | '下一页') => pagingButtonOf(scholarOf(page), label);
 
 async function searchFromHome(page: Page): Promise<void> {
   await openApp(page);
@@ -118,9 +113,8 @@ async function loadedScholar(page: Page): Promise<void> {
   await expect(segment(page, '专利')).toBeVisible();
 }
 
-async function expectTitles(page: Page, prefix: string, count: number): Promise<void> {
-  await expect(titlesOf(page)).toHaveText(Array.from({ length: count }, (_, i) => `${prefix}${i}`));
-}
+const expectTitles = (page: Page, prefix: string, count: number) =>
+  expectListTitles(scholarOf(page), prefix, count);
 
 /** The back control of the scholar page returns to the home page, as it was left. */
 async function backHome(page: Page): Promise<void> {
@@ -202,7 +196,7 @@ async function expectBareCard(page: Page): Promise<void> {
 
 const INFO_FAULTS: readonly Fault[] = [
   ...FAILURES,
-  shape('a list where a record is read', { tab: 'people', peopleinfo: [SCHOLAR] }),
+  shape('a list where a record is read', { tab: 'people', peopleinfo: [peopleInfo()] }),
   NUMBER,
 ];
 

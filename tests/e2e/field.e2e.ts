@@ -1,3 +1,4 @@
+import { paper } from '../kit/records.ts';
 import { CHAT2, TREND } from './chart-scenes.ts';
 import { expect, json, openApp, type RoutedBackend, test } from './fixtures.ts';
 
@@ -15,7 +16,7 @@ function imageProcessing(backend: RoutedBackend) {
     .on(
       'fieldinfo/relatedinfo',
       json({
-        paperinfo: [{ id: 1, title: '图像去噪', authors: ['张三'], year: '2020', journal: '计算机学报' }],
+        paperinfo: [paper(1, { id: 1, title: '图像去噪', authors: ['张三'] })],
         projectinfo: [],
       }),
     )

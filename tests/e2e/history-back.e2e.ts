@@ -6,6 +6,7 @@
  * back lands on the page before the app. On the Android look and on the iPhone look.
  */
 import type { Page } from '@playwright/test';
+import { paper } from '../kit/records.ts';
 import {
   animationsDone,
   expect,
@@ -26,7 +27,7 @@ function fields(backend: RoutedBackend): RoutedBackend {
     .on(
       'fieldinfo/relatedinfo',
       json({
-        paperinfo: [{ id: 'P1', title: '图像去噪', authors: ['张三'], year: '2020', journal: '计算机学报' }],
+        paperinfo: [paper(1, { id: 'P1', title: '图像去噪', authors: ['张三'] })],
         projectinfo: [],
       }),
     )

@@ -6,6 +6,7 @@
  */
 import type { CDPSession, Page } from '@playwright/test';
 import { commit, compose, longPress, pressEnter } from '../cdp-input.ts';
+import { paper } from '../kit/records.ts';
 import {
   animationsDone,
   expect,
@@ -19,13 +20,7 @@ import {
 
 const enc = (word: string) => encodeURIComponent(word);
 
-const PAPER = {
-  id: 'p1',
-  title: '基于深度学习的遥感图像语义分割方法研究',
-  authors: ['张三', '李四'],
-  year: '2020',
-  journal: '计算机学报',
-};
+const PAPER = paper(1, { title: '基于深度学习的遥感图像语义分割方法研究' });
 
 function script(backend: RoutedBackend) {
   backend

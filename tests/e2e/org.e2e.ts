@@ -1,12 +1,10 @@
+import { fieldTags, orgFound, paper, years } from '../kit/records.ts';
 import { HOME_INFO, ORG_GRAPH_ANSWER, PAGE_INFO } from './chart-scenes.ts';
 import { expect, json, openApp, test } from './fixtures.ts';
 
 const WORD = '%E6%B8%85%E5%8D%8E%E5%A4%A7%E5%AD%A6'; // "清华大学"
 
-const trend1 = [
-  { year: 2019, paper: 4, project: 1 },
-  { year: 2020, paper: 6, project: 2 },
-];
+const trend1 = years([2019, 4, 1], [2020, 6, 2]);
 
 test('an organization: home → organization page → "机构图谱" → close → "重点领域" → a tag → field page → back', async ({
   page,
@@ -15,27 +13,17 @@ test('an organization: home → organization page → "机构图谱" → close �
 }) => {
   backend
     .on(HOME_INFO, json({ tab: 'org' }))
-    .on(
-      PAGE_INFO,
-      json({
-        orginfo: {
-          name: '清华大学',
-          brief: '一所综合性大学。',
-          fields: [{ text: '人工智能' }, { text: '材料科学' }],
-        },
-      }),
-    )
+    .on(PAGE_INFO, json(orgFound({ brief: '一所综合性大学。', fields: fieldTags('人工智能', '材料科学') })))
     .on(
       'orginfo/relatedinfo',
       json({
         papers: [
-          {
+          paper(1, {
             id: 'P1',
             title: "<font style='color:red'>清华</font>论文",
             authors: ['张三'],
-            year: '2020',
             journal: '学报',
-          },
+          }),
         ],
         projects: [],
       }),

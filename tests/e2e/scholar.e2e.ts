@@ -1,15 +1,12 @@
+import { pageOf, personPaper } from '../kit/records.ts';
 import { expect, json, openApp, test } from './fixtures.ts';
 
 const WORD = '%E5%BC%A0%E4%B8%89'; // "张三"
 
 const papers = (pagenum: number, n: number) =>
-  Array.from({ length: n }, (_, i) => ({
-    id: `P${pagenum}-${i}`,
-    title: `论文${pagenum}-${i}`,
-    authors: ["<font style='color:red'>张三</font>", '李四'],
-    year: '2020',
-    journal: '计算机学报',
-  }));
+  pageOf(pagenum, n, (k) =>
+    personPaper(k, { id: `P${k}`, authors: ["<font style='color:red'>张三</font>", '李四'] }),
+  );
 
 test('a scholar with papers: home → scholar page → paper detail → close → next page → back home', async ({
   page,

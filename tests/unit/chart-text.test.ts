@@ -3,6 +3,7 @@ import { type GraphKind, graphSettings } from '../../src/charts/graph-style.ts';
 import { type PopularityOption, popularityBuild } from '../../src/charts/popularity.ts';
 import { legendBand } from '../../src/charts/text-size.ts';
 import { trendSettings } from '../../src/charts/trend.ts';
+import { popularityData } from '../kit/records.ts';
 
 /** The text sizes a user may set, as scales of the default root size (16 px): 20, 24 and 32 px. */
 const SCALES = [1, 1.25, 1.5, 2];
@@ -18,18 +19,14 @@ const axisAt = (scale: number) => ({
   nameTextStyle: { fontSize: 12 * scale },
 });
 
-const chat2 = {
-  yearList: ['2019', '2020'],
-  lineChart: [
-    { name: 'a', type: 'line', data: [] },
-    { name: 'b', type: 'line', data: [] },
-  ],
-  speNumRelArtList: ['机器学习', '深度学习'],
-  artNumList_related_multi: [
+const chat2 = popularityData(
+  ['2019', '2020'],
+  ['机器学习', '深度学习'],
+  [
     [1, 2],
     [3, 4],
   ],
-};
+);
 function popularity(scale: number): PopularityOption {
   const result = popularityBuild(chat2, scale);
   if (result.remove) throw new Error('expected the chart to be applied');
