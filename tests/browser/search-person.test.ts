@@ -188,7 +188,7 @@ describe('profile card', () => {
     'an organization $org opens the organization page for the text its link shows',
     async ({ org, word, sent }) => {
       const backend = backendFor(
-        json(scholar({ org })),
+        json({ ...scholarFound(), peopleinfo: straying(peopleInfo(), { org }) }),
         json({ papers: [] }),
         json({ projects: [], patents: [] }),
       );
