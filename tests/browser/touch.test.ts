@@ -56,7 +56,8 @@ describe('tap', () => {
     );
     const clicked = vi.fn();
     root.querySelector('button')!.addEventListener('click', clicked);
-    await expect(tap(root.querySelector('button'), { timeout: 500 })).rejects.toThrow(/intercepts/);
+    // Long enough for the hit test to run and report what covers the control on a busy machine
+    await expect(tap(root.querySelector('button'), { timeout: 3000 })).rejects.toThrow(/intercepts/);
     expect(clicked).not.toHaveBeenCalled();
   });
 

@@ -128,6 +128,8 @@ test('the home page and its kind selector', async ({ page }) => {
 });
 
 test('the scholar page, its lists, its detail views and its modals', async ({ page, backend }) => {
+  // A dozen full scans of the page, each a few seconds on a busy machine
+  test.slow();
   scholar(backend);
   await openApp(page);
   await page.getByRole('searchbox', { name: '检索内容' }).fill('张三');
