@@ -44,7 +44,10 @@ function run(command: string, args: string[], cwd: string, env: NodeJS.ProcessEn
   });
 }
 
-/** The environment of a child: npm's own variables of an enclosing `npm test` left out. */
+/**
+ * The environment of a child, without Vitest's NODE_ENV (the web build is a production one) and the
+ * project variables of an enclosing `npm test` (the fetch of Node 22 installs into its own folder).
+ */
 function childEnv(extra: NodeJS.ProcessEnv = {}): NodeJS.ProcessEnv {
   const env: NodeJS.ProcessEnv = {};
   for (const [key, value] of Object.entries(process.env)) {
