@@ -1,13 +1,13 @@
 import { html } from 'lit';
 import { customElement } from 'lit/decorators.js';
-import { pageForAddress } from './addresses.ts';
+import { startOf } from './addresses.ts';
 import { reportFailure } from './failures.ts';
 import { PageElement } from './page.ts';
 import { loadPage } from './shell.ts';
 
 /**
  * The root component: an ion-app whose whole view is the root page stack. Its root page is the
- * home page, or the page that the start address names, alone and without parameters.
+ * home page, or the page that the start address names, alone, with the parameters it carries.
  */
 @customElement('my-app')
 export class MyApp extends PageElement {
@@ -23,10 +23,10 @@ export class MyApp extends PageElement {
   }
 
   protected override async firstUpdated(): Promise<void> {
-    const page = pageForAddress(this.startAddress);
+    const { page, params } = startOf(this.startAddress);
     try {
       await loadPage(page);
-      await this.rootNav?.setRoot(page, undefined, { animated: false });
+      await this.rootNav?.setRoot(page, params, { animated: false });
       performance.mark('root-shown');
       this.dispatchEvent(new CustomEvent('root-shown', { detail: page }));
     } catch (error) {
