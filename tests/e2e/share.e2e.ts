@@ -391,3 +391,119 @@ test.describe('without a share sheet the link or text is copied', () => {
     ]);
   });
 });
+
+/** Answers for any word: enough for each page to draw itself. */
+function anyWord(backend: RoutedBackend): void {
+  backend
+    .on(
+      /^app\/search\/info/,
+      json({ tab: 'people', peopleinfo: { id: null }, nameCheckResult: [], orginfo: {} }),
+    )
+    .on(
+      /^(orginfo|fieldinfo)\/relatedinfo/,
+      json({ papers: [], projects: [], paperinfo: [], projectinfo: [] }),
+    )
+    .on(/^rank\//, json({ personRank: {}, orgRank: {} }));
+  service(backend);
+}
+
+const MARKUP = '<img src=x onerror="window.pwned=1">';
+const SCRIPT = '<script>window.pwned=1</script>';
+const TRAVERSAL = '../../app/search/info?query=1';
+const enc = encodeURIComponent;
+const fieldAsks = (word: string) => [
+  `POST rank/search/rank/personOrg/${enc(word)}`,
+  `POST fieldinfo/relatedinfo?searchword=${enc(word)}&thisType=field`,
+];
+const orgAsks = (word: string) => [
+  `GET app/search/info?query=${enc(word)}`,
+  `POST orginfo/relatedinfo?searchword=${enc(word)}&thisType=organization`,
+];
+
+/**
+ * Hostile start addresses: `shows` and `asks` are what the page shows of its parameters (a
+ * result page's search box, a detail view's title) and the requests it sends; where a case gives
+ * neither, the page must show and ask exactly what it does with no parameters at all.
+ */
+const HOSTILE: ReadonlyArray<{ address: string; why: string; shows?: string; asks?: string[] }> = [
+  { address: `search-field?word=${MARKUP}`, why: 'markup typed raw', shows: MARKUP, asks: fieldAsks(MARKUP) },
+  {
+    address: `search-org?word=${enc(SCRIPT)}`,
+    why: 'a script, encoded',
+    shows: SCRIPT,
+    asks: orgAsks(SCRIPT),
+  },
+  {
+    address: `person-detail?id=7&word=${enc('<b>粗</b>')}`,
+    why: 'markup in the title',
+    shows: '人物简历——<b>粗</b>',
+    asks: ['POST app/search/findEntity/person/7'],
+  },
+  {
+    address: `search-field?word=${enc(TRAVERSAL)}`,
+    why: 'a path in a word',
+    shows: TRAVERSAL,
+    asks: fieldAsks(TRAVERSAL),
+  },
+  {
+    address: 'search-org?word=%253Cb%253E',
+    why: 'encoded twice',
+    shows: '%3Cb%3E',
+    asks: orgAsks('%3Cb%3E'),
+  },
+  { address: 'search-person?word=%E5%BC%A0%zz', why: '"%" garbage' },
+  { address: 'search-org?word=%C3%28', why: 'bytes that are no UTF-8' },
+  { address: 'search-field?word=%', why: 'a lone "%"' },
+  { address: `paper-detail?id=${enc('../../app/search/info')}`, why: 'a path for an id' },
+  { address: 'paper-detail?id=..', why: 'a dot segment for an id' },
+  { address: `project-detail?pid=${enc('1/../2')}`, why: 'a "/" in an id' },
+  { address: 'project-detail?id=42', why: "another key than the page's own" },
+  {
+    address: 'person-detail?id=%2E%2E&word=%E5%BC%A0',
+    why: 'dots for an id, the word kept',
+    shows: '人物简历——张',
+    asks: [],
+  },
+  { address: `search-field?word=${'字'.repeat(801)}`, why: 'a word longer than the search bar takes' },
+  { address: `search-person?word=${'a'.repeat(20_000)}`, why: 'a huge word' },
+  { address: `search-org?q=${enc('清华')}&searchWord=${enc('清华')}&word%5B%5D=x`, why: 'unknown keys' },
+  { address: `search-org?word=${enc('清华')}&word=${enc('北大')}`, why: 'a repeated key' },
+  { address: 'paper-detail?id=P0-1&id=P0-2', why: 'a repeated id' },
+];
+
+/** Loads a start address and collects what its page shows of its parameters and what it asks. */
+async function load(page: Page, backend: RoutedBackend, address: string) {
+  const from = backend.requests.length;
+  await page.goto('about:blank');
+  await page.goto(`/#/${address}`);
+  const view = topPage(page);
+  await expect(view).toBeVisible();
+  const tag = await view.evaluate((el) => el.localName);
+  const search = view.getByRole('searchbox', { name: '检索内容' });
+  const shows = tag.startsWith('search-')
+    ? await search.inputValue()
+    : await view.locator('ion-title').innerText();
+  // A request the page sent reaches the service before one sent after it has shown.
+  await page.evaluate(() => fetch('/app/end-of-test'));
+  await expect.poll(() => backend.paths().at(-1)).toBe('GET app/end-of-test');
+  return { tag, shows, asks: backend.paths().slice(from, -1) };
+}
+
+test.describe('hostile start addresses', () => {
+  for (const { address, why, shows, asks } of HOSTILE) {
+    test(`${why}: ${address.slice(0, 60)}`, async ({ page, backend }) => {
+      anyWord(backend);
+      const segment = address.split('?')[0] ?? '';
+      const plain = await load(page, backend, segment);
+      const opened = await load(page, backend, address);
+      expect(opened.tag).toBe(plain.tag);
+      expect({ shows: opened.shows, asks: opened.asks }).toEqual({
+        shows: shows ?? plain.shows,
+        asks: asks ?? plain.asks,
+      });
+      // Nothing of a parameter became markup.
+      expect(await page.evaluate(() => (window as { pwned?: unknown }).pwned)).toBeUndefined();
+      await expect(page.locator('ion-app img[src="x"], ion-app script, ion-app b')).toHaveCount(0);
+    });
+  }
+});
