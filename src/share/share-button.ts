@@ -10,6 +10,7 @@ import { settle } from '../app/failures.ts';
 import type { PageParams, PageTag } from '../app/page-params.ts';
 import { onNativePlatform } from '../app/platform.ts';
 import { linkTo } from './link.ts';
+import './share-button.css';
 
 /** The button's name. */
 export const SHARE = '分享';
