@@ -2,8 +2,8 @@
  * Links that reopen a page on its subject: the app's own address with the page's start address,
  * its navigation parameters after "?" as the address table reads them back.
  */
-import { addresses, isLinkValue, type LinkKey, linkKeys } from '../app/addresses.ts';
-import type { PageParams, PageTag } from '../app/page-params.ts';
+import { addresses } from '../app/addresses.ts';
+import { addressKeys, isLinkValue, type LinkKey, type PageParams, type PageTag } from '../app/page-params.ts';
 import { percentEncode } from '../providers/encode.ts';
 import { textForm } from '../text/text.ts';
 
@@ -14,7 +14,7 @@ import { textForm } from '../text/text.ts';
  */
 export function startAddress<T extends PageTag>(page: T, params: PageParams[T]): string | undefined {
   const entry = addresses.find((a) => a.page === page);
-  const keys = (linkKeys[page] ?? []) as readonly LinkKey<T>[];
+  const keys = (addressKeys[page] ?? []) as readonly LinkKey<T>[];
   if (!entry || keys.length === 0) return undefined;
   const pairs: string[] = [];
   for (const [i, { key, param, holds }] of keys.entries()) {

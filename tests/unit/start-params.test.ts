@@ -1,7 +1,14 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
-import { MAX_WORD, pageForAddress, startOf } from '../../src/app/addresses.ts';
+import { pageForAddress } from '../../src/app/addresses.ts';
+import { addressParams, MAX_WORD } from '../../src/app/page-params.ts';
 import { appAddress, startAddress } from '../../src/share/link.ts';
+
+/** The page a start address opens and the parameters it carries for it. */
+const startOf = (hash: string) => ({
+  page: pageForAddress(hash),
+  params: addressParams(pageForAddress(hash), hash),
+});
 
 /** A start address as the window's hash gives it: typed or tapped links are serialized by the URL parser. */
 const hashOf = (address: string) => new URL(`http://127.0.0.1/${address}`).hash;
