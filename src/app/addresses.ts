@@ -1,8 +1,10 @@
 import type { PageTag } from './page-params.ts';
 
 /**
- * Page addresses: a start address "#/<segment>" opens that page alone, with no page beneath it
- * and no parameters. Segments are matched in this order.
+ * Page addresses: a start address "#/<segment>" opens that page alone, with no page beneath it.
+ * Segments are matched in this order. A page that can be opened on a subject also reads its
+ * navigation parameters from the address, after "?" (`addressKeys` of `page-params.ts`); any
+ * other page takes none.
  */
 export interface AddressEntry {
   readonly segment: string;

@@ -3,6 +3,8 @@ import type { PaperRecord } from '../../../contract/records.ts';
 import { paperDetail } from '../../api/endpoints.ts';
 import { WithIdValue } from '../../app/page.ts';
 import { DetailView, type FieldTable, notBlank } from '../../components/detail-view.ts';
+import { linkShared, shareButton } from '../../share/share-button.ts';
+import { textForm } from '../../text/text.ts';
 
 /** The title, the labelled rows ("来源" repeats the journal) and the abstracts. */
 const TABLE: FieldTable<PaperRecord> = {
@@ -41,6 +43,12 @@ export class PaperDetailPage extends WithIdValue(DetailView<PaperRecord>) {
   /** The answer, kept whole (the failure record too). */
   get paperInfos() {
     return this.answer;
+  }
+
+  protected override barEnd() {
+    return shareButton(
+      linkShared('paper-detail-page', { id: this.idValue }, this.barTitle(), textForm(this.record()?.title)),
+    );
   }
 
   protected override firstUpdated(): void {

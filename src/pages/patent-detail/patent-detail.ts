@@ -1,7 +1,9 @@
 import { customElement, property } from 'lit/decorators.js';
 import type { Patent } from '../../../contract/records.ts';
-import { type Received, received } from '../../api/read.ts';
+import { type Received, received, type Wire } from '../../api/read.ts';
 import { DetailView, type FieldTable, notBlank } from '../../components/detail-view.ts';
+import { shareButton, textShared } from '../../share/share-button.ts';
+import { textForm } from '../../text/text.ts';
 
 const TABLE: FieldTable<Patent> = {
   title: 'title',
@@ -13,6 +15,22 @@ const TABLE: FieldTable<Patent> = {
   ],
   shows: notBlank,
 };
+
+/**
+ * What the patent's share gives: its title, number and organization, one to a line, each shown
+ * only where the card shows it (the number and the organization after their labels).
+ */
+export function patentText(patent: Received<Patent>): string {
+  const lines: Array<readonly [string, Wire]> = [
+    ['', patent.title],
+    ['专利号：', patent.patentNum],
+    ['所属单位：', patent.org],
+  ];
+  return lines
+    .filter(([, value]) => notBlank(value))
+    .map(([label, value]) => `${label}${textForm(value)}`)
+    .join('\n');
+}
 
 /**
  * One patent, shown from the list item it is handed: it asks for nothing. Without a record it
@@ -30,6 +48,10 @@ export class PatentDetailPage extends DetailView<Patent> {
 
   protected override record() {
     return received<Patent>(this.patent);
+  }
+
+  protected override barEnd() {
+    return shareButton(textShared(this.barTitle(), patentText(this.record())));
   }
 }
 

@@ -4,6 +4,7 @@ import { personEntity } from '../../api/endpoints.ts';
 import { fieldsOf, type Wire } from '../../api/read.ts';
 import { WithIdValue } from '../../app/page.ts';
 import { DetailView, type FieldTable } from '../../components/detail-view.ts';
+import { linkShared, shareButton } from '../../share/share-button.ts';
 import { isNone, textForm } from '../../text/text.ts';
 
 /**
@@ -46,6 +47,12 @@ export class PersonDetailPage extends WithIdValue(DetailView<PersonRecord>) {
 
   protected override barTitle(): string {
     return `${PersonDetailPage.dialogName}——${textForm(this.query)}`;
+  }
+
+  protected override barEnd() {
+    return shareButton(
+      linkShared('person-detail-page', { id: this.idValue, query: textForm(this.query) }, this.barTitle()),
+    );
   }
 
   /** The card shows only while the answer holds an id. */

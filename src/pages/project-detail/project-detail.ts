@@ -3,6 +3,7 @@ import type { ProjectRecord } from '../../../contract/records.ts';
 import { projectDetail } from '../../api/endpoints.ts';
 import type { Wire } from '../../api/read.ts';
 import { DetailView, type FieldTable } from '../../components/detail-view.ts';
+import { linkShared, shareButton } from '../../share/share-button.ts';
 import { isNone, textForm } from '../../text/text.ts';
 
 /**
@@ -40,6 +41,12 @@ export class ProjectDetailPage extends DetailView<ProjectRecord> {
   /** The answer, kept whole (the failure record too). */
   get projectInfos() {
     return this.answer;
+  }
+
+  protected override barEnd() {
+    return shareButton(
+      linkShared('project-detail-page', { pid: this.pid }, this.barTitle(), textForm(this.record()?.title)),
+    );
   }
 
   protected override firstUpdated(): void {

@@ -13,6 +13,7 @@ import { listSwitch } from '../../components/list-view.ts';
 import { ListsPage } from '../../components/lists-page.ts';
 import { PagedList } from '../../components/paged-list.ts';
 import { openUnlessSelecting, pressByKeys } from '../../components/text-button.ts';
+import { linkShared, shareButton } from '../../share/share-button.ts';
 import { isFilled, isNone, notEmptyText, textForm } from '../../text/text.ts';
 import './search-field.css';
 
@@ -112,6 +113,12 @@ export class SearchFieldPage extends ListsPage {
 
   constructor() {
     super('field');
+  }
+
+  protected override barEnd() {
+    return shareButton(
+      linkShared('search-field-page', { searchWord: this.searchWord }, this.pageTitle, this.searchWord),
+    );
   }
 
   /** The ranking on screen as its number: 1 researchers, 2 organizations. */

@@ -10,6 +10,7 @@ import { presentModal } from '../../app/shell.ts';
 import { ListsPage, paperSubtitle, projectSubtitle } from '../../components/lists-page.ts';
 import { PagedList } from '../../components/paged-list.ts';
 import { OrgInfos } from '../../entities/entities.ts';
+import { linkShared, shareButton } from '../../share/share-button.ts';
 import { isFilled, textForm } from '../../text/text.ts';
 
 defineCardContent();
@@ -37,6 +38,12 @@ export class SearchOrgPage extends ListsPage {
 
   constructor() {
     super('organization');
+  }
+
+  protected override barEnd() {
+    return shareButton(
+      linkShared('search-org-page', { searchWord: this.searchWord }, this.pageTitle, this.searchWord),
+    );
   }
 
   protected override firstUpdated(): void {

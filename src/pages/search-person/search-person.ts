@@ -15,6 +15,7 @@ import { type ListInfo, ListsPage, paperSubtitle, projectSubtitle } from '../../
 import { firstPages, PagedList, type Paging } from '../../components/paged-list.ts';
 import { textButton } from '../../components/text-button.ts';
 import { Infos } from '../../entities/entities.ts';
+import { linkShared, shareButton } from '../../share/share-button.ts';
 import { isFilled, isNone, notEmptyText, textForm } from '../../text/text.ts';
 import './search-person.css';
 
@@ -69,6 +70,12 @@ export class SearchPersonPage extends WithIdValue(ListsPage) {
 
   constructor() {
     super('scholar');
+  }
+
+  protected override barEnd() {
+    return shareButton(
+      linkShared('search-person-page', { searchWord: this.searchWord }, this.pageTitle, this.searchWord),
+    );
   }
 
   get patentInfos(): Received<Patent>[] {
