@@ -5,7 +5,7 @@
  * way (the shell's back step), and the focus goes back to the control that opened it (the screen
  * framework's, which the shell keeps).
  */
-import { html, nothing } from 'lit';
+import { html, nothing, type TemplateResult } from 'lit';
 import { settle } from '../app/failures.ts';
 import '../app/ionic-bar.ts';
 import '../app/ionic-modal.ts';
@@ -33,6 +33,11 @@ export abstract class ModalView extends PageElement {
     return (this.constructor as typeof ModalView).dialogName;
   }
 
+  /** Buttons at the end of the title bar; none by default. */
+  protected barEnd(): TemplateResult | typeof nothing {
+    return nothing;
+  }
+
   /** What the view shows between its title bar and the bottom "关闭". */
   protected abstract content(): unknown;
 
@@ -50,6 +55,7 @@ export abstract class ModalView extends PageElement {
             <ion-button class="modal-header-close" @click=${close}>${CLOSE}</ion-button>
           </ion-buttons>
           <ion-title role="heading" aria-level="1">${this.barTitle()}</ion-title>
+          ${this.barEnd() === nothing ? nothing : html`<ion-buttons slot="end">${this.barEnd()}</ion-buttons>`}
         </ion-toolbar>
       </ion-header>
       <ion-content class=${this.contentClass ?? nothing}>

@@ -1,5 +1,5 @@
 import { home } from 'ionicons/icons';
-import { html, type TemplateResult } from 'lit';
+import { html, nothing, type TemplateResult } from 'lit';
 import { property, state } from 'lit/decorators.js';
 import { settle } from '../app/failures.ts';
 import '../app/ionic-bar.ts';
@@ -51,6 +51,11 @@ export abstract class ResultPage extends PageElement {
     settle(goHome(this));
   }
 
+  /** Buttons at the end of the title bar; none by default. */
+  protected barEnd(): TemplateResult | typeof nothing {
+    return nothing;
+  }
+
   protected renderHeader(): TemplateResult {
     return html`<ion-header>
       <ion-toolbar color="primary">
@@ -59,6 +64,7 @@ export abstract class ResultPage extends PageElement {
         </ion-buttons>
         <ion-title role="heading" aria-level="1">${this.pageTitle}</ion-title>
         <ion-buttons slot="end">
+          ${this.barEnd()}
           <ion-button aria-label=${HOME_BUTTON} @click=${() => this.goHome()}>
             <ion-icon slot="icon-only" .icon=${home} aria-hidden="true"></ion-icon>
           </ion-button>

@@ -2,6 +2,7 @@ import { customElement } from 'lit/decorators.js';
 import type { PaperRecord } from '../../../contract/records.ts';
 import { paperDetail } from '../../api/endpoints.ts';
 import { WithIdValue } from '../../app/page.ts';
+import { citeButton } from '../../cite/cite-button.ts';
 import { DetailView, type FieldTable, notBlank } from '../../components/detail-view.ts';
 
 /** The title, the labelled rows ("来源" repeats the journal) and the abstracts. */
@@ -41,6 +42,10 @@ export class PaperDetailPage extends WithIdValue(DetailView<PaperRecord>) {
   /** The answer, kept whole (the failure record too). */
   get paperInfos() {
     return this.answer;
+  }
+
+  protected override barEnd() {
+    return citeButton({ kind: 'paper', id: this.idValue, record: this.record() ?? {} });
   }
 
   protected override firstUpdated(): void {

@@ -1,6 +1,7 @@
 import { customElement, property } from 'lit/decorators.js';
 import type { Patent } from '../../../contract/records.ts';
 import { type Received, received } from '../../api/read.ts';
+import { citeButton } from '../../cite/cite-button.ts';
 import { DetailView, type FieldTable, notBlank } from '../../components/detail-view.ts';
 
 const TABLE: FieldTable<Patent> = {
@@ -30,6 +31,10 @@ export class PatentDetailPage extends DetailView<Patent> {
 
   protected override record() {
     return received<Patent>(this.patent);
+  }
+
+  protected override barEnd() {
+    return citeButton({ kind: 'patent', record: this.record() ?? {} });
   }
 }
 

@@ -2,6 +2,7 @@ import { customElement, property } from 'lit/decorators.js';
 import type { ProjectRecord } from '../../../contract/records.ts';
 import { projectDetail } from '../../api/endpoints.ts';
 import type { Wire } from '../../api/read.ts';
+import { citeButton } from '../../cite/cite-button.ts';
 import { DetailView, type FieldTable } from '../../components/detail-view.ts';
 import { isNone, textForm } from '../../text/text.ts';
 
@@ -40,6 +41,10 @@ export class ProjectDetailPage extends DetailView<ProjectRecord> {
   /** The answer, kept whole (the failure record too). */
   get projectInfos() {
     return this.answer;
+  }
+
+  protected override barEnd() {
+    return citeButton({ kind: 'project', id: this.pid, record: this.record() ?? {} });
   }
 
   protected override firstUpdated(): void {
