@@ -2,7 +2,7 @@
  * The sheet of citation formats (the screen framework's action sheet): "GB/T 7714", "APA",
  * "BibTeX", "RIS" and "取消". A choice copies the record's citation in that format and says
  * "已复制" in the app's toast, or "复制失败" when the copy fails. The formats' module (the citation
- * processor) starts to load as the sheet opens, so a choice usually finds it ready.
+ * processor) starts to load once the sheet has risen, so a choice usually finds it ready.
  */
 import type { FrameworkDelegate } from '@ionic/core/components';
 import { defineCustomElement as defineActionSheet } from '@ionic/core/components/ion-action-sheet.js';
@@ -73,7 +73,6 @@ function copy(citable: Citable, format: Format): void {
  * opens it); resolves when it has gone.
  */
 export async function presentCiteSheet(from: Element, citable: Citable): Promise<void> {
-  loadFormats().catch(() => undefined); // a module that fails to load fails the copy, which says so
   const sheet = document.createElement('ion-action-sheet');
   sheet.buttons = [
     ...FORMATS.map(([text, format]) => ({ text, handler: () => copy(citable, format) })),
@@ -86,5 +85,8 @@ export async function presentCiteSheet(from: Element, citable: Citable): Promise
   (from.closest('ion-app') ?? document.body).append(sheet);
   const gone = sheet.onDidDismiss();
   await sheet.present();
+  // The processor loads once the sheet stands, so as not to slow its rise; a module that fails
+  // to load fails the copy, which says so.
+  loadFormats().catch(() => undefined);
   await gone;
 }
