@@ -223,3 +223,40 @@ test('引用 shows once the record has come, and not for a record without a titl
     0,
   );
 });
+
+for (const first of ['arrives', 'is refused'] as const) {
+  test(`a choice made while the citation processor is still loading, which then ${first}`, async ({
+    page,
+  }) => {
+    // The processor's chunk is held back until the choice is made; then let through, or refused
+    // once and fetched again with the next choice.
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    let fetches = 0;
+    await page.route(/\/assets\/formats-[\w-]+\.js$/, async (route) => {
+      fetches += 1;
+      if (fetches === 1) await held;
+      if (fetches === 1 && first === 'is refused') await route.abort('connectionrefused');
+      else await route.continue();
+    });
+    const view = await openDetail(page, '论文', 'paper-detail-page');
+    const sheet = await openSheet(page, view);
+    await expect.poll(() => fetches).toBe(1);
+    await sheet.getByRole('button', { name: 'GB/T 7714' }).tap();
+    await expect(page.locator('ion-action-sheet')).toHaveCount(0);
+    await expect(failureToast(page)).toHaveCount(0);
+    release();
+    if (first === 'is refused') {
+      await expect(failureToast(page)).toHaveText('复制失败');
+      await takeToastAway(page);
+      await (await openSheet(page, view)).getByRole('button', { name: 'GB/T 7714' }).tap();
+    }
+    await expect(failureToast(page)).toHaveText('已复制');
+    expect(fetches).toBe(first === 'is refused' ? 2 : 1);
+    expect(await clipboard(page)).toBe(
+      '张三, 李四, 王五, 等. 基于深度学习的医学图像分割[J]. 软件学报, 2020.',
+    );
+  });
+}
