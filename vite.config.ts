@@ -14,6 +14,8 @@ export default defineConfig({
     proxy: Object.fromEntries(API.map((path) => [path, { target: devBackend, changeOrigin: true }])),
   },
   preview: { host: '127.0.0.1', port: 4391, strictPort: true },
+  // citation-js reads files by address with node-fetch where it runs outside a browser.
+  resolve: { alias: { 'node-fetch': `${import.meta.dirname}/src/cite/no-node-fetch.ts` } },
   build: {
     target: 'es2022',
     chunkSizeWarningLimit: 1200,

@@ -7,7 +7,8 @@
  * - navigation → home page interactive in headless Chromium, median of 10 fresh loads, plain and
  *   with 4× CPU slow-down;
  * - tap → result drawn on a phone for the three kinds of search, beside its floor (tap.ts);
- * - the chart and ranking benchmarks, where present.
+ * - the chart and ranking benchmarks, where present;
+ * - first tap on "引用" → the sheet of citation formats shown (cite.ts).
  */
 import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { join, relative, sep } from 'node:path';
@@ -65,6 +66,7 @@ function initialJs(): {
   chartsChunk: number;
   toastInside: boolean;
   toastChunk: number;
+  citeInside: boolean;
 } {
   const html = readFileSync(join(dist, 'index.html'), 'utf8');
   const files = [...html.matchAll(/(?:src|href)="\/?(assets\/[^"]+\.js)"/g)].map((m) => m[1]!);
@@ -76,6 +78,7 @@ function initialJs(): {
     chartsChunk: chunkGzip(/^echarts-.*\.js$/),
     toastInside: files.some((f) => f.includes('toast-view')),
     toastChunk: chunkGzip(/^toast-view-.*\.js$/),
+    citeInside: files.some((f) => /(formats|cite-sheet)-/.test(f)),
   };
 }
 
@@ -125,6 +128,8 @@ async function main(): Promise<void> {
     `  failure toast in it: ${js.toastInside ? 'yes' : 'no'} (its own chunk: ${(js.toastChunk / 1024).toFixed(1)} KB)`,
   );
 
+  console.log(`  citations (citation-js, the sheet) in it: ${js.citeInside ? 'yes' : 'no'}`);
+
   const { url, server } = await serveStatic(dist);
   const browser = await chromium.launch({ executablePath: chromiumPath(), args: chromiumArgs() });
   try {
@@ -146,7 +151,15 @@ async function main(): Promise<void> {
     // tens of minutes) runs only when named.
     const only = process.env.BENCH_ONLY?.split(',').map((n) => n.trim());
     if (!only || only.includes('tap')) await tapToResult(browser);
-    for (const name of ['charts', 'graph-settle', 'ranking', 'memory', 'memory-charts', 'lighthouse']) {
+    for (const name of [
+      'charts',
+      'graph-settle',
+      'ranking',
+      'memory',
+      'memory-charts',
+      'lighthouse',
+      'cite',
+    ]) {
       if (only ? !only.includes(name) : name === 'graph-settle') continue;
       const file = join(import.meta.dirname, `${name}.ts`);
       if (!existsSync(file)) continue;

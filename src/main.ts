@@ -13,7 +13,7 @@ import { installHistoryBack } from './app/history-back.ts';
 import { capacitorHooks, domReady, onNativePlatform, whenPlatformReady } from './app/platform.ts';
 import { installHttp } from './app/services.ts';
 import { installBackKey, installPages, openLayers, watchLayers } from './app/shell.ts';
-import { FailureToast, openLazily, preloadToast, toastDuration } from './app/toast.ts';
+import { FailureToast, installToast, openLazily, preloadToast, toastDuration } from './app/toast.ts';
 import { loadCharts } from './charts/load.ts';
 import { backendBase } from './providers/config.ts';
 import { HttpService } from './providers/http.ts';
@@ -23,6 +23,7 @@ installFailureHandler(window);
 setUpIonic();
 // A request that fails is told to the user in the one toast (and its console line stays).
 const toast = new FailureToast({ open: openLazily, duration: toastDuration() });
+installToast(toast);
 installHttp(new HttpService({ base: backendBase, onFailure: (failure) => toast.tell(failure.msg) }));
 installPages(loadPage);
 

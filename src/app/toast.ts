@@ -154,3 +154,16 @@ export function toastDuration(win: Window = window): number {
   const setting = typeof config?.get === 'function' ? config.get('toastDuration') : config?.toastDuration;
   return typeof setting === 'number' && setting >= 0 ? setting : TOAST_DURATION;
 }
+
+let appToast: FailureToast | undefined;
+
+/** Makes `toast` the app's one toast for its other messages too (start-up does this). */
+export function installToast(toast: FailureToast): void {
+  appToast = toast;
+}
+
+/** Tells the user `text` in the app's one toast, the same that tells a failed request. */
+export function tellUser(text: string): void {
+  if (!appToast) throw new Error('no toast installed');
+  appToast.tell(text);
+}

@@ -15,6 +15,14 @@ import { BOTTOM_CLOSE } from '../app/toast-lift.ts';
 import { BACK_BUTTON, CLOSE } from '../text/labels.ts';
 import './modal-frame.css';
 
+/** The title bar's end buttons of a view that has several: those it shows, or none. */
+export function barButtons(
+  ...buttons: ReadonlyArray<TemplateResult | typeof nothing>
+): TemplateResult | typeof nothing {
+  const shown = buttons.filter((button) => button !== nothing);
+  return shown.length === 0 ? nothing : html`${shown}`;
+}
+
 export abstract class ModalView extends PageElement {
   /** The modal dialog's name (the shell gives it to the dialog) and the title bar's text. */
   static readonly dialogName: string;

@@ -13,7 +13,7 @@ import '../../src/app/my-app.ts';
 import type { MyApp } from '../../src/app/my-app.ts';
 import { installHttp } from '../../src/app/services.ts';
 import { installBackKey, installPages, push } from '../../src/app/shell.ts';
-import { type Clock, FailureToast, openLazily, TOAST_DURATION } from '../../src/app/toast.ts';
+import { type Clock, FailureToast, installToast, openLazily, TOAST_DURATION } from '../../src/app/toast.ts';
 import { HttpService } from '../../src/providers/http.ts';
 import { loadPage } from '../../src/routes.ts';
 import { textOf } from '../kit/screen.ts';
@@ -171,6 +171,7 @@ export async function mountApp(backend: ScriptedBackend, address = ''): Promise<
   const clock = new HeldClock();
   const toast = new FailureToast({ open: openLazily, duration: TOAST_DURATION, clock });
   failureToast = { toast, clock };
+  installToast(toast);
   // An answer that fails after its app was taken down tells no later test's screen.
   const tell = (msg: string) => failureToast?.toast === toast && toast.tell(msg);
   installHttp(

@@ -92,7 +92,11 @@ async function photograph(page: Page, name: string): Promise<void> {
  * Checks the view on top (the top modal's page, or the root stack's; or an open popover or
  * message, `overlay`), as a user sees it.
  */
-async function checkView(page: Page, name: string, overlay?: 'ion-popover' | 'ion-alert'): Promise<void> {
+async function checkView(
+  page: Page,
+  name: string,
+  overlay?: 'ion-popover' | 'ion-alert' | 'ion-action-sheet',
+): Promise<void> {
   const view = overlay ? page.locator(overlay).last() : topPage(page);
   await animationsDone(page);
   await photograph(page, name);
@@ -224,6 +228,14 @@ test('the scholar page, its modals and its detail views', async ({ page }) => {
     await title.tap();
     await expect(page.locator(`ion-modal ${tag} .detail-title`)).toHaveText(full!.trim());
     await checkView(page, tag);
+    if (tag === 'paper-detail-page') {
+      // The sheet of citation formats, the same on every detail view.
+      await topPage(page).getByRole('button', { name: '引用' }).tap();
+      await expect(page.locator('ion-action-sheet')).toBeVisible();
+      await checkView(page, 'cite sheet', 'ion-action-sheet');
+      await page.locator('ion-action-sheet').getByRole('button', { name: '取消' }).tap();
+      await expect(page.locator('ion-action-sheet')).toHaveCount(0);
+    }
     await closeModal(page);
   }
 });

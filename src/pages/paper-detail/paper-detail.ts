@@ -2,7 +2,9 @@ import { customElement } from 'lit/decorators.js';
 import type { PaperRecord } from '../../../contract/records.ts';
 import { paperDetail } from '../../api/endpoints.ts';
 import { WithIdValue } from '../../app/page.ts';
+import { citeButton } from '../../cite/cite-button.ts';
 import { DetailView, type FieldTable, notBlank } from '../../components/detail-view.ts';
+import { barButtons } from '../../components/modal-frame.ts';
 import { linkShared, shareButton } from '../../share/share-button.ts';
 import { textForm } from '../../text/text.ts';
 
@@ -46,8 +48,16 @@ export class PaperDetailPage extends WithIdValue(DetailView<PaperRecord>) {
   }
 
   protected override barEnd() {
-    return shareButton(
-      linkShared('paper-detail-page', { id: this.idValue }, this.barTitle(), textForm(this.record()?.title)),
+    return barButtons(
+      shareButton(
+        linkShared(
+          'paper-detail-page',
+          { id: this.idValue },
+          this.barTitle(),
+          textForm(this.record()?.title),
+        ),
+      ),
+      citeButton({ kind: 'paper', id: this.idValue, record: this.record() ?? {} }),
     );
   }
 

@@ -1,7 +1,9 @@
 import { customElement, property } from 'lit/decorators.js';
 import type { Patent } from '../../../contract/records.ts';
 import { type Received, received, type Wire } from '../../api/read.ts';
+import { citeButton } from '../../cite/cite-button.ts';
 import { DetailView, type FieldTable, notBlank } from '../../components/detail-view.ts';
+import { barButtons } from '../../components/modal-frame.ts';
 import { shareButton, textShared } from '../../share/share-button.ts';
 import { textForm } from '../../text/text.ts';
 
@@ -51,7 +53,10 @@ export class PatentDetailPage extends DetailView<Patent> {
   }
 
   protected override barEnd() {
-    return shareButton(textShared(this.barTitle(), patentText(this.record())));
+    return barButtons(
+      shareButton(textShared(this.barTitle(), patentText(this.record()))),
+      citeButton({ kind: 'patent', record: this.record() ?? {} }),
+    );
   }
 }
 

@@ -2,7 +2,9 @@ import { customElement, property } from 'lit/decorators.js';
 import type { ProjectRecord } from '../../../contract/records.ts';
 import { projectDetail } from '../../api/endpoints.ts';
 import type { Wire } from '../../api/read.ts';
+import { citeButton } from '../../cite/cite-button.ts';
 import { DetailView, type FieldTable } from '../../components/detail-view.ts';
+import { barButtons } from '../../components/modal-frame.ts';
 import { linkShared, shareButton } from '../../share/share-button.ts';
 import { isNone, textForm } from '../../text/text.ts';
 
@@ -44,8 +46,11 @@ export class ProjectDetailPage extends DetailView<ProjectRecord> {
   }
 
   protected override barEnd() {
-    return shareButton(
-      linkShared('project-detail-page', { pid: this.pid }, this.barTitle(), textForm(this.record()?.title)),
+    return barButtons(
+      shareButton(
+        linkShared('project-detail-page', { pid: this.pid }, this.barTitle(), textForm(this.record()?.title)),
+      ),
+      citeButton({ kind: 'project', id: this.pid, record: this.record() ?? {} }),
     );
   }
 
