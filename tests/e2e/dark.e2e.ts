@@ -9,8 +9,18 @@
  */
 import type { Page } from '@playwright/test';
 import { DARK_CHART } from '../../src/charts/dark.ts';
-import { healthy, loaded, resultPage, searchFromHome } from './chart-scenes.ts';
-import { expect, IPHONE_UA, openApp, test, withoutTransitions } from './fixtures.ts';
+import { violations } from './axe.ts';
+import { HOME_INFO, healthy, loaded, resultPage, searchFromHome } from './chart-scenes.ts';
+import {
+  expect,
+  failureToast,
+  holdToasts,
+  IPHONE_UA,
+  openApp,
+  status,
+  test,
+  withoutTransitions,
+} from './fixtures.ts';
 
 type Scheme = 'light' | 'dark';
 
@@ -180,6 +190,25 @@ for (const { look, userAgent, dark } of LOOKS) {
       const light = await graphColours(page);
       expect(light).toMatchObject({ label: '#000000', outline: '#ffffff' });
       expect(light.legend).not.toBe(DARK_CHART.text);
+    });
+
+    test("dark: the failure toast is drawn on the look's own dark surface, and reads", async ({
+      page,
+      backend,
+    }) => {
+      await page.emulateMedia({ colorScheme: 'dark' });
+      await holdToasts(page);
+      backend.on(HOME_INFO, status(500));
+      await openApp(page);
+      await page.locator('home-page').getByRole('searchbox', { name: '检索内容' }).fill('图像处理');
+      await page.locator('home-page').getByRole('button', { name: '搜索' }).tap();
+      await expect(failureToast(page)).toHaveText('请求失败');
+      expect(await violations(page, 'failure-toast-layer')).toEqual([]);
+      if (process.env.SCREENSHOTS)
+        await page.screenshot({
+          path: `${process.env.SCREENSHOTS}/toast-${userAgent ? 'ios' : 'md'}.png`,
+          scale: 'css',
+        });
     });
   });
 }
