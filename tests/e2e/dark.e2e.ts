@@ -192,10 +192,7 @@ for (const { look, userAgent, dark } of LOOKS) {
       expect(light.legend).not.toBe(DARK_CHART.text);
     });
 
-    test("dark: the failure toast is drawn on the look's own dark surface, and reads", async ({
-      page,
-      backend,
-    }) => {
+    test("dark: the failure toast's text reads on its surface", async ({ page, backend }) => {
       await page.emulateMedia({ colorScheme: 'dark' });
       await holdToasts(page);
       backend.on(HOME_INFO, status(500));
