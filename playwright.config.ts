@@ -66,6 +66,14 @@ export default defineConfig({
     // The colours and accessibility in both looks when the phone asks for more contrast.
     { name: 'more contrast', testMatch: ACCESSIBILITY, use: { contrast: 'more' } },
     { name: 'ios more contrast', testMatch: ACCESSIBILITY, use: { ...IPHONE, contrast: 'more' } },
+    // The phone set to dark, in both looks: the colours and accessibility, and every view's
+    // geometry (whose photographs show each view in the dark).
+    { name: 'dark', testMatch: [ACCESSIBILITY, '**/geometry.e2e.ts'], use: { colorScheme: 'dark' } },
+    {
+      name: 'ios dark',
+      testMatch: [ACCESSIBILITY, '**/geometry.e2e.ts'],
+      use: { ...IPHONE, colorScheme: 'dark' },
+    },
     // The screens' geometry on every screen the app meets: small, common and large phones, a phone
     // held sideways and a tablet.
     ...GEOMETRY_SCREENS.map((size) => ({

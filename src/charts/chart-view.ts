@@ -1,6 +1,7 @@
 import { type PropertyValues, ReactiveElement } from 'lit';
 import { customElement, property } from 'lit/decorators.js';
 import { settle } from '../app/failures.ts';
+import { backgroundOf, darkOption } from './dark.ts';
 import type { Chart, ChartOption } from './echarts.ts';
 import { loadCharts } from './load.ts';
 import './chart-view.css';
@@ -87,6 +88,12 @@ export class ChartView extends ReactiveElement {
   drawn: Promise<void> = Promise.resolve();
 
   private chart: Chart | undefined;
+  /**
+   * The dark background the chart was made on, while the phone was set to dark: its options are
+   * drawn in the dark colours (dark.ts) for the chart's whole life, also when the setting changes
+   * while it is open; the next chart made follows the setting of its time.
+   */
+  private darkBackground: string | undefined;
   private resizing: ResizeObserver | undefined;
   /** What the chart library draws into and describes. */
   private readonly surface: HTMLDivElement = makeSurface();
@@ -130,6 +137,7 @@ export class ChartView extends ReactiveElement {
     // screen's width and the area's height, and follows the area's real size from then on.
     const width = this.clientWidth || document.documentElement.clientWidth;
     const height = this.clientHeight || AREA_HEIGHT;
+    this.darkBackground = matchMedia('(prefers-color-scheme: dark)').matches ? backgroundOf(this) : undefined;
     this.chart = echarts.init(this.surface, undefined, { renderer: 'canvas', width, height, locale: 'ZH' });
     this.resizing = new ResizeObserver(([entry]) => {
       const chart = this.chart;
@@ -148,8 +156,9 @@ export class ChartView extends ReactiveElement {
     await this.create();
     if (!this.chart || option !== this.option) return;
     this.appliedOption = option;
-    if (this.layout) this.drawn = this.layout.paint(this.chart, option);
-    else this.chart.setOption(option);
+    const drawn = this.darkBackground ? darkOption(option, this.darkBackground) : option;
+    if (this.layout) this.drawn = this.layout.paint(this.chart, drawn);
+    else this.chart.setOption(drawn);
   }
 
   override disconnectedCallback(): void {

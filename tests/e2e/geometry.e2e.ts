@@ -79,10 +79,11 @@ async function photograph(page: Page, name: string): Promise<void> {
   const folder = process.env.SCREENSHOTS;
   if (!folder) return;
   const size = page.viewportSize()!;
-  // The screen framework's look ("md" or "ios") and, where the phone asks for it, more contrast.
+  // The screen framework's look ("md" or "ios") and, where the phone asks for them, more contrast
+  // and the dark setting.
   const look = await page.evaluate(
     () =>
-      `${document.documentElement.getAttribute('mode')}${matchMedia('(prefers-contrast: more)').matches ? '-more' : ''}`,
+      `${document.documentElement.getAttribute('mode')}${matchMedia('(prefers-contrast: more)').matches ? '-more' : ''}${matchMedia('(prefers-color-scheme: dark)').matches ? '-dark' : ''}`,
   );
   const file = `${look}-${size.width}x${size.height}-${name.replace(/[^\p{L}\p{N}]+/gu, '-')}.png`;
   await page.screenshot({ path: `${folder}/${file}`, scale: 'css' });
