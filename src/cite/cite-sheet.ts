@@ -8,7 +8,8 @@ import type { FrameworkDelegate } from '@ionic/core/components';
 import { defineCustomElement as defineActionSheet } from '@ionic/core/components/ion-action-sheet.js';
 import { reportFailure } from '../app/failures.ts';
 import { tellUser } from '../app/toast.ts';
-import { copyText } from './clipboard.ts';
+import { copyText } from '../providers/clipboard.ts';
+import { COPIED, COPY_FAILED } from '../text/labels.ts';
 import { type Citable, cslItem } from './csl.ts';
 import type { Format } from './formats.ts';
 
@@ -60,9 +61,9 @@ function copy(citable: Citable, format: Format): void {
     text = Promise.reject(error);
   }
   copyText(text).then(
-    () => tellUser('已复制'),
+    () => tellUser(COPIED),
     (error: unknown) => {
-      tellUser('复制失败');
+      tellUser(COPY_FAILED);
       reportFailure(error);
     },
   );

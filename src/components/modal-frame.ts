@@ -56,6 +56,7 @@ export abstract class ModalView extends PageElement {
 
   protected override render() {
     const close = () => this.dismiss();
+    const end = this.barEnd();
     return html`<ion-header>
         <ion-toolbar color="primary">
           <ion-buttons slot="start">
@@ -63,7 +64,7 @@ export abstract class ModalView extends PageElement {
             <ion-button class="modal-header-close" @click=${close}>${CLOSE}</ion-button>
           </ion-buttons>
           <ion-title role="heading" aria-level="1">${this.barTitle()}</ion-title>
-          ${this.barEnd() === nothing ? nothing : html`<ion-buttons slot="end">${this.barEnd()}</ion-buttons>`}
+          ${end === nothing ? nothing : html`<ion-buttons slot="end">${end}</ion-buttons>`}
         </ion-toolbar>
       </ion-header>
       <ion-content class=${this.contentClass ?? nothing}>

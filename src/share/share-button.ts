@@ -10,17 +10,11 @@ import { settle } from '../app/failures.ts';
 import type { PageParams, PageTag } from '../app/page-params.ts';
 import { onNativePlatform } from '../app/platform.ts';
 import { linkTo } from './link.ts';
+import { isCancel, type Shared } from './shared.ts';
 import './share-button.css';
 
 /** The button's name. */
 export const SHARE = '分享';
-
-/** What a page shares: its title, and a link (`url`) or a text to go with it. */
-export interface Shared {
-  readonly title: string;
-  readonly text?: string;
-  readonly url?: string;
-}
 
 /** The page `page` with `params`, by a link, titled `title`, with `text` beside it where not empty. */
 export function linkShared<T extends PageTag>(
@@ -45,11 +39,6 @@ export function shareButton(shared: Shared | undefined): TemplateResult | typeof
   return html`<ion-button class="share-button" aria-label=${SHARE} @click=${() => share(shared)}>
     <ion-icon slot="icon-only" .icon=${shareSocialOutline} aria-hidden="true"></ion-icon>
   </ion-button>`;
-}
-
-/** The user closed the share sheet without choosing anything: nothing else happens. */
-export function isCancel(error: unknown): boolean {
-  return error instanceof Error && error.name === 'AbortError';
 }
 
 /** A tap while a share is under way (its sheet opening or open) starts no second one. */
